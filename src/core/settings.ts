@@ -1,0 +1,63 @@
+import * as v from 'valibot';
+
+/**
+ * Runtime settings, read at start from `settings.json` served beside the player, so an
+ * operator changes them without a rebuild. No secret is built in: the weather key has no
+ * default and the backend is read with the signed-in session only.
+ */
+export const SettingsSchema = v.object({
+  endpoint: v.optional(v.pipe(v.string(), v.url()), 'http://127.0.0.1:8787/v1'),
+  projectId: v.optional(v.pipe(v.string(), v.minLength(1)), '86c0513311a30a1fac81'),
+  hebcalBaseUrl: v.optional(v.pipe(v.string(), v.url()), 'https://www.hebcal.com'),
+  weatherBaseUrl: v.optional(v.pipe(v.string(), v.url()), 'https://api.openweathermap.org'),
+  weatherImageBaseUrl: v.optional(v.pipe(v.string(), v.url()), 'https://openweathermap.org/img/wn'),
+  weatherApiKey: v.optional(v.string(), ''),
+  probeHost: v.optional(v.string(), 'https://clients3.google.com'),
+  webSiteDefaultUrl: v.optional(v.pipe(v.string(), v.url()), 'https://www.wikipedia.org'),
+  supportEmail: v.optional(v.string(), 'support@vistrel.tv'),
+  supportWeb: v.optional(v.string(), 'https://vistrel.tv'),
+  /** Logical width of the stage; the default lays out as a 1920 × 1080 TV at density 2. */
+  logicalWidth: v.optional(v.pipe(v.number(), v.minValue(320), v.maxValue(7680)), 960),
+});
+
+export type Settings = v.InferOutput<typeof SettingsSchema>;
+
+export const defaultSettings: Settings = v.parse(SettingsSchema, {});
+
+let current: Settings = defaultSettings;
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Replaces the settings (start-up and tests). Invalid input throws a readable error. */
+export function applySettings(input: unknown): Settings {
+  const result = v.safeParse(SettingsSchema, input ?? {});
+  if (!result.success) {
+    const problems = result.issues
+      .map((issue) => `${v.getDotPath(issue) ?? '(root)'}: ${issue.message}`)
+      .join('; ');
+    throw new Error(`Invalid settings: ${problems}`);
+  }
+  current = result.output;
+  return current;
+}
+
+/** Fetches `settings.json`; a missing file keeps the defaults, a broken one is reported. */
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-store' });
+  } catch {
+    return current;
+  }
+  if (response.status === 404) return current;
+  if (!response.ok) throw new Error(`Could not read ${url}: HTTP ${response.status}`);
+  let json: unknown;
+  try {
+    json = await response.json();
+  } catch {
+    throw new Error(`Could not read ${url}: not valid JSON`);
+  }
+  return applySettings(json);
+}

@@ -1,0 +1,19 @@
+import legacy from '@vitejs/plugin-legacy';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [
+    react(),
+    // Television browsers: Samsung Tizen 5 ships Chromium 63, LG webOS 5 ships Chromium 68.
+    legacy({ targets: ['chrome >= 63'], modernPolyfills: true }),
+  ],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: { sourcemap: false, chunkSizeWarningLimit: 1500 },
+  server: { port: 5173 },
+});
