@@ -1,0 +1,5 @@
+export * from './convert';
+export * from './vs-account';
+export * from './vs-content';
+export * from './vs-place';
+export * from './vs-region';
