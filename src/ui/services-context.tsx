@@ -1,0 +1,38 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { DataListenerProvider } from '../core/domain/data-listener-provider';
+import type { Observable } from '../core/domain/observable';
+import type { PlaceProvider } from '../core/domain/place-provider';
+import type { VsPlace } from '../core/models';
+
+/** The shared state objects, handed to every view through React context. */
+export interface AppServices {
+  hub: DataListenerProvider;
+  placeProvider: PlaceProvider;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside of ServicesContext');
+  return services;
+}
+
+/** Re-renders the calling view whenever the object notifies; returns its version. */
+export function useObservable(observable: Observable): number {
+  return useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
+}
+
+/** The data hub, with the calling view redrawn on every hub notification. */
+export function useHub(): DataListenerProvider {
+  const { hub } = useServices();
+  useObservable(hub);
+  return hub;
+}
+
+/** The current place, with the calling view redrawn whenever it changes. */
+export function usePlace(): VsPlace {
+  const { placeProvider } = useServices();
+  useObservable(placeProvider);
+  return placeProvider.place;
+}
