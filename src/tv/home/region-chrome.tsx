@@ -1,0 +1,64 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { tr } from '../../core/i18n';
+
+const clampLines = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: lines,
+  overflow: 'hidden',
+});
+
+/** The centred message of a frame that has nothing to show yet, e.g. "No announcements yet…". */
+export function regionNoDataMsg(color: string, noun: string, u: number): ReactElement {
+  return (
+    <div
+      data-testid="region-no-data"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `0 ${30 * u}px`,
+      }}
+    >
+      <span
+        dir="auto"
+        style={{
+          ...clampLines(3),
+          color,
+          fontSize: `${16 * u}px`,
+          lineHeight: 1.3,
+          fontWeight: 400,
+          textAlign: 'center',
+        }}
+      >
+        {`${tr('no')} ${noun} ${tr('yetAddInDs')}`}
+      </span>
+    </div>
+  );
+}
+
+/** The small "3/10" counter in a frame's top (or bottom) right corner. */
+export function positionedItemsCounter(color: string, text: string, top = true): ReactElement {
+  return (
+    <span
+      data-testid="items-counter"
+      style={{
+        ...clampLines(3),
+        position: 'absolute',
+        right: 8,
+        ...(top ? { top: 8 } : { bottom: 8 }),
+        color,
+        // The counter is drawn in the given colour with its alpha set to 100 of 255.
+        opacity: 100 / 255,
+        fontSize: '14.08px',
+        lineHeight: 1.0,
+        fontWeight: 400,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
