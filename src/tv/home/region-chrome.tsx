@@ -15,7 +15,10 @@ export function regionNoDataMsg(color: string, noun: string, u: number): ReactEl
       data-testid="region-no-data"
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
