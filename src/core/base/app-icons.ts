@@ -42,11 +42,8 @@ export abstract class AppIcons {
   }
 }
 
-export class AppIconsBlueClean extends AppIcons {
-  private static _instance: AppIconsBlueClean | undefined;
-  static get instance(): AppIconsBlueClean {
-    return (AppIconsBlueClean._instance ??= new AppIconsBlueClean());
-  }
+/** Both designs draw the same glyphs. */
+abstract class SharedIcons extends AppIcons {
   readonly iUser = user;
   readonly iAddAlert = addAlert;
   readonly iEmail = email;
@@ -54,14 +51,16 @@ export class AppIconsBlueClean extends AppIcons {
   readonly iPassword = lock;
 }
 
-export class AppIconsBrickWall extends AppIcons {
+export class AppIconsBlueClean extends SharedIcons {
+  private static _instance: AppIconsBlueClean | undefined;
+  static get instance(): AppIconsBlueClean {
+    return (AppIconsBlueClean._instance ??= new AppIconsBlueClean());
+  }
+}
+
+export class AppIconsBrickWall extends SharedIcons {
   private static _instance: AppIconsBrickWall | undefined;
   static get instance(): AppIconsBrickWall {
     return (AppIconsBrickWall._instance ??= new AppIconsBrickWall());
   }
-  readonly iUser = user;
-  readonly iAddAlert = addAlert;
-  readonly iEmail = email;
-  readonly iCode = code;
-  readonly iPassword = lock;
 }
