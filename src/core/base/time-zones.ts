@@ -159,22 +159,15 @@ function formatterFor(code: string): Intl.DateTimeFormat {
  * local time when the zone is absent or unknown to the engine.
  */
 export function wallTime(instant: Date, code?: string): WallTime {
-  if (code === undefined || !isValidTimeZone(code)) {
-    return {
-      hours: instant.getHours(),
-      minutes: instant.getMinutes(),
-      seconds: instant.getSeconds(),
-    };
-  }
+  const local = (): WallTime => ({
+    hours: instant.getHours(),
+    minutes: instant.getMinutes(),
+    seconds: instant.getSeconds(),
+  });
+  if (code === undefined || !isValidTimeZone(code)) return local();
   // format() + parsing rather than formatToParts: older TV engines lack formatToParts.
   const text = formatterFor(code).format(instant);
   const m = /(\d{1,2})\D+(\d{1,2})\D+(\d{1,2})/.exec(text);
-  if (!m) {
-    return {
-      hours: instant.getHours(),
-      minutes: instant.getMinutes(),
-      seconds: instant.getSeconds(),
-    };
-  }
+  if (!m) return local();
   return { hours: Number(m[1]) % 24, minutes: Number(m[2]), seconds: Number(m[3]) };
 }
