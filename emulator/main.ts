@@ -1,0 +1,40 @@
+import { parseArgs } from 'node:util';
+import { startEmulator } from './index';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8787' },
+    data: { type: 'string', default: ':memory:' },
+    seed: { type: 'string', default: 'none' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+if (values.seed !== 'demo' && values.seed !== 'none') {
+  console.error('--seed must be "demo" or "none"');
+  process.exit(2);
+}
+
+const envKey = process.env.EMULATOR_API_KEY;
+const emulator = await startEmulator({
+  port,
+  data: values.data,
+  seed: values.seed,
+  apiKey: envKey || undefined,
+  host: values.host,
+});
+if (!envKey)
+  console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);
+console.log(`Project: ${emulator.projectId}`);
+console.log(`Emulator ready at ${emulator.url}`);
+
+const stop = () => {
+  void emulator.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,332 @@
+import type { Attribute, CollectionSchema } from './schema';
+import { invalidQuery } from './errors';
+
+/** A document as the query engine sees it: meta fields and attributes side by side. */
+export type Doc = Record<string, unknown>;
+
+export type Filter =
+  | { method: 'and' | 'or'; queries: Filter[] }
+  | { method: string; attribute: string; values: unknown[] };
+
+export interface Order {
+  attribute: string;
+  direction: 1 | -1;
+}
+
+export interface ParsedQueries {
+  filters: Filter[];
+  orders: Order[];
+  limit?: number;
+  offset?: number;
+  cursor?: { id: string; direction: 'after' | 'before' };
+  select?: string[];
+}
+
+export const MAX_QUERIES = 100;
+export const MAX_QUERY_LENGTH = 4096;
+/** Appwrite's APP_LIMIT_COUNT, the largest page and the cap of `total`. */
+export const MAX_LIMIT = 5000;
+export const DEFAULT_LIMIT = 25;
+
+const META: Record<string, Attribute> = {
+  $id: { key: '$id', type: 'string' },
+  $createdAt: { key: '$createdAt', type: 'string' },
+  $updatedAt: { key: '$updatedAt', type: 'string' },
+  $sequence: { key: '$sequence', type: 'integer' },
+};
+
+const ONE_VALUE = new Set([
+  'notEqual',
+  'lessThan',
+  'lessThanEqual',
+  'greaterThan',
+  'greaterThanEqual',
+  'startsWith',
+  'endsWith',
+  'notStartsWith',
+  'notEndsWith',
+]);
+const NO_VALUE = new Set(['isNull', 'isNotNull']);
+const MANY_VALUES = new Set(['equal', 'contains', 'notContains']);
+
+/** Methods a realtime subscription may filter by. */
+export const REALTIME_METHODS = new Set([
+  'equal',
+  'notEqual',
+  'lessThan',
+  'lessThanEqual',
+  'greaterThan',
+  'greaterThanEqual',
+  'isNull',
+  'isNotNull',
+  'and',
+  'or',
+  'select',
+]);
+
+/** A null schema (a channel that names no single collection) checks only the form. */
+function attributeOf(schema: CollectionSchema | null, key: unknown): Attribute {
+  if (typeof key !== 'string' || key === '') throw invalidQuery('Attribute not found in schema: ');
+  if (schema === null) return { key, type: 'string' };
+  const found = META[key] ?? schema.attributes.find((a) => a.key === key);
+  if (!found) throw invalidQuery(`Attribute not found in schema: ${key}`);
+  return found;
+}
+
+function valueFits(attribute: Attribute, value: unknown): boolean {
+  switch (attribute.type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return false;
+  }
+}
+
+function checkValues(attribute: Attribute, method: string, values: unknown[]): void {
+  if (attribute.type === 'object') {
+    throw invalidQuery(`Cannot query ${method} on attribute "${attribute.key}"`);
+  }
+  if (method === 'equal' && attribute.array) {
+    throw invalidQuery(
+      `Cannot query equal on attribute "${attribute.key}" because it is an array.`,
+    );
+  }
+  const stringOnly = method.includes('Starts') || method.includes('Ends');
+  if (stringOnly && attribute.type !== 'string') {
+    throw invalidQuery(`Cannot query ${method} on attribute "${attribute.key}"`);
+  }
+  const textContains = method.endsWith('ontains') && !attribute.array;
+  for (const value of values) {
+    const fits = textContains ? typeof value === 'string' : valueFits(attribute, value);
+    if (!fits) throw invalidQuery(`Query value is invalid for attribute "${attribute.key}"`);
+  }
+}
+
+function parseFilter(
+  raw: Record<string, unknown>,
+  schema: CollectionSchema | null,
+  allowedMethods?: Set<string>,
+): Filter {
+  const method = raw.method;
+  if (typeof method !== 'string') throw invalidQuery('Syntax error');
+  if (allowedMethods && !allowedMethods.has(method)) {
+    throw invalidQuery(`Invalid query method: ${method}`);
+  }
+  const values = raw.values === undefined ? [] : raw.values;
+  if (!Array.isArray(values)) throw invalidQuery('Syntax error');
+  if (method === 'and' || method === 'or') {
+    if (values.length < 1) throw invalidQuery(`${method} queries require at least one query.`);
+    return {
+      method,
+      queries: values.map((v) => {
+        if (v === null || typeof v !== 'object' || Array.isArray(v)) {
+          throw invalidQuery('Syntax error');
+        }
+        return parseFilter(v as Record<string, unknown>, schema, allowedMethods);
+      }),
+    };
+  }
+  const attribute = attributeOf(schema, raw.attribute);
+  if (ONE_VALUE.has(method)) {
+    if (values.length !== 1) throw invalidQuery(`${method} queries require exactly one value.`);
+  } else if (MANY_VALUES.has(method)) {
+    if (values.length < 1) throw invalidQuery(`${method} queries require at least one value.`);
+  } else if (NO_VALUE.has(method)) {
+    if (values.length !== 0) throw invalidQuery(`${method} queries require no values.`);
+  } else if (method === 'between') {
+    if (values.length !== 2) throw invalidQuery('between queries require exactly two values.');
+  } else {
+    throw invalidQuery(`Invalid query method: ${method}`);
+  }
+  if (schema !== null && !NO_VALUE.has(method)) checkValues(attribute, method, values);
+  return { method, attribute: attribute.key, values };
+}
+
+function integerValue(raw: Record<string, unknown>, name: string, max: number): number {
+  const values = raw.values;
+  const value: unknown = Array.isArray(values) && values.length === 1 ? values[0] : undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
+    throw invalidQuery(
+      `Invalid ${name}: Value must be a valid range between 0 and ${max.toLocaleString('en-US')}`,
+    );
+  }
+  return value;
+}
+
+function parseJson(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string' || text.length > MAX_QUERY_LENGTH)
+    throw invalidQuery('Syntax error');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalidQuery('Syntax error');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw invalidQuery('Syntax error');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Parses and validates the `queries` of a list or get request against a collection. */
+export function parseQueries(texts: readonly unknown[], schema: CollectionSchema): ParsedQueries {
+  if (texts.length > MAX_QUERIES) {
+    throw invalidQuery(`Query count must not exceed ${MAX_QUERIES}`);
+  }
+  const parsed: ParsedQueries = { filters: [], orders: [] };
+  for (const text of texts) {
+    const raw = parseJson(text);
+    const method = raw.method;
+    switch (method) {
+      case 'limit':
+        parsed.limit ??= integerValue(raw, 'limit', MAX_LIMIT);
+        break;
+      case 'offset':
+        parsed.offset ??= integerValue(raw, 'offset', Number.MAX_SAFE_INTEGER);
+        break;
+      case 'cursorAfter':
+      case 'cursorBefore': {
+        const values = raw.values;
+        const id: unknown = Array.isArray(values) ? values[0] : undefined;
+        if (typeof id !== 'string' || id === '')
+          throw invalidQuery('Invalid cursor: Cursor must be a string');
+        if (parsed.cursor) throw invalidQuery('Invalid query: Cursor already set');
+        parsed.cursor = { id, direction: method === 'cursorAfter' ? 'after' : 'before' };
+        break;
+      }
+      case 'orderAsc':
+      case 'orderDesc': {
+        const attribute = attributeOf(schema, raw.attribute);
+        if (attribute.array || attribute.type === 'object') {
+          throw invalidQuery(`Cannot order by attribute "${attribute.key}"`);
+        }
+        parsed.orders.push({ attribute: attribute.key, direction: method === 'orderAsc' ? 1 : -1 });
+        break;
+      }
+      case 'select': {
+        const values = raw.values;
+        if (!Array.isArray(values) || values.length === 0) throw invalidQuery('Syntax error');
+        for (const v of values) if (v !== '*') attributeOf(schema, v);
+        parsed.select = [...(parsed.select ?? []), ...(values as string[])];
+        break;
+      }
+      default:
+        parsed.filters.push(parseFilter(raw, schema));
+    }
+  }
+  return parsed;
+}
+
+/** Parses the queries of a realtime subscription; only simple filters are allowed there. */
+export function parseRealtimeQueries(
+  texts: readonly unknown[],
+  schema: CollectionSchema | null,
+): Filter[] {
+  const filters: Filter[] = [];
+  for (const text of texts) {
+    const raw = parseJson(text);
+    if (raw.method === 'select') {
+      const values = raw.values;
+      if (!Array.isArray(values) || values.length !== 1 || values[0] !== '*') {
+        throw invalidQuery('Only select("*") is allowed in realtime queries');
+      }
+      continue;
+    }
+    filters.push(parseFilter(raw, schema, REALTIME_METHODS));
+  }
+  return filters;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === null || a === undefined) return -1;
+  if (b === null || b === undefined) return 1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  const sa = typeof a === 'string' ? a : JSON.stringify(a);
+  const sb = typeof b === 'string' ? b : JSON.stringify(b);
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+function fieldOf(doc: Doc, attribute: string): unknown {
+  const value = doc[attribute];
+  return attribute === '$sequence' && typeof value === 'string' ? Number(value) : value;
+}
+
+/** Whether a document passes one filter. */
+export function matches(doc: Doc, filter: Filter): boolean {
+  if ('queries' in filter) {
+    return filter.method === 'and'
+      ? filter.queries.every((q) => matches(doc, q))
+      : filter.queries.some((q) => matches(doc, q));
+  }
+  const value = fieldOf(doc, filter.attribute);
+  const [first] = filter.values;
+  const present = value !== null && value !== undefined;
+  switch (filter.method) {
+    case 'equal':
+      return filter.values.some((v) => compareValues(value, v) === 0 && present);
+    case 'notEqual':
+      return !(present && compareValues(value, first) === 0);
+    case 'lessThan':
+      return present && compareValues(value, first) < 0;
+    case 'lessThanEqual':
+      return present && compareValues(value, first) <= 0;
+    case 'greaterThan':
+      return present && compareValues(value, first) > 0;
+    case 'greaterThanEqual':
+      return present && compareValues(value, first) >= 0;
+    case 'between':
+      return (
+        present && compareValues(value, first) >= 0 && compareValues(value, filter.values[1]) <= 0
+      );
+    case 'isNull':
+      return !present;
+    case 'isNotNull':
+      return present;
+    case 'startsWith':
+      return typeof value === 'string' && value.startsWith(String(first));
+    case 'endsWith':
+      return typeof value === 'string' && value.endsWith(String(first));
+    case 'notStartsWith':
+      return !(typeof value === 'string' && value.startsWith(String(first)));
+    case 'notEndsWith':
+      return !(typeof value === 'string' && value.endsWith(String(first)));
+    case 'contains':
+    case 'notContains': {
+      const hit = Array.isArray(value)
+        ? filter.values.some((v) => value.some((item) => compareValues(item, v) === 0))
+        : typeof value === 'string' && filter.values.some((v) => value.includes(String(v)));
+      return filter.method === 'contains' ? hit : !hit;
+    }
+    default:
+      return false;
+  }
+}
+
+/** The order of a result: the requested orders, then insertion order. */
+export function comparator(orders: readonly Order[]): (a: Doc, b: Doc) => number {
+  return (a, b) => {
+    for (const { attribute, direction } of orders) {
+      const diff = compareValues(fieldOf(a, attribute), fieldOf(b, attribute));
+      if (diff !== 0) return diff * direction;
+    }
+    return compareValues(fieldOf(a, '$sequence'), fieldOf(b, '$sequence'));
+  };
+}
+
+/** Keeps the selected attributes and every meta field. */
+export function project(doc: Doc, select: readonly string[] | undefined): Doc {
+  if (!select || select.includes('*')) return doc;
+  const out: Doc = {};
+  for (const [key, value] of Object.entries(doc)) {
+    if (key.startsWith('$') || select.includes(key)) out[key] = value;
+  }
+  return out;
+}

@@ -1,0 +1,393 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { accountJson, sessionFor, sessionToken } from './auth';
+import type { Store, StoredUser } from './db';
+import { AppwriteError } from './errors';
+import { isoDate, uniqueId } from './ids';
+import { accountRoles } from './permissions';
+import type { Doc, Filter } from './queries';
+import { matches, parseRealtimeQueries } from './queries';
+import { findCollection } from './schema';
+
+interface Subscription {
+  channels: Set<string>;
+  filters: Filter[];
+  queries: string[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  user: StoredUser | null;
+  subscriptions: Map<string, Subscription>;
+}
+
+/** One event as delivered: Appwrite's event names, channel names and the payload. */
+export interface RealtimeEvent {
+  events: string[];
+  channels: string[];
+  payload: Doc;
+  /** Roles that may receive it; `any` reaches everyone. */
+  roles: string[];
+}
+
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/** Every combination of concrete ids and `*` in a dotted pattern, for Appwrite's event names. */
+function expand(parts: readonly (string | { id: string })[]): string[] {
+  let results = [''];
+  for (const part of parts) {
+    const options = typeof part === 'string' ? [part] : [part.id, '*'];
+    results = results.flatMap((prefix) =>
+      options.map((o) => (prefix === '' ? o : `${prefix}.${o}`)),
+    );
+  }
+  return results;
+}
+
+export function documentEvents(
+  databaseId: string,
+  collectionId: string,
+  documentId: string,
+  action: string,
+): { events: string[]; channels: string[] } {
+  const db = { id: databaseId };
+  const col = { id: collectionId };
+  const doc = { id: documentId };
+  const patterns: (string | { id: string })[][] = [
+    ['databases', db, 'collections', col, 'documents', doc, action],
+    ['databases', db, 'collections', col, 'documents', doc],
+    ['databases', db, 'collections', col],
+    ['databases', db],
+  ];
+  const events: string[] = [];
+  for (const pattern of patterns) {
+    for (const name of expand(pattern)) {
+      events.push(name);
+      if (name.includes('.collections')) {
+        events.push(name.replace('.collections', '.tables').replace('.documents', '.rows'));
+      }
+    }
+  }
+  const base = [
+    'documents',
+    `databases.${databaseId}.collections.${collectionId}.documents`,
+    `databases.${databaseId}.collections.${collectionId}.documents.${documentId}`,
+    'rows',
+    `databases.${databaseId}.tables.${collectionId}.rows`,
+    `databases.${databaseId}.tables.${collectionId}.rows.${documentId}`,
+    `tablesdb.${databaseId}.tables.${collectionId}.rows`,
+    `tablesdb.${databaseId}.tables.${collectionId}.rows.${documentId}`,
+  ];
+  return { events, channels: [...base, ...base.map((c) => `${c}.${action}`)] };
+}
+
+export function fileEvents(
+  bucketId: string,
+  fileId: string,
+  action: string,
+): { events: string[]; channels: string[] } {
+  const bucket = { id: bucketId };
+  const file = { id: fileId };
+  const events = [
+    ...expand(['buckets', bucket, 'files', file, action]),
+    ...expand(['buckets', bucket, 'files', file]),
+    ...expand(['buckets', bucket]),
+  ];
+  const base = ['files', `buckets.${bucketId}.files`, `buckets.${bucketId}.files.${fileId}`];
+  return { events, channels: [...base, ...base.map((c) => `${c}.${action}`)] };
+}
+
+function schemaOfChannel(channel: string) {
+  const match = /^databases\.[^.]+\.collections\.([^.]+)\.documents/.exec(channel);
+  return match ? (findCollection(match[1] ?? '') ?? null) : null;
+}
+
+class MessageError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Realtime over WebSocket as web SDK 27 speaks it (message-based subscribe) and as older SDKs
+ * do (channels in the URL). Delivery follows Appwrite: channel match, read roles, queries.
+ */
+export class Realtime {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Set<Connection>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly projectId: string,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Takes over an HTTP upgrade for `/v1/realtime`. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, request));
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Ends every connection abruptly, as a network outage would (a test hook). */
+  dropAll(): void {
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+  }
+
+  close(): Promise<void> {
+    this.dropAll();
+    return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+
+  publish(event: RealtimeEvent): void {
+    const timestamp = isoDate(this.clock());
+    const everyone = event.roles.includes('any');
+    for (const c of this.connections) {
+      const roles = c.user ? accountRoles(c.user.id, c.user.emailVerification) : ['guests'];
+      if (!everyone && !event.roles.some((r) => roles.includes(r))) continue;
+      const ids: string[] = [];
+      for (const [id, sub] of c.subscriptions) {
+        if (!event.channels.some((ch) => sub.channels.has(ch))) continue;
+        if (!sub.filters.every((f) => matches(event.payload, f))) continue;
+        ids.push(id);
+      }
+      if (ids.length === 0) continue;
+      this.send(c, {
+        type: 'event',
+        data: {
+          events: event.events,
+          channels: event.channels,
+          timestamp,
+          payload: event.payload,
+          subscriptions: ids,
+        },
+      });
+    }
+  }
+
+  private send(c: Connection, message: unknown): void {
+    if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(message));
+  }
+
+  private sendError(c: Connection, code: number, message: string): void {
+    this.send(c, { type: 'error', data: { code, message } });
+  }
+
+  private open(socket: WebSocket, request: IncomingMessage): void {
+    const c: Connection = { socket, user: null, subscriptions: new Map() };
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.searchParams.get('project') !== this.projectId) {
+      this.sendError(c, 1008, 'Missing or unknown project ID');
+      socket.close(1008, 'Missing or unknown project ID');
+      return;
+    }
+    if (url.searchParams.get('jwt')) {
+      this.sendError(c, 401, 'Failed to verify JWT. Invalid token: Incorrect token format.');
+      socket.close(1008, 'Failed to verify JWT.');
+      return;
+    }
+    const header = (name: string): string | undefined => {
+      const value = request.headers[name];
+      return Array.isArray(value) ? value[0] : value;
+    };
+    const token = sessionToken(header, this.projectId);
+    c.user =
+      token === undefined ? null : (sessionFor(this.store, token, this.clock())?.user ?? null);
+
+    let urlSubscriptions: string[] | Record<string, string> = [];
+    const channelNames: string[] = [];
+    try {
+      const slots = this.urlSlots(url);
+      const ids: Record<string, string> = {};
+      for (const [slot, sub] of slots) {
+        const id = uniqueId();
+        c.subscriptions.set(id, sub);
+        ids[String(slot)] = id;
+        for (const ch of sub.channels) if (!channelNames.includes(ch)) channelNames.push(ch);
+      }
+      const keys = [...slots.keys()];
+      urlSubscriptions = keys.every((k, i) => k === i)
+        ? keys.map((k) => ids[String(k)] ?? '')
+        : ids;
+    } catch (error) {
+      this.sendError(c, 1003, error instanceof Error ? error.message : 'Invalid channels');
+    }
+
+    this.connections.add(c);
+    socket.on('close', () => this.connections.delete(c));
+    socket.on('error', () => this.connections.delete(c));
+    socket.on('message', (raw, isBinary) => {
+      try {
+        const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
+        this.onMessage(c, isBinary ? '' : bytes.toString('utf8'));
+      } catch (error) {
+        const code = error instanceof MessageError ? error.code : 1003;
+        this.sendError(c, code, error instanceof Error ? error.message : 'Server Error');
+      }
+    });
+    this.send(c, {
+      type: 'connected',
+      data: {
+        channels: channelNames,
+        subscriptions: urlSubscriptions,
+        user: c.user ? accountJson(c.user) : null,
+      },
+    });
+  }
+
+  /** Channels given in the URL (`channels[]=`), with per-channel queries in numbered slots. */
+  private urlSlots(url: URL): Map<number, Subscription> {
+    const channels: string[] = [];
+    for (const [key, value] of url.searchParams) {
+      if (/^channels(\[\d*\])?$/.test(key) && value) channels.push(value);
+    }
+    const slots = new Map<number, Subscription>();
+    const slot = (n: number) => {
+      let sub = slots.get(n);
+      if (!sub) {
+        sub = { channels: new Set(), filters: [], queries: [] };
+        slots.set(n, sub);
+      }
+      return sub;
+    };
+    const withQueries = new Set<string>();
+    for (const [key, value] of url.searchParams) {
+      const match = /^(.+)\[(\d+)\]\[\]$/.exec(key);
+      const channel = match?.[1];
+      if (!match || channel === undefined || !channels.includes(channel)) continue;
+      const sub = slot(Number(match[2]));
+      sub.channels.add(this.convertChannel(channel, null));
+      sub.filters.push(...parseRealtimeQueries([value], schemaOfChannel(channel)));
+      sub.queries.push(value);
+      withQueries.add(channel);
+    }
+    for (const channel of channels) {
+      if (!withQueries.has(channel)) slot(0).channels.add(this.convertChannel(channel, null));
+    }
+    return new Map([...slots].sort(([a], [b]) => a - b));
+  }
+
+  private convertChannel(channel: string, user: StoredUser | null): string {
+    return channel === 'account' && user ? `account.${user.id}` : channel;
+  }
+
+  private onMessage(c: Connection, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      throw new MessageError(1003, 'Message format is not valid.');
+    }
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      throw new MessageError(1003, 'Message format is not valid.');
+    }
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    if (typeof type !== 'string') throw new MessageError(1003, 'Message format is not valid.');
+    switch (type) {
+      case 'ping':
+        this.send(c, { type: 'pong' });
+        return;
+      case 'authentication':
+        this.authenticate(c, data);
+        return;
+      case 'subscribe':
+        this.subscribe(c, data);
+        return;
+      case 'unsubscribe':
+        this.unsubscribe(c, data);
+        return;
+      case 'presence':
+        return;
+      default:
+        throw new MessageError(1003, 'Message type is not valid.');
+    }
+  }
+
+  private authenticate(c: Connection, data: unknown): void {
+    const session =
+      data && typeof data === 'object' ? (data as Record<string, unknown>).session : undefined;
+    const found = sessionFor(this.store, session, this.clock());
+    if (!found) throw new MessageError(1003, 'Session is not valid.');
+    c.user = found.user;
+    this.send(c, {
+      type: 'response',
+      data: { to: 'authentication', success: true, user: accountJson(found.user) },
+    });
+  }
+
+  private subscribe(c: Connection, data: unknown): void {
+    if (!Array.isArray(data)) throw new MessageError(1003, 'Message format is not valid.');
+    if (data.length > 100) throw new MessageError(1003, 'Too many subscriptions.');
+    const parsed = data.map((item) => {
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+        throw new MessageError(1003, 'Message format is not valid.');
+      }
+      const { subscriptionId, channels, queries } = item as Record<string, unknown>;
+      if (!Array.isArray(channels) || channels.length === 0) {
+        throw new MessageError(1003, 'items: channels is not present in payload.');
+      }
+      if (!channels.every((ch) => typeof ch === 'string' && ch.length > 0 && ch.length <= 512)) {
+        throw new MessageError(1003, 'items: channels must be a list of strings.');
+      }
+      const queryList: unknown[] = queries === undefined ? [] : (queries as unknown[]);
+      if (!Array.isArray(queryList)) throw new MessageError(1003, 'items: queries must be a list.');
+      const id =
+        typeof subscriptionId === 'string' && /^[a-zA-Z0-9._-]{1,64}$/.test(subscriptionId)
+          ? subscriptionId
+          : uniqueId();
+      const names = (channels as string[]).map((ch) => this.convertChannel(ch, c.user));
+      let filters: Filter[];
+      try {
+        filters = (channels as string[]).flatMap((ch, i) =>
+          i === 0 ? parseRealtimeQueries(queryList, schemaOfChannel(ch)) : [],
+        );
+      } catch (error) {
+        throw new MessageError(
+          1003,
+          error instanceof AppwriteError ? error.message : 'Invalid query',
+        );
+      }
+      return { id, names, filters, queries: queryList.map(String) };
+    });
+    const reply = parsed.map(({ id, names, filters, queries }) => {
+      const existing = c.subscriptions.get(id);
+      if (existing) {
+        for (const n of names) existing.channels.add(n);
+        existing.filters = filters;
+        existing.queries = queries;
+      } else {
+        c.subscriptions.set(id, { channels: new Set(names), filters, queries });
+      }
+      const sub = c.subscriptions.get(id);
+      return { subscriptionId: id, channels: [...(sub?.channels ?? [])], queries };
+    });
+    this.send(c, {
+      type: 'response',
+      data: { to: 'subscribe', success: true, subscriptions: reply },
+    });
+  }
+
+  private unsubscribe(c: Connection, data: unknown): void {
+    if (!Array.isArray(data)) throw new MessageError(1003, 'Message format is not valid.');
+    const reply = data.map((item) => {
+      const id =
+        item && typeof item === 'object'
+          ? (item as Record<string, unknown>).subscriptionId
+          : undefined;
+      if (typeof id !== 'string')
+        throw new MessageError(1003, 'items: subscriptionId is not present in payload.');
+      return { subscriptionId: id, removed: c.subscriptions.delete(id) };
+    });
+    this.send(c, {
+      type: 'response',
+      data: { to: 'unsubscribe', success: true, subscriptions: reply },
+    });
+  }
+}

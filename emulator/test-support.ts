@@ -1,0 +1,70 @@
+import { Client, Databases, ID, Users } from 'node-appwrite';
+import { afterAll, beforeAll } from 'vitest';
+import { startEmulator, type EmulatorHandle, type EmulatorOptions } from './index';
+import { DATABASE_ID } from './schema';
+
+/** Starts one emulator for the calling test file and closes it afterwards. */
+export function useEmulator(options: EmulatorOptions = {}): () => EmulatorHandle {
+  let emulator: EmulatorHandle | undefined;
+  beforeAll(async () => {
+    emulator = await startEmulator(options);
+  });
+  afterAll(async () => {
+    await emulator?.close();
+  });
+  return () => {
+    if (!emulator) throw new Error('emulator not started');
+    return emulator;
+  };
+}
+
+export function keyClient(emulator: EmulatorHandle): Client {
+  return new Client()
+    .setEndpoint(emulator.url)
+    .setProject(emulator.projectId)
+    .setKey(emulator.apiKey);
+}
+
+export function serverDatabases(emulator: EmulatorHandle): Databases {
+  return new Databases(keyClient(emulator));
+}
+
+export async function createAccount(
+  emulator: EmulatorHandle,
+  email: string,
+  password = 'password123',
+): Promise<string> {
+  const user = await new Users(keyClient(emulator)).create({
+    userId: ID.unique(),
+    email,
+    password,
+    name: email.split('@')[0],
+  });
+  return user.$id;
+}
+
+export const db = DATABASE_ID;
+
+/** Signs in over REST and returns the session token the SDKs carry. */
+export async function signIn(emulator: EmulatorHandle, email: string, password = 'password123') {
+  const response = await fetch(`${emulator.url}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': emulator.projectId },
+    body: JSON.stringify({ email, password }),
+  });
+  if (response.status !== 201) throw new Error(`sign-in failed: ${response.status}`);
+  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<
+    string,
+    string
+  >;
+  const token = fallback[`a_session_${emulator.projectId}`];
+  if (!token) throw new Error('no session token');
+  return token;
+}
+
+/** A node-appwrite client that acts as the signed-in user (no key). */
+export function sessionClient(emulator: EmulatorHandle, token?: string): Client {
+  const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
+  if (token) client.setSession(token);
+  return client;
+}
