@@ -1,0 +1,343 @@
+import { Query } from 'appwrite';
+import type { Client, Databases, Models } from 'appwrite';
+import { Cpi } from '../base/cpi';
+import { setLoggedInUser } from '../domain/auth-state-provider';
+import type { PlaceProvider } from '../domain/place-provider';
+import { debugLog, debugWarn } from '../log';
+import {
+  emptyPrayers,
+  emptyVsChart,
+  emptyVsKPI,
+  emptyVsWebData,
+  newsDataFromJson,
+  vsAnnouncementFromJson,
+  vsBirthdayFromJson,
+  vsChartFromJson,
+  vsDataImageFromJson,
+  vsEventFromJson,
+  vsFaqFromJson,
+  vsKpiFromJson,
+  vsMealFromJson,
+  vsMemorialFromJson,
+  vsMenuItemFromJson,
+  vsPrayerFromJson,
+  vsRegionFromJson,
+  vsUserFromJson,
+  vsWebDataFromJson,
+  vsWorkHourFromJson,
+} from '../models';
+import type {
+  NewsData,
+  VsAnnouncement,
+  VsBirthday,
+  VsChart,
+  VsDataImage,
+  VsEvent,
+  VsFaq,
+  VsKPI,
+  VsMeal,
+  VsMemorial,
+  VsMenuItem,
+  VsPrayer,
+  VsRegion,
+  VsWebData,
+  VsWorkHour,
+} from '../models';
+import { errorMessage, errorText, isBackendError } from './appwrite-error';
+import { backend, servicesOf } from './backend';
+import { collections, databaseId, webDataDocuments } from './backend-ids';
+
+/** Documents asked for per request while a list is read page by page. */
+export const LIST_PAGE_SIZE = 100;
+
+type Convert<T> = (json: unknown) => T;
+
+/** A copy of an empty record whose lists the caller may change without touching the original. */
+function fresh<T extends object>(empty: Readonly<T>): T {
+  const copy = { ...empty } as Record<string, unknown>;
+  for (const key of Object.keys(copy)) {
+    const value = copy[key];
+    if (Array.isArray(value)) copy[key] = value.slice();
+  }
+  return copy as T;
+}
+
+/** Which failures a list method absorbs: every failure, or backend errors only. */
+type Absorbs = 'any' | 'backend';
+
+/**
+ * Reads the backend's databases for the current place. Each method builds its queries,
+ * converts the documents into records and absorbs its own failures (writing their text to
+ * the debug log), so callers receive a usable result in nearly every case. The place is read
+ * from the place holder at the moment of each call.
+ *
+ * Lists are read page by page with a cursor, so a place with more documents than the
+ * backend's default page loses none of them; the backend's order is kept.
+ */
+export class ArMethods {
+  private readonly _places: PlaceProvider;
+  private readonly _databases: Databases;
+
+  /** Without a client, the process-wide session client is used. */
+  constructor(placeProvider: PlaceProvider, client?: Client) {
+    this._places = placeProvider;
+    this._databases = (client ? servicesOf(client) : backend()).databases;
+  }
+
+  private get _placeId(): string {
+    return this._places.place.$id;
+  }
+
+  getRegions(): Promise<VsRegion[]> {
+    const screenKey = this._places.place.screenKey ?? '';
+    return this._list(collections.regions, [Query.equal('place', screenKey)], vsRegionFromJson, {
+      overlay: false,
+    });
+  }
+
+  getMeals(): Promise<VsMeal[]> {
+    return this._list(
+      collections.meals,
+      [Query.equal('place', this._placeId), Query.orderAsc('startTime')],
+      vsMealFromJson,
+    );
+  }
+
+  getWorkHours(): Promise<VsWorkHour[]> {
+    return this._placeList(collections.workHours, vsWorkHourFromJson);
+  }
+
+  getDataImageRecords(): Promise<VsDataImage[]> {
+    return this._placeList(collections.dataImages, vsDataImageFromJson);
+  }
+
+  getMemorials(): Promise<VsMemorial[]> {
+    return this._placeList(collections.memorials, vsMemorialFromJson);
+  }
+
+  getEvents(): Promise<VsEvent[]> {
+    return this._placeList(collections.events, vsEventFromJson);
+  }
+
+  /** The place's KPI record with the greatest "lastUpdate", else the empty KPI record. */
+  getVsKPI(): Promise<VsKPI> {
+    return this._latest(collections.kpis, vsKpiFromJson, emptyVsKPI);
+  }
+
+  /** The place's chart record with the greatest "lastUpdate", else the empty chart record. */
+  getVsChart(): Promise<VsChart> {
+    return this._latest(collections.charts, vsChartFromJson, emptyVsChart);
+  }
+
+  getFaqs(): Promise<VsFaq[]> {
+    return this._list(collections.faqs, [Query.equal('placeId', this._placeId)], vsFaqFromJson);
+  }
+
+  getBirthdays(): Promise<VsBirthday[]> {
+    return this._placeList(collections.birthdays, vsBirthdayFromJson);
+  }
+
+  getAnnouncements(): Promise<VsAnnouncement[]> {
+    return this._placeList(collections.announcements, vsAnnouncementFromJson);
+  }
+
+  /** The place's first prayer-times record, else the empty prayer record. */
+  async getPrayers(): Promise<VsPrayer> {
+    Cpi.show();
+    try {
+      const page = await this._databases.listDocuments({
+        databaseId,
+        collectionId: collections.prayers,
+        queries: [Query.equal('placeId', this._placeId)],
+      });
+      const first = page.documents[0];
+      return first ? vsPrayerFromJson(first) : fresh(emptyPrayers);
+    } catch (error) {
+      debugLog(errorText(error));
+      return fresh(emptyPrayers);
+    } finally {
+      Cpi.hide();
+    }
+  }
+
+  getMenuItems(): Promise<VsMenuItem[]> {
+    return this._placeList(collections.menuItems, vsMenuItemFromJson);
+  }
+
+  /** The news shared by all places. */
+  getAllNewsData(): Promise<NewsData[]> {
+    return this._list(collections.news, [], newsDataFromJson, {
+      overlay: false,
+      absorbs: 'backend',
+    });
+  }
+
+  /** The shared "of the day" document; the empty web-data record when the backend refuses. */
+  async getOfTheDayData(): Promise<VsWebData> {
+    try {
+      const document = await this._getDocument(collections.webData, webDataDocuments.ofTheDay);
+      return vsWebDataFromJson(document);
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      debugLog(errorMessage(error));
+      return fresh(emptyVsWebData);
+    }
+  }
+
+  /** The shared exchange-rates document; the empty web-data record after any failure. */
+  async getCurrenciesData(): Promise<VsWebData> {
+    Cpi.show();
+    try {
+      const document = await this._getDocument(collections.webData, webDataDocuments.exchangeRates);
+      return vsWebDataFromJson(document);
+    } catch (error) {
+      debugLog(errorText(error));
+      return fresh(emptyVsWebData);
+    } finally {
+      Cpi.hide();
+    }
+  }
+
+  /** A place document as the backend returns it (its JSON object), or undefined. */
+  async getDocById(documentId: string): Promise<Models.DefaultDocument | undefined> {
+    Cpi.show();
+    try {
+      return await this._getDocument(collections.places, documentId);
+    } catch (error) {
+      debugLog(errorText(error));
+      return undefined;
+    } finally {
+      Cpi.hide();
+    }
+  }
+
+  /** Deletes a pairing login record; a failure is logged and passed on. */
+  async deleteDocumentByDocId(documentId: string): Promise<void> {
+    Cpi.show();
+    try {
+      await this._databases.deleteDocument({
+        databaseId,
+        collectionId: collections.tvLogins,
+        documentId,
+      });
+    } catch (error) {
+      debugLog(errorText(error));
+      throw error;
+    } finally {
+      Cpi.hide();
+    }
+  }
+
+  /**
+   * Looks the user up by e-mail: the first match becomes `loggedInUser`; with no match that
+   * record stays as it was. A failure is logged and passed on.
+   */
+  async getUserDetails(email: string): Promise<void> {
+    Cpi.show();
+    try {
+      const page = await this._databases.listDocuments({
+        databaseId,
+        collectionId: collections.users,
+        queries: [Query.equal('email', email)],
+      });
+      const first = page.documents[0];
+      if (first) {
+        const user = vsUserFromJson(first);
+        setLoggedInUser(user);
+        debugLog(`Signed-in user: ${user.email}`);
+      }
+    } catch (error) {
+      debugLog(errorText(error));
+      throw error;
+    } finally {
+      Cpi.hide();
+    }
+  }
+
+  private _placeList<T>(collectionId: string, convert: Convert<T>): Promise<T[]> {
+    return this._list(collectionId, [Query.equal('place', this._placeId)], convert);
+  }
+
+  /**
+   * Every matching document, converted in the backend's order. After an absorbed failure the
+   * result is the records converted so far; any other failure is passed on.
+   */
+  private async _list<T>(
+    collectionId: string,
+    queries: string[],
+    convert: Convert<T>,
+    { overlay = true, absorbs = 'any' }: { overlay?: boolean; absorbs?: Absorbs } = {},
+  ): Promise<T[]> {
+    const records: T[] = [];
+    if (overlay) Cpi.show();
+    try {
+      await this._readAll(collectionId, queries, convert, records);
+    } catch (error) {
+      if (absorbs === 'backend' && !isBackendError(error)) throw error;
+      debugLog(errorText(error));
+    } finally {
+      if (overlay) Cpi.hide();
+    }
+    return records;
+  }
+
+  /** Pages through the matches with a cursor, appending each converted record to `into`. */
+  private async _readAll<T>(
+    collectionId: string,
+    queries: string[],
+    convert: Convert<T>,
+    into: T[],
+  ): Promise<void> {
+    const cursors = new Set<string>();
+    let cursor: string | undefined;
+    for (;;) {
+      const paging = [Query.limit(LIST_PAGE_SIZE)];
+      if (cursor !== undefined) paging.push(Query.cursorAfter(cursor));
+      const page = await this._databases.listDocuments({
+        databaseId,
+        collectionId,
+        queries: [...queries, ...paging],
+        total: false,
+      });
+      for (const document of page.documents) into.push(convert(document));
+      if (page.documents.length < LIST_PAGE_SIZE) return;
+      const lastId = page.documents[page.documents.length - 1]?.$id;
+      if (typeof lastId !== 'string' || lastId === '' || cursors.has(lastId)) {
+        // A backend that ignores the cursor would hand out the same page for ever.
+        debugWarn(`⚠️ Paging of collection ${collectionId} stopped: no new cursor`);
+        return;
+      }
+      cursors.add(lastId);
+      cursor = lastId;
+    }
+  }
+
+  /** The place's document with the greatest "lastUpdate"; backend errors give `empty`. */
+  private async _latest<T extends object>(
+    collectionId: string,
+    convert: Convert<T>,
+    empty: Readonly<T>,
+  ): Promise<T> {
+    try {
+      const page = await this._databases.listDocuments({
+        databaseId,
+        collectionId,
+        queries: [
+          Query.equal('place', this._placeId),
+          Query.orderDesc('lastUpdate'),
+          Query.limit(1),
+        ],
+      });
+      const first = page.documents[0];
+      return first ? convert(first) : fresh(empty);
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      debugLog(errorText(error));
+      return fresh(empty);
+    }
+  }
+
+  private _getDocument(collectionId: string, documentId: string): Promise<Models.DefaultDocument> {
+    return this._databases.getDocument({ databaseId, collectionId, documentId });
+  }
+}

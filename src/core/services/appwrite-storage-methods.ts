@@ -1,0 +1,65 @@
+import { AppwriteException } from 'appwrite';
+import type { Client, Storage } from 'appwrite';
+import { debugLog } from '../log';
+import { errorText } from './appwrite-error';
+import { backend, servicesOf } from './backend';
+
+/**
+ * Downloads stored pictures as bytes. The web SDK only builds a download address; a plain
+ * image request to it would carry cookies alone and reach the backend as a guest whenever the
+ * session lives in the SDK's local-storage fallback. So the bytes are fetched here with the
+ * request the SDK itself would send: the project header, the fallback session header and the
+ * browser's cookies.
+ */
+export class ArStorMethods {
+  private readonly _client: Client;
+  private readonly _storage: Storage;
+
+  /** Without a client, the process-wide session client is used. */
+  constructor(client?: Client) {
+    const services = client ? servicesOf(client) : backend();
+    this._client = services.client;
+    this._storage = services.storage;
+  }
+
+  /**
+   * The file's bytes. A download that the backend refuses gives an empty byte sequence (and a
+   * line in the debug log); other failures, such as an unreachable network, are passed on.
+   */
+  async getImageById(bucketId: string, fileId: string): Promise<Uint8Array> {
+    const address = this._storage.getFileDownload({ bucketId, fileId });
+    const { uri, options } = this._client.prepareRequest('GET', new URL(address), {
+      'X-Appwrite-Project': this._client.config.project,
+      accept: '*/*',
+    });
+    const response = await fetch(uri, options);
+    if (response.status >= 400) {
+      debugLog(errorText(await refusal(response)));
+      return new Uint8Array(0);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
+/** The backend error that a refused download carries in its body. */
+async function refusal(response: Response): Promise<AppwriteException> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // The status alone still tells what happened.
+  }
+  let message = text;
+  let type = '';
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null) {
+      const fields = body as { message?: unknown; type?: unknown };
+      if (typeof fields.message === 'string') message = fields.message;
+      if (typeof fields.type === 'string') type = fields.type;
+    }
+  } catch {
+    // Not JSON: the body's text is the message.
+  }
+  return new AppwriteException(message, response.status, type, text);
+}
