@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { FadeLooper, FadingCarousel } from './fading-carousel';
+import type { FadeLooperHost } from './fading-carousel';
+
+const item = () => screen.getByTestId('carousel-item');
+const shownIndex = () => Number(item().dataset.index);
+const opacity = () => Number(item().style.opacity);
+
+function draw(items: string[], holdMs = 5000) {
+  return (
+    <FadingCarousel
+      items={items}
+      holdMs={holdMs}
+      color="white"
+      itemBuilder={(text, index) => (
+        <span>
+          {text}@{index}
+        </span>
+      )}
+    />
+  );
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('FadingCarousel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows each record for the hold plus 2 s of fading, then a blank second', async () => {
+    render(draw(['a', 'b', 'c']));
+    expect(shownIndex()).toBe(0);
+    expect(opacity()).toBe(1);
+    expect(item().style.transition).toContain('1000ms ease-in-out');
+    // 1 s fading in, then the 5 s hold: the fade out starts at 6 s and ends at 7 s.
+    await advance(5999);
+    expect(opacity()).toBe(1);
+    await advance(1);
+    expect(opacity()).toBe(0);
+    expect(shownIndex()).toBe(0);
+    await advance(1999);
+    expect(shownIndex()).toBe(0);
+    await advance(1);
+    expect(shownIndex()).toBe(1);
+    expect(opacity()).toBe(1);
+    await advance(8000 * 2);
+    expect(shownIndex()).toBe(0);
+    expect(screen.getByText('a@0')).toBeInTheDocument();
+  });
+
+  it('continues at the position modulo a shrunken list and keeps its pace on new data', async () => {
+    const { rerender } = render(draw(['a', 'b', 'c', 'd', 'e']));
+    await advance(8000 * 4);
+    expect(shownIndex()).toBe(4);
+    rerender(draw(['a', 'b']));
+    expect(shownIndex()).toBe(0);
+    expect(screen.getByText('a@0')).toBeInTheDocument();
+    // The loop was not restarted: the next record comes at the usual moment.
+    await advance(7999);
+    expect(shownIndex()).toBe(0);
+    await advance(1);
+    expect(shownIndex()).toBe(1);
+  });
+
+  it('fades a single record in once and starts cycling within 3 s of a second one', async () => {
+    const { rerender } = render(draw(['only']));
+    expect(opacity()).toBe(1);
+    await advance(60_000);
+    expect(opacity()).toBe(1);
+    expect(shownIndex()).toBe(0);
+    rerender(draw(['only', 'second']));
+    // The next pass comes within 3 s; the record is already visible, so the 5 s hold follows
+    // at once, then 1 s fading out and 1 s blank.
+    await advance(3000 + 5000);
+    expect(opacity()).toBe(0);
+    expect(shownIndex()).toBe(0);
+    await advance(2000);
+    expect(shownIndex()).toBe(1);
+  });
+
+  it('shows the empty text without records and fades in when records come', async () => {
+    const { rerender } = render(draw([]));
+    expect(screen.getByTestId('carousel-empty')).toHaveTextContent('noItemsHere');
+    rerender(draw(['x']));
+    await advance(3000);
+    expect(screen.getByText('x@0')).toBeInTheDocument();
+    expect(opacity()).toBe(1);
+  });
+
+  it('leaves no timer behind when it leaves the screen', async () => {
+    const { unmount } = render(draw(['a', 'b']));
+    await advance(2500);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('FadeLooper', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function host(count: () => number): FadeLooperHost & { indexes: number[]; fades: number[] } {
+    let index = 0;
+    const indexes: number[] = [];
+    const fades: number[] = [];
+    return {
+      indexes,
+      fades,
+      itemCount: count,
+      index: () => index,
+      setIndex: (next) => {
+        index = next;
+        indexes.push(next);
+      },
+      setOpacity: (next) => fades.push(next),
+      holdMs: () => 2000,
+    };
+  }
+
+  it('runs one loop however often it is started', async () => {
+    const h = host(() => 3);
+    const looper = new FadeLooper(h);
+    looper.start();
+    looper.start();
+    await vi.advanceTimersByTimeAsync(5000 * 2);
+    expect(h.indexes).toEqual([1, 2]);
+    looper.dispose();
+  });
+
+  it('goes back to 0 when the list empties during the fade out', async () => {
+    let n = 3;
+    const h = host(() => n);
+    const looper = new FadeLooper(h);
+    looper.start();
+    await vi.advanceTimersByTimeAsync(3500);
+    n = 0;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.indexes).toEqual([0]);
+    // Already faded out: no further fade while empty.
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(h.fades).toEqual([1, 0]);
+    looper.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

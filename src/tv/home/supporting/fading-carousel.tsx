@@ -1,0 +1,208 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useTr } from '../../../ui/controls/use-localisation';
+
+/** How long one fade in or out takes. */
+export const FADE_MS = 1000;
+/** The pause between passes while there are fewer than two records. */
+export const IDLE_WAIT_MS = 3000;
+/** The blank moment between one record fading out and the next fading in. */
+export const BLANK_MS = 1000;
+
+/** What the looper reads from and tells its carousel. */
+export interface FadeLooperHost {
+  itemCount(): number;
+  index(): number;
+  /** Stores the new index and redraws the carousel. */
+  setIndex(index: number): void;
+  /** Sets the target opacity (0 or 1); the view animates towards it over `FADE_MS`. */
+  setOpacity(opacity: number): void;
+  /** How long a record stays fully visible, read at every pass. */
+  holdMs(): number;
+}
+
+/**
+ * The fade loop of a carousel: fades the shown record in, holds it, fades it out, moves to the
+ * next one. With fewer than two records it only fades in (or out) and looks again every 3 s.
+ */
+export class FadeLooper {
+  private readonly _host: FadeLooperHost;
+  private _opacity = 0;
+  private _fading = false;
+  private _running = false;
+  private _disposed = false;
+  private readonly _pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  constructor(host: FadeLooperHost) {
+    this._host = host;
+  }
+
+  get opacity(): number {
+    return this._opacity;
+  }
+
+  get isRunning(): boolean {
+    return this._running;
+  }
+
+  /** Runs the loop; a second call while it runs does nothing. */
+  start(): void {
+    if (this._running || this._disposed) return;
+    this._running = true;
+    void this._loop();
+  }
+
+  /** Ends the loop and drops its waits; the looper cannot be started again. */
+  dispose(): void {
+    this._disposed = true;
+    this._running = false;
+    for (const [timer, resolve] of this._pending) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this._pending.clear();
+  }
+
+  private get _live(): boolean {
+    return this._running && !this._disposed;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._pending.delete(timer);
+        resolve();
+      }, ms);
+      this._pending.set(timer, resolve);
+    });
+  }
+
+  private async _fade(target: number): Promise<void> {
+    if (this._opacity === target && !this._fading) return;
+    this._opacity = target;
+    this._fading = true;
+    this._host.setOpacity(target);
+    await this._wait(FADE_MS);
+    this._fading = false;
+  }
+
+  private async _loop(): Promise<void> {
+    while (this._live) {
+      const n = this._host.itemCount();
+      if (n === 0) {
+        if (this._opacity !== 0 && !this._fading) void this._fade(0);
+        await this._wait(IDLE_WAIT_MS);
+      } else if (n === 1) {
+        if (this._host.index() !== 0) this._host.setIndex(0);
+        if (this._opacity !== 1 && !this._fading) void this._fade(1);
+        await this._wait(IDLE_WAIT_MS);
+      } else {
+        await this._fade(1);
+        await this._wait(this._host.holdMs());
+        if (!this._live) return;
+        await this._fade(0);
+        await this._wait(BLANK_MS);
+        if (!this._live) return;
+        const count = this._host.itemCount();
+        this._host.setIndex(count === 0 ? 0 : (this._host.index() + 1) % count);
+      }
+    }
+  }
+}
+
+/** Inputs of `FadingCarousel`. */
+export interface FadingCarouselProps<T> {
+  /** The records to rotate through; may change at any redraw without restarting the loop. */
+  items: readonly T[];
+  /** Draws one record; gets the record, the current index and the opacity being faded to. */
+  itemBuilder: (item: T, index: number, opacity: number) => ReactNode;
+  /** Colour of the text shown while the list is empty. */
+  color: string;
+  /** How long each record stays fully visible, in milliseconds. */
+  holdMs: number;
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
+/**
+ * Fades through a list one record at a time: each record takes the hold plus 3 s (1 s in,
+ * the hold, 1 s out, 1 s blank). The position survives redraws with new data; a list that
+ * shrinks below it continues at the position modulo its new length.
+ */
+export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingCarouselProps<T>) {
+  const tr = useTr();
+  const n = items.length;
+  const [index, setIndex] = useState(0);
+  const [opacity, setOpacity] = useState(0);
+  if (n > 0 && index >= n) setIndex(index % n);
+
+  const box = useRef<HTMLDivElement>(null);
+  const live = useRef({ n, index, holdMs });
+  useLayoutEffect(() => {
+    live.current = { n, index: n > 0 ? index % n : index, holdMs };
+  });
+
+  useEffect(() => {
+    const looper = new FadeLooper({
+      itemCount: () => live.current.n,
+      index: () => live.current.index,
+      setIndex: (next) => {
+        live.current.index = next;
+        setIndex(next);
+      },
+      setOpacity: (next) => {
+        // Settle the current style first so the change runs as a transition even when it
+        // comes before the browser has drawn the previous value.
+        if (box.current) void getComputedStyle(box.current).opacity;
+        setOpacity(next);
+      },
+      holdMs: () => live.current.holdMs,
+    });
+    looper.start();
+    return () => looper.dispose();
+  }, []);
+
+  if (n === 0) {
+    return (
+      <div
+        data-testid="carousel-empty"
+        style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <span
+          dir="auto"
+          style={{
+            color,
+            fontSize: '16px',
+            fontWeight: 500,
+            lineHeight: 1.0,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 3,
+            overflow: 'hidden',
+          }}
+        >
+          {tr('noItemsHere')}
+        </span>
+      </div>
+    );
+  }
+
+  const shown = index % n;
+  return (
+    <div
+      ref={box}
+      data-testid="carousel-item"
+      data-index={shown}
+      style={{
+        ...fill,
+        opacity,
+        transition: `opacity ${FADE_MS}ms ease-in-out`,
+        willChange: 'opacity',
+      }}
+    >
+      {itemBuilder(items[shown] as T, shown, opacity)}
+    </div>
+  );
+}
