@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act } from '@testing-library/react';
+import { localisation } from '../../../core/i18n';
+import { makeRegion, renderWithServices } from '../../testing/render-frame';
+import { FlipClock, clockDigits, flipCardColors } from './flip-clock';
+
+const flipCounts = () =>
+  Array.from(document.querySelectorAll('[data-testid="flip-card"]')).map((el) =>
+    Number(el.getAttribute('data-flips')),
+  );
+const shown = () =>
+  Array.from(document.querySelectorAll('[data-testid="flip-card"]'))
+    .map((el) => el.getAttribute('data-text'))
+    .join('');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('FlipClock', () => {
+  it('flips all six cards at 09:59:59 → 10:00:00 and only the last one a second later', async () => {
+    vi.setSystemTime(new Date(2026, 4, 10, 9, 59, 59, 500));
+    const view = renderWithServices(
+      <FlipClock region={makeRegion()} u={1} width={480} height={200} />,
+    );
+    expect(shown()).toBe('095959');
+    expect(flipCounts()).toEqual([0, 0, 0, 0, 0, 0]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shown()).toBe('100000');
+    expect(flipCounts()).toEqual([1, 1, 1, 1, 1, 1]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shown()).toBe('100001');
+    expect(flipCounts()).toEqual([1, 1, 1, 1, 1, 2]);
+    for (let s = 0; s < 9; s++) await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(flipCounts()).toEqual([1, 1, 1, 1, 2, 11]);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads left to right under Hebrew', async () => {
+    await localisation.setLocale('he-IL');
+    vi.setSystemTime(new Date(2026, 4, 10, 12, 34, 56));
+    const view = renderWithServices(
+      <FlipClock region={makeRegion()} u={1} width={480} height={200} />,
+    );
+    const row = view.getByTestId('flip-clock').firstElementChild!;
+    expect(row.getAttribute('dir')).toBe('ltr');
+    expect(row.textContent).toContain(':');
+    expect(shown()).toBe('123456');
+    await localisation.setLocale('en-US');
+  });
+
+  it('follows the hub background for the card colours', () => {
+    vi.setSystemTime(new Date(2026, 4, 10, 12, 0, 0));
+    const view = renderWithServices(
+      <FlipClock region={makeRegion()} u={2} width={480} height={200} />,
+    );
+    const card = () => view.getAllByTestId('flip-card')[0]!.firstElementChild!.nextElementSibling!;
+    expect(card()).toHaveStyle({ backgroundColor: '#000000' });
+    view.services.hub.bgColor = 'rgba(0, 0, 0, 1)';
+    act(() => {
+      view.services.hub.notifyListeners();
+    });
+    expect(card()).toHaveStyle({ backgroundColor: '#ffffff' });
+  });
+});
+
+it.each([
+  [undefined, '#000000'],
+  ['rgba(0, 0, 0, 1)', '#ffffff'],
+  ['#000', '#ffffff'],
+  ['rgba(0, 0, 0, 0.5)', '#000000'],
+  ['rgba(33, 150, 243, 1)', '#000000'],
+  ['not a colour', '#000000'],
+])('card colour on background %s is %s', (bg, expected) => {
+  expect(flipCardColors(bg).card).toBe(expected);
+});
+
+it('writes the time as six digits', () => {
+  expect(clockDigits(new Date(2026, 0, 1, 7, 5, 9))).toBe('070509');
+});
