@@ -8,6 +8,11 @@ import {
 } from './time-zones';
 
 describe('time-zone table', () => {
+  it('answers lookups from the source rows before the table is filled', () => {
+    timeZones.length = 0;
+    expect(timeZoneById(30)).toEqual({ id: 30, name: 'Tokyo ST', code: 'Asia/Tokyo' });
+  });
+
   it('fills one entry per row, keeping only id, name and code, and a second fill changes no lookup', () => {
     timeZones.length = 0;
     fillTimeZones();

@@ -108,10 +108,14 @@ export function fillTimeZones(): void {
   for (const { id, name, code } of jsonTimeZones) timeZones.push({ id, name, code });
 }
 
-/** The first zone with this id, or undefined. */
+/**
+ * The first zone with this id, or undefined. Before the hub has filled the table the source
+ * rows answer, so a clock drawn early still finds its zone.
+ */
 export function timeZoneById(id: number | undefined): TimeZone | undefined {
   if (id === undefined) return undefined;
-  return timeZones.find((z) => z.id === id);
+  const row = (timeZones.length > 0 ? timeZones : jsonTimeZones).find((z) => z.id === id);
+  return row && { id: row.id, name: row.name, code: row.code };
 }
 
 const validity = new Map<string, boolean>();
