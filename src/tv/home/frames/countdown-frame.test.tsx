@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act } from '@testing-library/react';
+import { localisation } from '../../../core/i18n';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { ServicesContext } from '../../../ui/services-context';
+import { CountdownFrame } from './countdown-frame';
+
+const now = new Date(2026, 4, 10, 12, 0, 0).getTime();
+const draw = (strings: string[], ints: number[]) => (
+  <CountdownFrame
+    region={makeRegion({ id: 'Countdown', strings, ints })}
+    u={2}
+    width={400}
+    height={300}
+  />
+);
+
+beforeAll(() => localisation.setLocale('en-US'));
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('CountdownFrame', () => {
+  it('shows the message and counts down in the hub text colour, following new settings', async () => {
+    const services = makeTestServices();
+    services.hub.textColor = 'rgba(255, 0, 0, 1)';
+    const view = renderWithServices(draw(['Sale ends'], [now + 65_000]), services);
+    expect(view.getByText('Sale ends')).toBeInTheDocument();
+    const countdown = view.getByTestId('countdown');
+    expect(countdown.textContent).toBe('01 Minutes\n05 Seconds');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(countdown.textContent).toBe('01 Minutes\n04 Seconds');
+    expect(countdown.firstElementChild).toHaveStyle({ color: 'rgba(255, 0, 0, 1)' });
+
+    view.rerender(
+      <ServicesContext.Provider value={services}>
+        {draw(['Doors open'], [now + 5_000])}
+      </ServicesContext.Provider>,
+    );
+    expect(view.getByText('Doors open')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(view.getByTestId('countdown').textContent).toBe('3');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows zero for a target in the past', () => {
+    const view = renderWithServices(draw(['Over'], [now - 10_000]));
+    expect(view.getByTestId('countdown').textContent).toBe('0');
+  });
+
+  it.each([
+    ['no target', ['Soon'], [], true, false],
+    ['no message', [], [now + 1000], false, true],
+  ])('with %s it shows what it has', (_, strings, ints, message, countdown) => {
+    const view = renderWithServices(draw(strings, ints));
+    expect(view.queryByText('Soon') !== null).toBe(message);
+    expect(view.queryByTestId('countdown') !== null).toBe(countdown);
+  });
+
+  it('says that nothing is set when both settings are missing', () => {
+    const view = renderWithServices(draw([], []));
+    expect(view.getByTestId('region-no-data').textContent).toContain('Countdown');
+  });
+});

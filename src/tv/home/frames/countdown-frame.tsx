@@ -1,0 +1,53 @@
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { regionNoDataMsg } from '../region-chrome';
+import { hubTextColor } from '../supporting/frame-text';
+import { SmartCountdownText } from '../supporting/smart-countdown-text';
+
+/**
+ * The administrator's message ("strings" 0) above a live countdown to "ints" 0. Without a
+ * target only the message stands; with neither the region says that nothing is set yet.
+ */
+export function CountdownFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const message = region.strings[0] ?? '';
+  const target = region.ints[0];
+  const hasTarget = target !== undefined && Number.isFinite(target);
+  if (!message && !hasTarget) return regionNoDataMsg(color, tr('CountdownLb'), u);
+  return (
+    <div
+      data-testid="countdown-frame"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <SmartText text={message} size={10 * u} color={color} maxLines={3} dir="auto" />
+      {hasTarget && (
+        <div
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SmartCountdownText target={target} u={u} withLabel={false} baseSize={12} color={color} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default CountdownFrame;
