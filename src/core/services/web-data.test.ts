@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  converterAdarII,
+  converterBadDay,
+  shabbatJerusalem,
+  shabbatUnknownLocale,
+  zmanimJerusalem,
+  zmanimPolar,
+} from '../../../tools/stand-ins/fixtures';
+import { startStandIns } from '../../../tools/stand-ins/server';
+import type { StandIns } from '../../../tools/stand-ins/server';
+import { clearLog, recentLogLines, setLogToConsole } from '../log';
+import { applySettings } from '../settings';
+import { WebData, halachaTimesFromAnswer, langsNames } from './web-data';
+
+setLogToConsole(false);
+beforeEach(() => clearLog());
+
+/** A fetch that records the addresses asked for and answers with one status and body. */
+function fakeFetch(status: number, body: unknown) {
+  const urls: string[] = [];
+  const fn = vi.fn((url: string) => {
+    urls.push(url);
+    return Promise.resolve(new Response(JSON.stringify(body), { status }));
+  });
+  return { fn, urls };
+}
+
+const kept = [
+  'chatzotNight',
+  'alotHaShachar',
+  'misheyakir',
+  'sunrise',
+  'sofZmanShma',
+  'sofZmanTfilla',
+  'chatzot',
+  'minchaGedola',
+  'minchaKetana',
+  'plagHaMincha',
+  'sunset',
+  'beinHaShmashos',
+  'dusk',
+];
+
+describe('halachic times from the answer', () => {
+  it('keeps the known times in the answer order, with titles and instants', () => {
+    const times = halachaTimesFromAnswer(zmanimJerusalem);
+    expect(times.map((t) => t.code)).toEqual(kept);
+    const sunrise = times.find((t) => t.code === 'sunrise');
+    expect(sunrise).toMatchObject({ engTitle: 'Sunrise', hebTitle: 'זריחה' });
+    expect(sunrise?.date.toISOString()).toBe('2024-03-13T03:51:00.000Z');
+    // Midnight of the night before the day asked for, as the service dates it.
+    expect(times[0]?.date.toISOString()).toBe('2024-03-12T21:48:00.000Z');
+  });
+
+  it.each([
+    ['a key holding MGA', 'sofZmanShmaMGA'],
+    ['a key holding zeit', 'tzeit72min'],
+    ['dawn', 'dawn'],
+    ['misheyakirMachmir', 'misheyakirMachmir'],
+    ['a Baal HaTanya time the title table lacks', 'tzaisBaalHatanya'],
+    ['a time added by the service later', 'sofZmanKidushLevana'],
+  ])('leaves out %s and keeps the rest', (_what, code) => {
+    const answer = {
+      times: { sunrise: '2024-03-13T05:51:00+02:00', [code]: '2024-03-13T06:00:00+02:00' },
+    };
+    expect(halachaTimesFromAnswer(answer).map((t) => t.code)).toEqual(['sunrise']);
+  });
+
+  it('skips times the service could not compute (null) and shows the others', () => {
+    expect(halachaTimesFromAnswer(zmanimPolar)).toEqual([]);
+    const partly = { times: { ...zmanimJerusalem.times, sunrise: null, sunset: 'not a time' } };
+    expect(halachaTimesFromAnswer(partly).map((t) => t.code)).toEqual(
+      kept.filter((code) => code !== 'sunrise' && code !== 'sunset'),
+    );
+  });
+
+  it('has one title row per kept code', () => {
+    expect(langsNames.map((row) => row.code)).toEqual(kept);
+  });
+});
+
+describe('WebData requests', () => {
+  const now = () => new Date(2024, 2, 13, 9, 30);
+
+  it('asks for today and encodes every value', async () => {
+    applySettings({ hebcalBaseUrl: 'https://calendar.example/api/' });
+    const { fn, urls } = fakeFetch(200, zmanimJerusalem);
+    const times = await new WebData({ fetch: fn, now }).getHalachaTimes('281184&x=1');
+    applySettings({});
+    expect(times).toHaveLength(13);
+    expect(urls).toEqual([
+      'https://calendar.example/api/zmanim?cfg=json&geonameid=281184%26x%3D1&date=2024-03-13',
+    ]);
+  });
+
+  it.each([
+    ['heb', 'he'],
+    ['eng', 'en'],
+    ['rus', 'ru'],
+  ])('sends the language %s as lg=%s and returns the titles in order', async (language, lg) => {
+    const { fn, urls } = fakeFetch(200, shabbatJerusalem);
+    const titles = await new WebData({ fetch: fn, baseUrl: () => 'http://h' }).getShabatTimes(
+      '281184',
+      language,
+    );
+    expect(urls[0]).toBe(
+      `http://h/shabbat/?cfg=json&geonameid=281184&M=on&m=50&pubDate=0&lg=${lg}`,
+    );
+    expect(titles).toEqual(shabbatJerusalem.items.map((item) => item.title));
+  });
+
+  it('refuses a language shorter than two letters before any request', async () => {
+    const { fn } = fakeFetch(200, shabbatJerusalem);
+    await expect(new WebData({ fetch: fn }).getShabatTimes('281184', 'h')).rejects.toThrow();
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('turns the Hebrew date into "heb" and "eng" (month without spaces)', async () => {
+    const { fn, urls } = fakeFetch(200, converterAdarII);
+    const date = await new WebData({ fetch: fn, baseUrl: () => 'http://h' }).getJsonHebrewDate(
+      '13',
+      '3',
+      '2024',
+    );
+    expect(urls[0]).toBe('http://h/converter?cfg=json&gy=2024&gm=3&gd=13&g2h=1');
+    expect(date).toEqual({ heb: 'ג׳ בַּאֲדָר ב׳ תשפ״ד', eng: '3 AdarII 5784' });
+  });
+
+  it.each([
+    [
+      'halachic times',
+      (w: WebData) => w.getHalachaTimes('1'),
+      404,
+      { error: "Sorry, can't find geonameid: 1" },
+      [],
+    ],
+    [
+      'Shabbat items',
+      (w: WebData) => w.getShabatTimes('1', 'sephardic'),
+      400,
+      shabbatUnknownLocale,
+      [],
+    ],
+    [
+      'Hebrew date',
+      (w: WebData) => w.getJsonHebrewDate('30', '2', '2024'),
+      400,
+      converterBadDay,
+      {},
+    ],
+  ] as const)(
+    'logs an error answer of the %s and gives an empty result',
+    async (_n, call, status, body, empty) => {
+      const { fn } = fakeFetch(status, body);
+      expect(await call(new WebData({ fetch: fn }))).toEqual(empty);
+      expect(recentLogLines().join('\n')).toContain(body.error);
+    },
+  );
+
+  it('gives up after the time-out and returns an empty result', async () => {
+    vi.useFakeTimers();
+    const never = vi.fn(() => new Promise<Response>(() => undefined));
+    const pending = new WebData({ fetch: never, timeoutMs: 5000 }).getHalachaTimes('281184');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toEqual([]);
+    expect(recentLogLines().join('\n')).toContain('No answer within 5 s');
+    vi.useRealTimers();
+  });
+
+  it('reads a body that is not JSON as a failure', async () => {
+    const fn = vi.fn(() => Promise.resolve(new Response('<html>busy</html>', { status: 200 })));
+    expect(await new WebData({ fetch: fn }).getJsonHebrewDate('1', '1', '2024')).toEqual({});
+  });
+});
+
+describe('WebData against the local stand-in', () => {
+  let standIns: StandIns;
+  beforeAll(async () => {
+    standIns = await startStandIns();
+  });
+  afterAll(() => standIns.close());
+
+  it('reads all three answers over HTTP', async () => {
+    const web = new WebData({ baseUrl: () => standIns.url, now: () => new Date(2024, 2, 13) });
+    expect((await web.getHalachaTimes('281184')).map((t) => t.code)).toEqual(kept);
+    expect(await web.getJsonHebrewDate('13', '3', '2024')).toEqual({
+      heb: converterAdarII.hebrew,
+      eng: '3 AdarII 5784',
+    });
+    const titles = await web.getShabatTimes('281184', 'heb');
+    expect(titles.some((title) => title.startsWith('הַדְלָקַת נֵרוֹת: '))).toBe(true);
+    expect(await web.getHalachaTimes('99999999')).toEqual([]);
+  });
+});

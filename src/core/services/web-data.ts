@@ -1,0 +1,179 @@
+import { debugWarn } from '../log';
+import type { VsHalachaTime } from '../models';
+import { settings } from '../settings';
+import { getJson, serviceUrl } from '../utils/fetch-json';
+import type { FetchLike } from '../utils/fetch-json';
+
+/** Display titles of the halachic times, by the service's code of each time. */
+export interface LangName {
+  code: string;
+  eng: string;
+  heb: string;
+}
+
+export const langsNames: readonly LangName[] = Object.freeze([
+  { code: 'chatzotNight', eng: 'Chatzot Night', heb: 'חצות הליל' },
+  { code: 'alotHaShachar', eng: 'Alot HaShachar', heb: 'עלות השחר' },
+  { code: 'misheyakir', eng: 'Misheyakir', heb: 'מישיכיר' },
+  { code: 'sunrise', eng: 'Sunrise', heb: 'זריחה' },
+  { code: 'sofZmanShma', eng: 'Sof Zman Shma', heb: 'סוף זמן שמע' },
+  { code: 'sofZmanTfilla', eng: 'Sof Zman Tfilla', heb: 'סוף זמן תפילה' },
+  { code: 'chatzot', eng: 'Chatzot Hayom', heb: 'חצות היום' },
+  { code: 'minchaGedola', eng: 'Mincha Gedola', heb: 'מנחה גדולה' },
+  { code: 'minchaKetana', eng: 'Mincha Ketana', heb: 'מנחה קטנה' },
+  { code: 'plagHaMincha', eng: 'Plag HaMincha', heb: 'פלג המנחה' },
+  { code: 'sunset', eng: 'Sunset', heb: 'שקיעה' },
+  { code: 'beinHaShmashos', eng: 'Bein HaShmashos', heb: 'בין השמשות' },
+  { code: 'dusk', eng: 'Dusk', heb: 'צאת הכוכבים' },
+]);
+
+export function langNameOf(code: string): LangName | undefined {
+  return langsNames.find((row) => row.code === code);
+}
+
+/** The Hebrew date of a day: "heb" in Hebrew letters, "eng" like "3 AdarII 5784". Empty: none. */
+export type HebrewDateMap = { heb?: string; eng?: string };
+
+const dropped = new Set(['dawn', 'misheyakirMachmir']);
+
+/**
+ * The day's halachic times from the service's "times", in the answer's order. Times of the
+ * other opinions (keys holding "MGA" or "zeit", "dawn", "misheyakirMachmir") are left out;
+ * so are times the title table does not know (the service adds new ones from time to time,
+ * e.g. the Baal HaTanya times) and times the service could not compute (null, far north).
+ */
+export function halachaTimesFromAnswer(answer: Record<string, unknown>): VsHalachaTime[] {
+  const times = answer.times;
+  if (!times || typeof times !== 'object' || Array.isArray(times)) {
+    throw new Error('The answer has no "times"');
+  }
+  const result: VsHalachaTime[] = [];
+  for (const [code, value] of Object.entries(times as Record<string, unknown>)) {
+    if (code.includes('MGA') || code.includes('zeit') || dropped.has(code)) continue;
+    const title = langNameOf(code);
+    if (!title || typeof value !== 'string') continue;
+    const date = new Date(value);
+    if (Number.isNaN(date.getTime())) continue;
+    result.push({ date, code, engTitle: title.eng, hebTitle: title.heb });
+  }
+  return result;
+}
+
+/** The titles of the week's Shabbat items, in order. */
+export function shabbatTitlesFromAnswer(answer: Record<string, unknown>): string[] {
+  if (!Array.isArray(answer.items)) throw new Error('The answer has no "items"');
+  const titles: string[] = [];
+  for (const item of answer.items as unknown[]) {
+    const title =
+      item && typeof item === 'object' ? (item as { title?: unknown }).title : undefined;
+    if (typeof title === 'string') titles.push(title);
+  }
+  return titles;
+}
+
+/** "heb" and "eng" of a converter answer. */
+export function hebrewDateFromAnswer(answer: Record<string, unknown>): HebrewDateMap {
+  const { hd, hm, hy, hebrew } = answer;
+  if (typeof hd !== 'number' || typeof hm !== 'string' || typeof hy !== 'number') {
+    throw new Error('The answer has no Hebrew date');
+  }
+  if (typeof hebrew !== 'string') throw new Error('The answer has no "hebrew" text');
+  return { heb: hebrew, eng: `${hd} ${hm.replace(/\s/g, '')} ${hy}` };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as "yyyy-MM-dd". */
+export function isoLocalDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export interface WebDataOptions {
+  /** The service's base address; the configured one when absent. */
+  baseUrl?: () => string;
+  fetch?: FetchLike;
+  timeoutMs?: number;
+  /** The clock ("today"); tests pin it. */
+  now?: () => Date;
+}
+
+/**
+ * The Jewish-calendar web service: the day's halachic times, the week's Shabbat items and the
+ * Hebrew date of a day. Failures are written to the debug log and give an empty result.
+ */
+export class WebData {
+  private readonly _options: WebDataOptions;
+
+  constructor(options: WebDataOptions = {}) {
+    this._options = options;
+  }
+
+  private _get(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+    const base = this._options.baseUrl?.() ?? settings().hebcalBaseUrl;
+    return getJson(serviceUrl(base, path, query), {
+      ...(this._options.fetch ? { fetch: this._options.fetch } : {}),
+      ...(this._options.timeoutMs !== undefined ? { timeoutMs: this._options.timeoutMs } : {}),
+    });
+  }
+
+  private _now(): Date {
+    return this._options.now?.() ?? new Date();
+  }
+
+  /** Today's halachic times for a GeoNames number. */
+  async getHalachaTimes(geonameId: string): Promise<VsHalachaTime[]> {
+    try {
+      const answer = await this._get('/zmanim', {
+        cfg: 'json',
+        geonameid: geonameId,
+        date: isoLocalDate(this._now()),
+      });
+      return halachaTimesFromAnswer(answer);
+    } catch (error) {
+      debugWarn(`⚠️ Halachic times of ${geonameId}: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The titles of this week's Shabbat items, in the language given by the first two letters
+   * of `language` ("heb" → he, "rus" → ru). A language shorter than that is refused before
+   * any request (the promise rejects); every other failure gives an empty list.
+   */
+  async getShabatTimes(geonameId: string, language: string): Promise<string[]> {
+    if (language.length < 2) {
+      throw new Error(`The language "${language}" is too short for the Shabbat times`);
+    }
+    try {
+      const answer = await this._get('/shabbat/', {
+        cfg: 'json',
+        geonameid: geonameId,
+        M: 'on',
+        m: '50',
+        pubDate: '0',
+        lg: language.slice(0, 2),
+      });
+      return shabbatTitlesFromAnswer(answer);
+    } catch (error) {
+      debugWarn(`⚠️ Shabbat times of ${geonameId}: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** The Hebrew date of a Gregorian day (plain decimal texts); an empty map on failure. */
+  async getJsonHebrewDate(day: string, month: string, year: string): Promise<HebrewDateMap> {
+    try {
+      const answer = await this._get('/converter', {
+        cfg: 'json',
+        gy: year,
+        gm: month,
+        gd: day,
+        g2h: '1',
+      });
+      return hebrewDateFromAnswer(answer);
+    } catch (error) {
+      debugWarn(`⚠️ Hebrew date of ${day}/${month}/${year}: ${String(error)}`);
+      return {};
+    }
+  }
+}

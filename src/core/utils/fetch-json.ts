@@ -1,0 +1,74 @@
+/** Default time-out of a web request, in milliseconds. */
+export const WEB_TIMEOUT_MS = 15_000;
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** An HTTP answer other than 2xx; the message carries the service's own error text. */
+export class HttpError extends Error {
+  readonly status: number;
+  constructor(status: number, detail: string) {
+    super(`HTTP ${status}${detail ? `: ${detail}` : ''}`);
+    this.name = 'HttpError';
+    this.status = status;
+  }
+}
+
+/** The service's error text of a JSON error body ({"error": …} or {"message": …}), if any. */
+function errorText(body: unknown): string {
+  if (body && typeof body === 'object') {
+    const record = body as Record<string, unknown>;
+    for (const key of ['error', 'message']) {
+      if (typeof record[key] === 'string') return record[key];
+    }
+  }
+  return '';
+}
+
+/**
+ * The address of `path` under `base` with the query values URL-encoded: a value holding "&",
+ * "=" or "#" stays one value. A base with a path of its own keeps it.
+ */
+export function serviceUrl(base: string, path: string, query: Record<string, string>): string {
+  const search = new URLSearchParams();
+  for (const key of Object.keys(query)) search.append(key, query[key] ?? '');
+  return `${base.replace(/\/+$/, '')}${path}?${search.toString()}`;
+}
+
+/**
+ * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
+ * (with the service's error text) and on an answer that is not a JSON object.
+ */
+export async function getJson(
+  url: string,
+  options: { fetch?: FetchLike; timeoutMs?: number } = {},
+): Promise<Record<string, unknown>> {
+  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? WEB_TIMEOUT_MS;
+  // Older television engines have no AbortController: the time-out then only stops waiting.
+  const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
+  const controller = Controller ? new Controller() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(`No answer within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+  });
+  try {
+    const response = await Promise.race([
+      doFetch(url, {
+        headers: { Accept: 'application/json' },
+        ...(controller ? { signal: controller.signal } : {}),
+      }),
+      timeout,
+    ]);
+    const body: unknown = await Promise.race([response.json().catch(() => undefined), timeout]);
+    if (!response.ok) throw new HttpError(response.status, errorText(body));
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      throw new Error('The answer is not a JSON object');
+    }
+    return body as Record<string, unknown>;
+  } finally {
+    clearTimeout(timer);
+  }
+}
