@@ -192,7 +192,8 @@ export function handleRemoteKey(event: KeyboardEvent): void {
   const key = remoteKeyOf(event);
   if (!key || event.defaultPrevented) return;
   const doc = (event.target instanceof Node && event.target.ownerDocument) || document;
-  const active = doc.activeElement;
+  // Keys go to the focused element; the event's target is that element.
+  const active = event.target instanceof Element ? event.target : doc.activeElement;
   if (key === 'back') {
     if (event.key === 'Backspace' || event.keyCode === 8) {
       if (isTextEntry(active)) return;
@@ -202,6 +203,8 @@ export function handleRemoteKey(event: KeyboardEvent): void {
   }
   if (key === 'enter') {
     if (active instanceof HTMLElement && active !== doc.body && !activatesItself(active)) {
+      // Only a control the user can reach (a card, a frame) is activated, not any container.
+      if (!active.matches(FOCUSABLE_SELECTOR)) return;
       if (!event.repeat) active.click();
       event.preventDefault();
     }
