@@ -1,0 +1,81 @@
+import {
+  Client as AdminClient,
+  Databases as AdminDatabases,
+  ID,
+  Storage as AdminStorage,
+  Users as AdminUsers,
+} from 'node-appwrite';
+import { InputFile } from 'node-appwrite/file';
+import { startEmulator } from '../../../emulator';
+import type { EmulatorHandle } from '../../../emulator';
+import { createBackend } from './backend';
+import type { Backend } from './backend';
+import { databaseId } from './backend-ids';
+
+/** What signed-in screens may read: the permission the tests give their documents. */
+export const usersRead = ['read("users")'];
+
+/**
+ * An emulator with admin access (the server SDK and its key) for seeding, and web-SDK
+ * clients for the player's side. Only for tests.
+ */
+export interface TestBackend {
+  emulator: EmulatorHandle;
+  databases: AdminDatabases;
+  users: AdminUsers;
+  storage: AdminStorage;
+  /** A player-side backend on the emulator (a new client each time, like a reload). */
+  player(projectId?: string): Backend;
+  seed(
+    collectionId: string,
+    data: Record<string, unknown>,
+    id?: string,
+    permissions?: string[],
+  ): Promise<string>;
+  seedFile(bucketId: string, bytes: Uint8Array, permissions?: string[]): Promise<string>;
+  createUser(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const emulator = await startEmulator({ port: 0, data: ':memory:', seed: 'none' });
+  const admin = new AdminClient()
+    .setEndpoint(emulator.url)
+    .setProject(emulator.projectId)
+    .setKey(emulator.apiKey);
+  const databases = new AdminDatabases(admin);
+  const users = new AdminUsers(admin);
+  const storage = new AdminStorage(admin);
+  return {
+    emulator,
+    databases,
+    users,
+    storage,
+    player: (projectId = emulator.projectId) =>
+      createBackend({ endpoint: emulator.url, projectId }),
+    async seed(collectionId, data, id = ID.unique(), permissions = usersRead) {
+      const document = await databases.createDocument({
+        databaseId,
+        collectionId,
+        documentId: id,
+        data,
+        permissions,
+      });
+      return document.$id;
+    },
+    async seedFile(bucketId, bytes, permissions = usersRead) {
+      const file = await storage.createFile({
+        bucketId,
+        fileId: ID.unique(),
+        file: InputFile.fromBuffer(bytes, 'picture.png'),
+        permissions,
+      });
+      return file.$id;
+    },
+    async createUser(email, password) {
+      const user = await users.create({ userId: ID.unique(), email, password, name: 'Screen' });
+      return user.$id;
+    },
+    close: () => emulator.close(),
+  };
+}
