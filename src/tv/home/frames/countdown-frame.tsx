@@ -5,6 +5,7 @@ import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
 import { SmartCountdownText } from '../supporting/smart-countdown-text';
+import { frameColumn } from './parts/frame-box';
 
 /**
  * The administrator's message ("strings" 0) above a live countdown to "ints" 0. Without a
@@ -22,13 +23,7 @@ export function CountdownFrame({ region, u }: FrameProps) {
     <div
       data-testid="countdown-frame"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
+        ...frameColumn,
         justifyContent: 'space-between',
       }}
     >

@@ -3,6 +3,7 @@ import { useHub } from '../../../ui/services-context';
 import { useNow } from '../../../ui/hooks/use-now';
 import type { FrameProps } from '../frame-props';
 import { FlipCard } from './parts/flip-card';
+import { frameFill } from './parts/frame-box';
 
 const CARD_W = 48;
 const CARD_H = 90;
@@ -55,10 +56,7 @@ export function FlipClock({ u }: FrameProps) {
     </div>
   );
   return (
-    <div
-      data-testid="flip-clock"
-      style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
-    >
+    <div data-testid="flip-clock" style={frameFill}>
       <div
         dir="ltr"
         style={{

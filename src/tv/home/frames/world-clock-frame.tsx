@@ -7,6 +7,7 @@ import { useStage } from '../../../ui/platform/stage';
 import type { FrameProps } from '../frame-props';
 import { AnalogClock } from './parts/analog-clock';
 import type { AnalogClockColors } from './parts/analog-clock';
+import { frameFill } from './parts/frame-box';
 
 const black = (alpha: number) => `rgba(0, 0, 0, ${Math.round((alpha / 255) * 1000) / 1000})`;
 
@@ -87,11 +88,7 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
     <div
       data-testid="world-clock"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
+        ...frameFill,
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'center',

@@ -1,0 +1,65 @@
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameCentred, frameColumn } from './parts/frame-box';
+import { KPIIndicator, KpiText, LinearProgressBar } from './parts/kpi-controls';
+
+const SLOTS = [0, 1, 2] as const;
+
+/** The first KPI record: its header, up to three progress bars and up to three indicators. */
+export function KpiFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const kpi = hub.kpis[0];
+  if (!kpi || (kpi.linear.length === 0 && kpi.circular.length === 0)) {
+    return (
+      <div style={frameCentred}>
+        <SmartText
+          text={tr('noKpiData')}
+          size={18 * u}
+          color={hubTextColor(hub)}
+          align="center"
+          dir="auto"
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="kpi-frame" style={frameColumn}>
+      <div style={{ margin: '15px 0', flex: 'none' }}>
+        <KpiText text={kpi.header} u={1.4 * u} />
+      </div>
+      {SLOTS.map((i) => {
+        const item = kpi.linear[i];
+        return item ? (
+          <LinearProgressBar key={i} u={u} progress={item.progress} title={item.title} />
+        ) : (
+          <div key={i} data-testid="kpi-gap" style={{ height: 30 * u, flex: 'none' }} />
+        );
+      })}
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
+        {SLOTS.map((i) => {
+          const item = kpi.circular[i];
+          return (
+            <div
+              key={i}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {item && <KPIIndicator u={u} title={item.title} progress={item.progress} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export default KpiFrame;
