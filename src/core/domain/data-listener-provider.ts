@@ -1,5 +1,29 @@
 import type { Client } from 'appwrite';
-import { emptyVsLogin, emptyVsWebData } from '../models';
+import { basicColorByName, cssColor } from '../base/app-colors';
+import { Cpi } from '../base/cpi';
+import { fillTimeZones } from '../base/time-zones';
+import { debugLog, debugWarn } from '../log';
+import {
+  emptyVsLogin,
+  emptyVsWebData,
+  newsDataFromJson,
+  vsAnnouncementFromJson,
+  vsBirthdayFromJson,
+  vsChartFromJson,
+  vsDataImageFromJson,
+  vsEventFromJson,
+  vsFaqFromJson,
+  vsKpiFromJson,
+  vsMealFromJson,
+  vsMemorialFromJson,
+  vsMenuItemFromJson,
+  vsPlaceFromJson,
+  vsPrayerFromJson,
+  vsRegionFromJson,
+  vsTvLoginFromJson,
+  vsWebDataFromJson,
+  vsWorkHourFromJson,
+} from '../models';
 import type {
   NewsData,
   VsAnnouncement,
@@ -13,22 +37,138 @@ import type {
   VsMeal,
   VsMemorial,
   VsMenuItem,
+  VsPlace,
   VsPrayer,
   VsRegion,
   VsTvLogin,
   VsWebData,
   VsWorkHour,
 } from '../models';
+import { errorText } from '../services/appwrite-error';
+import { ArMethods } from '../services/appwrite-methods';
+import { ArStorMethods } from '../services/appwrite-storage-methods';
+import { buckets, collections, documentsChannel } from '../services/backend-ids';
 import { Observable } from './observable';
 import type { PlaceProvider } from './place-provider';
+import { SocketRealtime } from './realtime-connection';
+import type { RealtimeMessage, RealtimeService, RealtimeSubscription } from './realtime-connection';
+import { recordDocId, recordMatchesPlace } from './realtime-records';
+import type { RecordKind } from './realtime-records';
+
+/** The queries the hub runs. */
+export type HubQueries = Pick<
+  ArMethods,
+  | 'getRegions'
+  | 'getMeals'
+  | 'getWorkHours'
+  | 'getDataImageRecords'
+  | 'getMemorials'
+  | 'getEvents'
+  | 'getVsKPI'
+  | 'getVsChart'
+  | 'getFaqs'
+  | 'getBirthdays'
+  | 'getAnnouncements'
+  | 'getPrayers'
+  | 'getMenuItems'
+  | 'getAllNewsData'
+  | 'getOfTheDayData'
+  | 'getCurrenciesData'
+  | 'getDocById'
+>;
+
+export type HubStorage = Pick<ArStorMethods, 'getImageById'>;
+
+/** Replacements for the hub's services (tests and benchmarks). */
+export interface HubOptions {
+  realtime?: RealtimeService;
+  methods?: (placeProvider: PlaceProvider) => HubQueries;
+  storage?: HubStorage;
+  /** The back-off jitter, 0 to 299 ms. */
+  jitter?: () => number;
+}
+
+export const CREATE_EVENT = 'databases.*.collections.*.documents.*.create';
+export const UPDATE_EVENT = 'databases.*.collections.*.documents.*.update';
+export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
+
+/** The content channels, in the order they are subscribed. Users and logins are not among them. */
+export const contentChannels: readonly string[] = [
+  collections.regions,
+  collections.dataImages,
+  collections.meals,
+  collections.workHours,
+  collections.memorials,
+  collections.events,
+  collections.announcements,
+  collections.prayers,
+  collections.menuItems,
+  collections.webData,
+  collections.places,
+  collections.news,
+  collections.kpis,
+  collections.charts,
+  collections.birthdays,
+  collections.faqs,
+].map(documentsChannel);
+
+export const loginChannel = documentsChannel(collections.tvLogins);
+
+export const WATCHDOG_PERIOD_MS = 60_000;
+export const SILENCE_LIMIT_MS = 120_000;
+export const LOGIN_WATCHDOG_MS = 120_000;
+export const LOGIN_RESTART_DELAY_MS = 2_000;
+/** Messages held back during a resynchronisation before the reload is simply run again. */
+export const MAX_HELD_MESSAGES = 5_000;
+
+/**
+ * How a message applies to a list. `replay` marks a message that arrived while the lists were
+ * being reloaded and is applied again on top of the reloaded lists: its creation then replaces
+ * a record of the same id instead of adding a second copy.
+ */
+type Route = (message: RealtimeMessage, payload: Record<string, unknown>, replay: boolean) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+const randomJitter = (): number => Math.floor(Math.random() * 300);
+
+/** Removes, in place, every element the test picks; returns how many went. */
+function removeWhere<T>(list: T[], test: (item: T) => boolean): number {
+  let kept = 0;
+  for (const item of list) {
+    if (!test(item)) list[kept++] = item;
+  }
+  const removed = list.length - kept;
+  list.length = kept;
+  return removed;
+}
 
 /**
  * The data hub: every list the display shows for the current place. Views read the members
  * and redraw when the hub notifies; they never change the lists.
+ *
+ * After the initial loading one realtime subscription keeps the lists current. Realtime does
+ * not replay what happened while a subscription was down, so after every rebuild that follows
+ * an error or a close the hub reloads the place and every list once the new subscription is
+ * confirmed (messages arriving meanwhile are held and applied on top of the reloaded lists).
+ * A rebuild asked for by the watchdog keeps the old subscription until the new one is
+ * confirmed, so it opens no gap and needs no reload.
  */
 export class DataListenerProvider extends Observable {
   placeProvider: PlaceProvider;
   readonly client: Client;
+  readonly arRealtime: RealtimeService;
+  arMethods: HubQueries;
+  private readonly _storage: HubStorage;
+  private readonly _makeMethods: ((placeProvider: PlaceProvider) => HubQueries) | undefined;
+  private readonly _jitter: () => number;
+  private readonly _placeListener: () => void;
 
   regions: VsRegion[] = [];
   announcements: VsAnnouncement[] = [];
@@ -57,9 +197,661 @@ export class DataListenerProvider extends Observable {
   /** CSS colour text. */
   textColor: string | undefined = undefined;
 
-  constructor(client: Client, placeProvider: PlaceProvider) {
+  // Content subscription
+  subscription: RealtimeSubscription | undefined = undefined;
+  /** Milliseconds since the epoch of the last content message. */
+  lastEventAt: number = Date.now();
+  watchdogTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  initialized = false;
+  reconnecting = false;
+  reconnectAttempts = 0;
+  reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  // Login listener
+  loginSubscription: RealtimeSubscription | undefined = undefined;
+  loginWatchdogTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** Milliseconds since the epoch of the last start of the listener or its last message. */
+  lastLoginEventAt: number = Date.now();
+
+  /** The subscription being replaced; it delivers until `subscription` is confirmed. */
+  private _retiring: RealtimeSubscription | undefined = undefined;
+  private _subscriptionReady = false;
+  /** Messages may have been missed: reload once the current subscription is confirmed. */
+  private _resyncPending = false;
+  private _resyncRunning = false;
+  /** Messages held back while a resynchronisation reloads the lists. */
+  private _held: RealtimeMessage[] | undefined = undefined;
+  private readonly _loginRestarts = new Set<ReturnType<typeof setTimeout>>();
+  private _stopped = false;
+  private readonly _routes: ReadonlyMap<string, Route>;
+
+  constructor(client: Client, placeProvider: PlaceProvider, options: HubOptions = {}) {
     super();
     this.client = client;
     this.placeProvider = placeProvider;
+    this.arRealtime = options.realtime ?? new SocketRealtime(client);
+    this._makeMethods = options.methods;
+    this.arMethods = this._methodsFor(placeProvider);
+    this._storage = options.storage ?? new ArStorMethods(client);
+    this._jitter = options.jitter ?? randomJitter;
+    this._placeListener = () => this.notifyListeners();
+    placeProvider.addListener(this._placeListener);
+    this._routes = this._buildRoutes();
+  }
+
+  private _methodsFor(placeProvider: PlaceProvider): HubQueries {
+    return this._makeMethods
+      ? this._makeMethods(placeProvider)
+      : new ArMethods(placeProvider, this.client);
+  }
+
+  /** Follows another place holder: its changes reach the hub's listeners from now on. */
+  updatePlaceProvider(placeProvider: PlaceProvider): void {
+    this.placeProvider.removeListener(this._placeListener);
+    if (placeProvider !== this.placeProvider) {
+      this.placeProvider = placeProvider;
+      // The queries read the place from the holder they were made with.
+      this.arMethods = this._methodsFor(placeProvider);
+    }
+    placeProvider.addListener(this._placeListener);
+    this.notifyListeners();
+  }
+
+  // Initial loading
+
+  /**
+   * Fills every member from the backend, one query after another, then opens the realtime
+   * subscription and its watchdog (only the first time). A failure that a query does not
+   * absorb ends the loading there and reaches the caller; no subscription is opened then.
+   */
+  async initAllListeners(): Promise<void> {
+    fillTimeZones();
+    this.updateOneTimeMessage(this.placeProvider.place.oneTimeMsg);
+    this.setTextColor();
+    await this._loadLists();
+    if (this.initialized) {
+      debugLog('ℹ️ initAllListeners skipped (already initialized)');
+      return;
+    }
+    this.initialized = true;
+    this._subscribeRealtime();
+    this._startWatchdog();
+  }
+
+  /** Every loader, in the order of the initial loading. */
+  private async _loadLists(): Promise<void> {
+    await this.fetchInitialExchangeRates();
+    await this.fetchInitialOfTheDay();
+    await this.fetchInitialNews();
+    await this.fetchInitialRegions();
+    await this.fetchInitialMeals();
+    await this.fetchInitialWorkHours();
+    await this.fetchAllDataImageRecords();
+    await this.fetchInitialMemorial();
+    await this.fetchInitialVsEvents();
+    await this.fetchInitialVsKPI();
+    await this.fetchInitialVsChart();
+    await this.fetchInitialFaqs();
+    await this.fetchInitialBirthdays();
+    await this.fetchInitialAnnouncements();
+    await this.fetchInitialPrayers();
+    await this.fetchInitialMenuItems();
+  }
+
+  async fetchInitialExchangeRates(): Promise<void> {
+    this.exchangeRatesData = await this.arMethods.getCurrenciesData();
+    this._rebuildCurrencyRates();
+  }
+
+  async fetchInitialOfTheDay(): Promise<void> {
+    this.ofTheDayData = await this.arMethods.getOfTheDayData();
+  }
+
+  async fetchInitialNews(): Promise<void> {
+    this.news = await this.arMethods.getAllNewsData();
+  }
+
+  async fetchInitialRegions(): Promise<void> {
+    this.regions = await this.arMethods.getRegions();
+    this.notifyListeners();
+  }
+
+  async fetchInitialMeals(): Promise<void> {
+    this.meals = await this.arMethods.getMeals();
+    this.notifyListeners();
+  }
+
+  async fetchInitialWorkHours(): Promise<void> {
+    this.workHours = await this.arMethods.getWorkHours();
+    this.notifyListeners();
+  }
+
+  async fetchAllDataImageRecords(): Promise<void> {
+    this.dataImages = await this.arMethods.getDataImageRecords();
+    this.arrangeDIs(this.dataImages);
+  }
+
+  async fetchInitialMemorial(): Promise<void> {
+    this.memorials = await this.arMethods.getMemorials();
+    this.notifyListeners();
+  }
+
+  /** General events and synagogue events, split by "isSyn", each in the backend's order. */
+  async fetchInitialVsEvents(): Promise<void> {
+    const all = await this.arMethods.getEvents();
+    this.events = all.filter((event) => !event.isSyn);
+    this.synEvents = all.filter((event) => event.isSyn);
+    this.notifyListeners();
+  }
+
+  async fetchInitialVsKPI(): Promise<void> {
+    this.kpis = [await this.arMethods.getVsKPI()];
+    this.notifyListeners();
+  }
+
+  async fetchInitialVsChart(): Promise<void> {
+    this.charts = [await this.arMethods.getVsChart()];
+    this.notifyListeners();
+  }
+
+  async fetchInitialFaqs(): Promise<void> {
+    this.faqs = await this.arMethods.getFaqs();
+    this.notifyListeners();
+  }
+
+  async fetchInitialBirthdays(): Promise<void> {
+    this.birthdays = await this.arMethods.getBirthdays();
+    this.notifyListeners();
+  }
+
+  async fetchInitialAnnouncements(): Promise<void> {
+    this.announcements = await this.arMethods.getAnnouncements();
+    this.notifyListeners();
+  }
+
+  /** At most one record: the place's prayer times, none when the place has none. */
+  async fetchInitialPrayers(): Promise<void> {
+    const prayer = await this.arMethods.getPrayers();
+    this.prayers = prayer.$id !== '' ? [prayer] : [];
+    this.notifyListeners();
+  }
+
+  async fetchInitialMenuItems(): Promise<void> {
+    this.menuItems = await this.arMethods.getMenuItems();
+    this.notifyListeners();
+  }
+
+  // Place-derived members
+
+  /**
+   * The background of the place's "bgImageId": a basic colour for "color-<name>", else the
+   * picture of that id from the backgrounds bucket. A failed download keeps the previous one.
+   */
+  async fetchBgImage(): Promise<void> {
+    const imageId = this.placeProvider.place.bgImageId;
+    if (!imageId) return;
+    if (imageId.startsWith('color-')) {
+      const entry = basicColorByName(imageId.split('-')[1]);
+      this.bgColor = entry ? cssColor(entry.color) : undefined;
+      this.notifyListeners();
+    } else {
+      try {
+        this.bgImage = await this._storage.getImageById(buckets.backgrounds, imageId);
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+      Cpi.hide();
+    }
+    this.notifyListeners();
+  }
+
+  /** The region text colour: the basic colour named by the place's "regionTextColor". */
+  setTextColor(): void {
+    const entry = basicColorByName(this.placeProvider.place.regionTextColor);
+    this.textColor = entry ? cssColor(entry.color) : undefined;
+    this.notifyListeners();
+  }
+
+  /** `discounts` := the records of the list whose "type" is exactly "Discounts", in order. */
+  arrangeDIs(list: readonly VsDataImage[]): void {
+    this.discounts = list.filter((record) => record.type === 'Discounts');
+    this.notifyListeners();
+  }
+
+  updateOneTimeMessage(text: string | undefined): void {
+    this.oneTimeMsg = text;
+    this.notifyListeners();
+  }
+
+  updateOfTheDay(webData: VsWebData): void {
+    this.ofTheDayData = webData;
+    this.notifyListeners();
+  }
+
+  updateExchangeRates(webData: VsWebData): void {
+    this.exchangeRatesData = webData;
+    this._rebuildCurrencyRates();
+    this.notifyListeners();
+  }
+
+  /** One rate per code of the exchange-rates document; a code without a rate is left out. */
+  private _rebuildCurrencyRates(): void {
+    const { strings, doubles } = this.exchangeRatesData;
+    const rates: VsCurrencyRate[] = [];
+    const count = Math.min(strings.length, doubles.length);
+    for (let i = 0; i < count; i++) {
+      rates.push({ code: strings[i] ?? '', rate: doubles[i] ?? 0 });
+    }
+    this.currencyRates = rates;
+  }
+
+  /**
+   * A change of the current place's own document: the place holder gets the new record (with
+   * the screens, users and screen key of the place held before), and the background, text
+   * colour and one-time message follow it; "refresh" empties the regions. Everything but the
+   * background download happens before this returns control to the event loop.
+   */
+  _handlePlaceChange(payload: unknown): Promise<void> {
+    let place: VsPlace;
+    try {
+      place = vsPlaceFromJson(payload);
+    } catch (error) {
+      debugWarn(`⚠️ Place change not applied: ${errorText(error)}`);
+      return Promise.resolve();
+    }
+    const held = this.placeProvider.place;
+    place.vsScreens = held.vsScreens;
+    place.users = held.users;
+    place.screenKey = held.screenKey;
+    this.placeProvider.setPlace(place);
+    void this.fetchBgImage();
+    this.setTextColor();
+    this.updateOneTimeMessage(place.oneTimeMsg);
+    if (place.refresh) {
+      this.regions = [];
+      this.notifyListeners();
+    }
+    return Promise.resolve();
+  }
+
+  // Realtime subscription
+
+  /**
+   * Opens the content subscription. A subscription still open is kept until the new one is
+   * confirmed, and delivers until then, so a rebuild never leaves a moment without one.
+   */
+  _subscribeRealtime(): void {
+    if (this._stopped) return;
+    debugLog('🚀 Subscribing to ALL collections in one stream');
+    this._closeRetiring();
+    this._retiring = this.subscription;
+    this.subscription = undefined;
+    this._subscriptionReady = false;
+    const slot: { subscription?: RealtimeSubscription } = {};
+    const isCurrent = () =>
+      slot.subscription !== undefined && slot.subscription === this.subscription;
+    const isRetiring = () =>
+      slot.subscription !== undefined && slot.subscription === this._retiring;
+    const failed = (report: () => void) => {
+      if (isCurrent()) {
+        report();
+        this._subscriptionReady = false;
+        this._resyncPending = true;
+        this._closeRetiring();
+        this._reconnect();
+      } else if (isRetiring()) {
+        // The one being replaced went down before its successor was confirmed.
+        this._retiring = undefined;
+        this._resyncPending = true;
+      }
+    };
+    slot.subscription = this.arRealtime.subscribe(contentChannels, {
+      onReady: () => {
+        if (!isCurrent()) return;
+        this._subscriptionReady = true;
+        this._closeRetiring();
+        if (this._resyncPending) void this._resync();
+      },
+      onMessage: (message) => {
+        if (!isCurrent() && !isRetiring()) return;
+        this.lastEventAt = Date.now();
+        this._receive(message);
+      },
+      onError: (error) => failed(() => debugWarn(`⚠️ Realtime error: ${errorText(error)}`)),
+      onClose: () => failed(() => debugWarn('⚠️ Realtime closed by server')),
+    });
+    this.subscription = slot.subscription;
+  }
+
+  private _closeRetiring(): void {
+    const retiring = this._retiring;
+    this._retiring = undefined;
+    if (!retiring) return;
+    try {
+      retiring.close();
+    } catch {
+      // Closing is best effort.
+    }
+  }
+
+  /** Closes the content subscription (and one still being replaced). */
+  _cancelSubscription(): void {
+    this._closeRetiring();
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    this._subscriptionReady = false;
+    if (!subscription) return;
+    try {
+      subscription.close();
+    } catch {
+      // Closing is best effort.
+    }
+  }
+
+  /** (Re)starts the watchdog: a rebuild after more than two minutes without a message. */
+  _startWatchdog(): void {
+    if (this.watchdogTimer !== undefined) clearInterval(this.watchdogTimer);
+    this.watchdogTimer = setInterval(() => {
+      if (Date.now() - this.lastEventAt > SILENCE_LIMIT_MS) {
+        debugWarn('⚠️ Watchdog: No events received, reconnecting...');
+        this._reconnect();
+      }
+    }, WATCHDOG_PERIOD_MS);
+  }
+
+  /** Schedules a rebuild after the back-off delay, unless one is pending already. */
+  _reconnect(): void {
+    if (this.reconnecting) {
+      debugLog('⏳ Reconnect already in progress… ()');
+      return;
+    }
+    this.reconnecting = true;
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    const delay = this._backoffDelay();
+    debugLog(`🔁 Reconnecting realtime in ${delay}ms… `);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this._subscribeRealtime();
+      this.reconnecting = false;
+    }, delay);
+  }
+
+  /** 500 × 2^n + 100 ms plus 0 to 299 ms of jitter, n counting rebuilds up to 5; 16 s at most. */
+  _backoffDelay(): number {
+    const attempts = this.reconnectAttempts;
+    const exponent = clamp(attempts, 0, 5);
+    const jitter = clamp(Math.floor(this._jitter()), 0, 299);
+    this.reconnectAttempts = clamp(attempts + 1, 0, 10);
+    return clamp(500 * 2 ** exponent + 100 + jitter, 400, 16_000);
+  }
+
+  private _receive(message: RealtimeMessage): void {
+    const held = this._held;
+    if (held) {
+      held.push(message);
+      if (held.length > MAX_HELD_MESSAGES) {
+        // Too much arrived during the reload: reload once more instead of replaying it all.
+        held.length = 0;
+        this._resyncPending = true;
+      }
+      return;
+    }
+    this._apply(message, false);
+  }
+
+  private _apply(message: RealtimeMessage, replay: boolean): void {
+    try {
+      this._routeRealtimeEvent(message, replay);
+    } catch (error) {
+      // One bad message is dropped; the subscription goes on with the next.
+      debugWarn(`⚠️ Realtime message not applied: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Brings the place and every list back to the backend's state after messages may have been
+   * missed. Runs once the current subscription is confirmed, so nothing that changes from then
+   * on can be lost: messages arriving during the reload are held and applied on top of it.
+   */
+  private async _resync(): Promise<void> {
+    if (this._resyncRunning) return;
+    this._resyncRunning = true;
+    this._held = [];
+    try {
+      while (this._resyncPending && this._subscriptionReady && !this._stopped) {
+        this._resyncPending = false;
+        debugLog('ℹ️ Realtime resync: reloading the place and every list');
+        const placeId = this.placeProvider.place.$id;
+        if (placeId) {
+          const document = await this.arMethods.getDocById(placeId);
+          if (document) await this._handlePlaceChange(document);
+        }
+        await this._loadLists();
+      }
+    } catch (error) {
+      debugWarn(`⚠️ Realtime resync failed: ${errorText(error)}`);
+    } finally {
+      const held = this._held ?? [];
+      this._held = undefined;
+      this._resyncRunning = false;
+      for (const message of held) this._apply(message, true);
+    }
+  }
+
+  /** Routes one message by its payload's "$collectionId"; other collections are ignored. */
+  _routeRealtimeEvent(message: RealtimeMessage, replay = false): void {
+    const payload = message.payload;
+    if (!isRecord(payload)) return;
+    const collectionId = payload.$collectionId;
+    if (typeof collectionId !== 'string') return;
+    this._routes.get(collectionId)?.(message, payload, replay);
+  }
+
+  private _buildRoutes(): Map<string, Route> {
+    const routes = new Map<string, Route>();
+    const list = <T extends { $id: string }>(
+      collectionId: string,
+      kind: RecordKind,
+      convert: (json: unknown) => T,
+      target: (payload: Record<string, unknown>) => T[],
+      placeCheck: boolean,
+      after?: () => void,
+    ) => {
+      routes.set(collectionId, (message, payload, replay) => {
+        this._handleRealtimeEvent(message, target(payload), convert, kind, placeCheck, replay);
+        after?.();
+      });
+    };
+    list(collections.regions, 'VsRegion', vsRegionFromJson, () => this.regions, true);
+    list(collections.meals, 'VsMeal', vsMealFromJson, () => this.meals, true);
+    list(
+      collections.dataImages,
+      'VsDataImage',
+      vsDataImageFromJson,
+      () => this.dataImages,
+      true,
+      () => this.arrangeDIs(this.dataImages),
+    );
+    list(collections.memorials, 'VsMemorial', vsMemorialFromJson, () => this.memorials, true);
+    list(collections.workHours, 'VsWorkHour', vsWorkHourFromJson, () => this.workHours, true);
+    list(
+      collections.events,
+      'VsEvent',
+      vsEventFromJson,
+      (payload) => (payload.isSyn === true ? this.synEvents : this.events),
+      true,
+    );
+    list(
+      collections.announcements,
+      'VsAnnouncement',
+      vsAnnouncementFromJson,
+      () => this.announcements,
+      true,
+    );
+    list(collections.birthdays, 'VsBirthday', vsBirthdayFromJson, () => this.birthdays, true);
+    list(collections.faqs, 'VsFaq', vsFaqFromJson, () => this.faqs, true);
+    list(collections.prayers, 'VsPrayer', vsPrayerFromJson, () => this.prayers, true);
+    list(collections.menuItems, 'VsMenuItem', vsMenuItemFromJson, () => this.menuItems, true);
+    routes.set(collections.webData, (_message, payload) => {
+      if (payload.name === 'ofTheDay') this.updateOfTheDay(vsWebDataFromJson(payload));
+      else if (payload.name === 'exchangeRates') {
+        this.updateExchangeRates(vsWebDataFromJson(payload));
+      }
+    });
+    list(collections.news, 'NewsData', newsDataFromJson, () => this.news, false);
+    list(collections.kpis, 'VsKPI', vsKpiFromJson, () => this.kpis, false);
+    list(collections.charts, 'VsChart', vsChartFromJson, () => this.charts, false);
+    routes.set(collections.places, (_message, payload) => {
+      const placeId = this.placeProvider.place.$id;
+      if (placeId !== '' && payload.$id === placeId) void this._handlePlaceChange(payload);
+    });
+    return routes;
+  }
+
+  /**
+   * Applies one creation, update or deletion to a list. Creations and updates of another place
+   * are ignored when the place check is on; an update of a record that is not in the list adds
+   * nothing; a deletion removes every record of the payload's id, whatever its place.
+   */
+  _handleRealtimeEvent<T extends { $id: string }>(
+    message: RealtimeMessage,
+    list: T[],
+    convert: (json: unknown) => T,
+    kind: RecordKind,
+    placeCheck: boolean,
+    replay = false,
+  ): void {
+    const events = message.events;
+    if (events.includes(CREATE_EVENT)) {
+      const record = convert(message.payload);
+      if (placeCheck && !this._isPlaceMatch(record, kind)) return;
+      const id = this._getDocId(record, kind);
+      const index = replay ? list.findIndex((item) => this._getDocId(item, kind) === id) : -1;
+      if (index >= 0) list[index] = record;
+      else list.push(record);
+      this.notifyListeners();
+    } else if (events.includes(UPDATE_EVENT)) {
+      const record = convert(message.payload);
+      if (placeCheck && !this._isPlaceMatch(record, kind)) return;
+      const id = this._getDocId(record, kind);
+      const index = list.findIndex((item) => this._getDocId(item, kind) === id);
+      if (index < 0) return;
+      list[index] = record;
+      this.notifyListeners();
+    } else if (events.includes(DELETE_EVENT)) {
+      const payload = message.payload;
+      const id = isRecord(payload) ? payload.$id : undefined;
+      if (typeof id !== 'string') return;
+      if (removeWhere(list, (item) => this._getDocId(item, kind) === id) > 0) {
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _isPlaceMatch(record: object, kind: RecordKind): boolean {
+    return recordMatchesPlace(record, kind, this.placeProvider.place);
+  }
+
+  _getDocId(record: { $id: string }, kind: RecordKind): string {
+    return recordDocId(record, kind);
+  }
+
+  // Pairing login listener
+
+  /** Starts (or restarts) the listener on the login collection with its own watchdog. */
+  async listenToLogins(): Promise<void> {
+    await this.stopLoginListener();
+    if (this._stopped) return;
+    debugLog('🔐 Subscribing to LOGIN channel (scoped)');
+    const slot: { subscription?: RealtimeSubscription } = {};
+    const isCurrent = () =>
+      slot.subscription !== undefined && slot.subscription === this.loginSubscription;
+    slot.subscription = this.arRealtime.subscribe([loginChannel], {
+      onMessage: (message) => {
+        if (!isCurrent()) return;
+        this.lastLoginEventAt = Date.now();
+        this._handleLoginMessage(message);
+      },
+      onError: (error) => {
+        if (!isCurrent()) return;
+        debugWarn(`⚠️ Login realtime error: ${errorText(error)}`);
+        this._restartLoginListener();
+      },
+      onClose: () => {
+        if (!isCurrent()) return;
+        debugWarn('⚠️ Login realtime closed');
+        this._restartLoginListener();
+      },
+    });
+    this.loginSubscription = slot.subscription;
+    this.lastLoginEventAt = Date.now();
+    this.loginWatchdogTimer = setInterval(() => {
+      // A tick never comes before its period, so a quiet channel is found silent at the first
+      // tick; at least the period counts as silent even where the clock reads it exactly.
+      if (Date.now() - this.lastLoginEventAt >= LOGIN_WATCHDOG_MS) {
+        debugWarn('⚠️ Login watchdog: No events, reconnecting login listener…');
+        this._restartLoginListener();
+      }
+    }, LOGIN_WATCHDOG_MS);
+  }
+
+  private _handleLoginMessage(message: RealtimeMessage): void {
+    if (message.events.includes(CREATE_EVENT)) {
+      try {
+        this.tvLogin = vsTvLoginFromJson(message.payload);
+      } catch (error) {
+        debugWarn(`⚠️ Login message not applied: ${errorText(error)}`);
+        return;
+      }
+      this.notifyListeners();
+    } else if (message.events.includes(DELETE_EVENT)) {
+      this.tvLogin = { ...emptyVsLogin };
+      this.notifyListeners();
+    }
+  }
+
+  stopLoginListener(): Promise<void> {
+    const subscription = this.loginSubscription;
+    this.loginSubscription = undefined;
+    if (subscription) {
+      try {
+        subscription.close();
+      } catch {
+        // Closing is best effort.
+      }
+    }
+    if (this.loginWatchdogTimer !== undefined) clearInterval(this.loginWatchdogTimer);
+    this.loginWatchdogTimer = undefined;
+    return Promise.resolve();
+  }
+
+  /** Restarts the listener 2 s from now, unless it has been stopped meanwhile. */
+  _restartLoginListener(): void {
+    const timer = setTimeout(() => {
+      this._loginRestarts.delete(timer);
+      if (this.loginSubscription !== undefined || this.loginWatchdogTimer !== undefined) {
+        void this.listenToLogins();
+      }
+    }, LOGIN_RESTART_DELAY_MS);
+    this._loginRestarts.add(timer);
+  }
+
+  /**
+   * Ends the hub: the place listener, both subscriptions, the watchdogs and any scheduled
+   * rebuild or restart, and the notifications.
+   */
+  dispose(): void {
+    this._stopped = true;
+    this.placeProvider.removeListener(this._placeListener);
+    this._cancelSubscription();
+    if (this.watchdogTimer !== undefined) clearInterval(this.watchdogTimer);
+    this.watchdogTimer = undefined;
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.reconnecting = false;
+    for (const timer of this._loginRestarts) clearTimeout(timer);
+    this._loginRestarts.clear();
+    void this.stopLoginListener();
+    this.endNotifications();
   }
 }

@@ -1,0 +1,791 @@
+import { Client } from 'appwrite';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { basicColorByName, cssColor } from '../base/app-colors';
+import { clearLog, recentLogLines, setLogToConsole } from '../log';
+import {
+  emptyPrayers,
+  emptyVsChart,
+  emptyVsClientRegion,
+  emptyVsKPI,
+  emptyVsWebData,
+  vsKpiToAttributes,
+  vsPlaceToAttributes,
+} from '../models';
+import type { VsAnnouncement, VsDataImage, VsEvent, VsPlace, VsRegion, VsWebData } from '../models';
+import { collections, webDataDocuments } from '../services/backend-ids';
+import {
+  DataListenerProvider,
+  contentChannels,
+  loginChannel,
+  type HubQueries,
+} from './data-listener-provider';
+import { PlaceProvider } from './place-provider';
+import { FakeRealtime, documentMessage } from './realtime-fakes';
+import type { DocumentAction } from './realtime-fakes';
+
+setLogToConsole(false);
+
+const PLACE = 'p1';
+const SCREEN_KEY = 'p1-main';
+
+function place(fields: Partial<VsPlace> = {}): VsPlace {
+  return {
+    $id: PLACE,
+    country: 'IL',
+    name: 'Lobby',
+    bgImageId: undefined,
+    oneTimeMsg: undefined,
+    market: 'Retail',
+    regionDesign: [0, 0, 0, 0],
+    regionTextColor: 'blue',
+    designs: ['main'],
+    users: [],
+    vsScreens: [],
+    appDesign: 'BlueClean',
+    refresh: false,
+    screenKey: SCREEN_KEY,
+    ...fields,
+  };
+}
+
+const announcement = (id: string, fields: Partial<VsAnnouncement> = {}): VsAnnouncement => ({
+  $id: id,
+  title: `title ${id}`,
+  data: '',
+  user: 'u',
+  place: PLACE,
+  ...fields,
+});
+
+const event = (id: string, isSyn: boolean, fields: Partial<VsEvent> = {}): VsEvent => ({
+  $id: id,
+  hebDate: undefined,
+  gregDate: '2026-01-01',
+  title: id,
+  data: '',
+  user: 'u',
+  place: PLACE,
+  isSyn,
+  ...fields,
+});
+
+const region = (id: string, placeKey = SCREEN_KEY): VsRegion => ({
+  ...emptyVsClientRegion,
+  $id: id,
+  place: placeKey,
+  id: 'Announcements',
+  width: 50,
+  height: 50,
+});
+
+const dataImage = (id: string, type: string, placeId = PLACE): VsDataImage => ({
+  $id: id,
+  type,
+  place: placeId,
+  subject: '',
+  group: '',
+  strings: [],
+  doubles: [],
+  imageId: undefined,
+});
+
+const webData = (name: string, strings: string[], doubles: number[]): VsWebData => ({
+  ...emptyVsWebData,
+  $id: name === 'ofTheDay' ? webDataDocuments.ofTheDay : webDataDocuments.exchangeRates,
+  name,
+  strings,
+  doubles,
+  ints: [],
+  bools: [],
+});
+
+/** A payload as realtime delivers it: the record's attributes with the collection's id. */
+function payload(collectionId: string, record: object): Record<string, unknown> {
+  const attributes: Record<string, unknown> = { ...record, $collectionId: collectionId };
+  for (const [key, value] of Object.entries(attributes)) {
+    if (value === undefined) attributes[key] = null;
+  }
+  return attributes;
+}
+
+const message = (action: DocumentAction, collectionId: string, record: object) =>
+  documentMessage(action, payload(collectionId, record));
+
+/** The backend's content as the queries return it; each call hands out fresh copies. */
+class FakeQueries implements HubQueries {
+  regions: VsRegion[] = [];
+  announcements: VsAnnouncement[] = [];
+  events: VsEvent[] = [];
+  dataImages: VsDataImage[] = [];
+  exchangeRates: VsWebData = webData('exchangeRates', [], []);
+  placeDocument: Record<string, unknown> | undefined = undefined;
+  failAt: keyof HubQueries | undefined = undefined;
+  readonly calls: string[] = [];
+
+  private answer<T>(name: keyof HubQueries, value: T): Promise<T> {
+    this.calls.push(name);
+    if (this.failAt === name) return Promise.reject(new Error(`${name} broke`));
+    return Promise.resolve(structuredClone(value));
+  }
+
+  getRegions = () => this.answer('getRegions', this.regions);
+  getMeals = () => this.answer('getMeals', []);
+  getWorkHours = () => this.answer('getWorkHours', []);
+  getDataImageRecords = () => this.answer('getDataImageRecords', this.dataImages);
+  getMemorials = () => this.answer('getMemorials', []);
+  getEvents = () => this.answer('getEvents', this.events);
+  getVsKPI = () => this.answer('getVsKPI', { ...emptyVsKPI });
+  getVsChart = () => this.answer('getVsChart', { ...emptyVsChart });
+  getFaqs = () => this.answer('getFaqs', []);
+  getBirthdays = () => this.answer('getBirthdays', []);
+  getAnnouncements = () => this.answer('getAnnouncements', this.announcements);
+  getPrayers = () => this.answer('getPrayers', { ...emptyPrayers });
+  getMenuItems = () => this.answer('getMenuItems', []);
+  getAllNewsData = () => this.answer('getAllNewsData', []);
+  getOfTheDayData = () => this.answer('getOfTheDayData', webData('ofTheDay', ['q'], []));
+  getCurrenciesData = () => this.answer('getCurrenciesData', this.exchangeRates);
+  getDocById = () =>
+    this.answer('getDocById', this.placeDocument) as ReturnType<HubQueries['getDocById']>;
+}
+
+let holder: PlaceProvider;
+let backend: FakeQueries;
+let realtime: FakeRealtime;
+let hub: DataListenerProvider;
+let images: string[];
+let notified: number;
+
+function makeHub(jitter = () => 0): DataListenerProvider {
+  const made = new DataListenerProvider(new Client(), holder, {
+    realtime,
+    methods: () => backend,
+    storage: {
+      getImageById: (_bucket, fileId) => {
+        images.push(fileId);
+        return Promise.resolve(new Uint8Array([1, 2, 3]));
+      },
+    },
+    jitter,
+  });
+  made.addListener(() => notified++);
+  return made;
+}
+
+const logged = (line: string) => recentLogLines().filter((l) => l === line).length;
+
+beforeEach(() => {
+  clearLog();
+  holder = new PlaceProvider();
+  holder.setPlace(place());
+  backend = new FakeQueries();
+  realtime = new FakeRealtime();
+  images = [];
+  notified = 0;
+  hub = makeHub();
+});
+
+afterEach(() => {
+  hub.dispose();
+  vi.useRealTimers();
+});
+
+describe('initial loading', () => {
+  it('fills every member, splits the events and opens one subscription over the sixteen channels', async () => {
+    backend.events = [event('e1', false), event('s1', true), event('e2', false), event('s2', true)];
+    backend.dataImages = [dataImage('d1', 'Discounts'), dataImage('d2', 'discounts')];
+    backend.exchangeRates = webData('exchangeRates', ['A', 'B', 'C'], [1, 2, 3]);
+    holder.setPlace(place({ oneTimeMsg: 'Welcome', regionTextColor: 'lightBlue' }));
+
+    await hub.initAllListeners();
+
+    expect(hub.events.map((e) => e.$id)).toEqual(['e1', 'e2']);
+    expect(hub.synEvents.map((e) => e.$id)).toEqual(['s1', 's2']);
+    expect(hub.discounts.map((d) => d.$id)).toEqual(['d1']);
+    expect(hub.dataImages).toHaveLength(2);
+    expect(hub.currencyRates).toEqual([
+      { code: 'A', rate: 1 },
+      { code: 'B', rate: 2 },
+      { code: 'C', rate: 3 },
+    ]);
+    expect(hub.kpis).toEqual([emptyVsKPI]);
+    expect(hub.charts).toEqual([emptyVsChart]);
+    expect(hub.prayers).toEqual([]);
+    expect(hub.oneTimeMsg).toBe('Welcome');
+    expect(hub.textColor).toBe(cssColor(0xff647dec));
+    expect(backend.calls).toEqual([
+      'getCurrenciesData',
+      'getOfTheDayData',
+      'getAllNewsData',
+      'getRegions',
+      'getMeals',
+      'getWorkHours',
+      'getDataImageRecords',
+      'getMemorials',
+      'getEvents',
+      'getVsKPI',
+      'getVsChart',
+      'getFaqs',
+      'getBirthdays',
+      'getAnnouncements',
+      'getPrayers',
+      'getMenuItems',
+    ]);
+    expect(realtime.subscriptions).toHaveLength(1);
+    expect(realtime.last.channels).toEqual(contentChannels);
+    expect(realtime.last.channels).toHaveLength(16);
+    expect(realtime.last.channels).not.toContain(loginChannel);
+    expect(logged('🚀 Subscribing to ALL collections in one stream')).toBe(1);
+  });
+
+  it('a second run replaces every list and does not subscribe again', async () => {
+    backend.events = [event('e1', false), event('s1', true)];
+    backend.announcements = [announcement('a1')];
+    await hub.initAllListeners();
+    backend.announcements = [announcement('a1'), announcement('a2')];
+    await hub.initAllListeners();
+
+    expect(hub.events.map((e) => e.$id)).toEqual(['e1']);
+    expect(hub.synEvents.map((e) => e.$id)).toEqual(['s1']);
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a2']);
+    expect(realtime.subscriptions).toHaveLength(1);
+    expect(logged('ℹ️ initAllListeners skipped (already initialized)')).toBe(1);
+  });
+
+  it('stops at a failure it does not absorb: earlier members stay, nothing is subscribed', async () => {
+    backend.events = [event('e1', false)];
+    backend.announcements = [announcement('a1')];
+    backend.failAt = 'getFaqs';
+
+    await expect(hub.initAllListeners()).rejects.toThrow('getFaqs broke');
+    expect(hub.events).toHaveLength(1);
+    expect(hub.announcements).toEqual([]);
+    expect(realtime.subscriptions).toHaveLength(0);
+    expect(hub.initialized).toBe(false);
+  });
+});
+
+describe('background and colours', () => {
+  it.each([
+    ['color-blue', cssColor(0xff224bff), 2],
+    ['color-blue-extra', cssColor(0xff224bff), 2],
+    ['color-Blue', undefined, 2],
+  ])('"%s" sets the colour and keeps the picture', async (id, color, notifications) => {
+    hub.bgImage = new Uint8Array([9]);
+    holder.setPlace(place({ bgImageId: id }));
+    notified = 0;
+    await hub.fetchBgImage();
+    expect(hub.bgColor).toBe(color);
+    expect(hub.bgImage).toEqual(new Uint8Array([9]));
+    expect(images).toEqual([]);
+    expect(notified).toBe(notifications);
+  });
+
+  it('downloads a picture id, keeps the previous picture when the download fails', async () => {
+    holder.setPlace(place({ bgImageId: 'file1' }));
+    await hub.fetchBgImage();
+    expect(images).toEqual(['file1']);
+    expect(hub.bgImage).toEqual(new Uint8Array([1, 2, 3]));
+
+    const failing = new DataListenerProvider(new Client(), holder, {
+      realtime,
+      methods: () => backend,
+      storage: { getImageById: () => Promise.reject(new Error('offline')) },
+    });
+    failing.bgImage = new Uint8Array([7]);
+    await failing.fetchBgImage();
+    expect(failing.bgImage).toEqual(new Uint8Array([7]));
+    expect(recentLogLines()).toContain('Error: offline');
+    failing.dispose();
+  });
+
+  it('without a background nothing changes and nobody hears of it', async () => {
+    notified = 0;
+    await hub.fetchBgImage();
+    expect(notified).toBe(0);
+    expect(hub.bgColor).toBeUndefined();
+  });
+
+  it('the basic colour table decides the text colour; an unknown name clears it', () => {
+    holder.setPlace(place({ regionTextColor: 'grey' }));
+    hub.setTextColor();
+    expect(hub.textColor).toBe(cssColor(basicColorByName('grey')!.color));
+    holder.setPlace(place({ regionTextColor: 'Grey' }));
+    hub.setTextColor();
+    expect(hub.textColor).toBeUndefined();
+  });
+});
+
+describe('realtime routing', () => {
+  beforeEach(async () => {
+    backend.regions = [region('r1')];
+    backend.announcements = [announcement('a1')];
+    backend.events = [event('e1', false), event('s1', true)];
+    backend.dataImages = [dataImage('d1', 'Discounts')];
+    await hub.initAllListeners();
+    notified = 0;
+  });
+
+  const deliver = (action: DocumentAction, collectionId: string, record: object) =>
+    realtime.last.deliver(message(action, collectionId, record));
+
+  it.each([
+    {
+      name: 'a creation of this place is appended',
+      send: () => deliver('create', collections.announcements, announcement('a2')),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1', 'a2'],
+      notifies: true,
+    },
+    {
+      name: 'a creation of another place changes nothing',
+      send: () => deliver('create', collections.announcements, announcement('a2', { place: 'p2' })),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1'],
+      notifies: false,
+    },
+    {
+      name: 'a region of another layout of the same place is ignored',
+      send: () => deliver('create', collections.regions, region('r2', 'p1-lobby')),
+      ids: () => hub.regions.map((r) => r.$id),
+      expected: ['r1'],
+      notifies: false,
+    },
+    {
+      name: 'an update replaces the record in place',
+      send: () =>
+        deliver('update', collections.announcements, announcement('a1', { title: 'edited' })),
+      ids: () => hub.announcements.map((a) => a.title),
+      expected: ['edited'],
+      notifies: true,
+    },
+    {
+      name: 'an update of a record not in the list adds nothing',
+      send: () => deliver('update', collections.announcements, announcement('a9')),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1'],
+      notifies: false,
+    },
+    {
+      name: 'an event whose "isSyn" turned true is looked for in synEvents and not found',
+      send: () => deliver('update', collections.events, event('e1', true, { title: 'moved' })),
+      ids: () => [...hub.events, ...hub.synEvents].map((e) => `${e.$id}:${e.title}`),
+      expected: ['e1:e1', 's1:s1'],
+      notifies: false,
+    },
+    {
+      name: 'a synagogue event creation goes to synEvents',
+      send: () => deliver('create', collections.events, event('s2', true)),
+      ids: () => hub.synEvents.map((e) => e.$id),
+      expected: ['s1', 's2'],
+      notifies: true,
+    },
+    {
+      name: 'a deletion has no place check',
+      send: () =>
+        deliver('delete', collections.announcements, announcement('a1', { place: 'other' })),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: [],
+      notifies: true,
+    },
+    {
+      name: 'a deletion of an unknown id notifies nobody',
+      send: () => deliver('delete', collections.announcements, announcement('zz')),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1'],
+      notifies: false,
+    },
+    {
+      name: 'a KPI of any place is appended',
+      send: () =>
+        deliver('create', collections.kpis, {
+          ...vsKpiToAttributes({ ...emptyVsKPI, place: 'p9' }),
+          $id: 'k1',
+        }),
+      ids: () => hub.kpis.map((k) => k.$id),
+      expected: ['', 'k1'],
+      notifies: true,
+    },
+    {
+      name: 'a payload of a collection the hub does not mirror is ignored',
+      send: () => deliver('create', collections.users, { $id: 'u1' }),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1'],
+      notifies: false,
+    },
+  ])('$name', ({ send, ids, expected, notifies }) => {
+    send();
+    expect(ids()).toEqual(expected);
+    expect(notified > 0).toBe(notifies);
+  });
+
+  it('removes every record with the deleted id, from the list the payload\'s "isSyn" picks', () => {
+    hub.synEvents.push(event('s1', true, { title: 'copy' }));
+    deliver('delete', collections.events, event('s1', true));
+    expect(hub.synEvents).toEqual([]);
+    expect(hub.events.map((e) => e.$id)).toEqual(['e1']);
+  });
+
+  it('data-and-image messages rebuild the discounts, also for another place', () => {
+    deliver('create', collections.dataImages, dataImage('d2', 'Staff'));
+    expect(hub.dataImages.map((d) => d.$id)).toEqual(['d1', 'd2']);
+    expect(hub.discounts.map((d) => d.$id)).toEqual(['d1']);
+    const before = hub.discounts;
+    notified = 0;
+    deliver('create', collections.dataImages, dataImage('d3', 'Discounts', 'p2'));
+    expect(hub.dataImages).toHaveLength(2);
+    expect(hub.discounts).not.toBe(before);
+    expect(notified).toBe(1);
+  });
+
+  it('web data goes by document name, whatever the kind of event', () => {
+    deliver('delete', collections.webData, webData('exchangeRates', ['USD'], [3.6]));
+    expect(hub.currencyRates).toEqual([{ code: 'USD', rate: 3.6 }]);
+    deliver('update', collections.webData, webData('ofTheDay', ['joke'], []));
+    expect(hub.ofTheDayData.strings).toEqual(['joke']);
+    const rates = hub.exchangeRatesData;
+    deliver('update', collections.webData, { ...webData('other', ['x'], [1]), $id: 'w3' });
+    expect(hub.exchangeRatesData).toBe(rates);
+  });
+
+  it('a payload that cannot be converted changes no list, and the next message still applies', () => {
+    const lists = JSON.stringify([hub.announcements, hub.regions, hub.events, hub.synEvents]);
+    deliver('create', collections.announcements, { $id: 'bad', place: PLACE, title: null });
+    deliver('create', collections.regions, { ...region('r5'), width: 'wide' });
+    deliver('create', collections.places, { ...vsPlaceToAttributes(place()), $id: PLACE, name: 5 });
+    realtime.last.deliver({ events: [], channels: [], timestamp: '', payload: 'not an object' });
+    expect(JSON.stringify([hub.announcements, hub.regions, hub.events, hub.synEvents])).toBe(lists);
+    expect(notified).toBe(0);
+    expect(holder.place.name).toBe('Lobby');
+
+    deliver('create', collections.announcements, announcement('a2'));
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a2']);
+    expect(realtime.last.closed).toBe(false);
+  });
+});
+
+describe('place changes', () => {
+  const placeMessage = (action: DocumentAction, fields: Partial<VsPlace>) =>
+    documentMessage(action, {
+      ...vsPlaceToAttributes(place(fields)),
+      $id: fields.$id ?? PLACE,
+      $collectionId: collections.places,
+    });
+
+  beforeEach(async () => {
+    holder.setPlace(
+      place({
+        oneTimeMsg: 'hello',
+        vsScreens: [{ $id: 's1', name: 'tv', uniqueId: 'uuid-1', place: PLACE, dateAdded: 1 }],
+      }),
+    );
+    backend.regions = [region('r1'), region('r2')];
+    await hub.initAllListeners();
+  });
+
+  it('"refresh" empties the regions at once; later creations come back in their order', () => {
+    realtime.last.deliver(placeMessage('update', { refresh: true }));
+    expect(hub.regions).toEqual([]);
+    realtime.last.deliver(placeMessage('update', { refresh: false }));
+    realtime.last.deliver(message('delete', collections.regions, region('r1')));
+    realtime.last.deliver(message('create', collections.regions, region('n2')));
+    realtime.last.deliver(message('create', collections.regions, region('n1')));
+    expect(hub.regions.map((r) => r.$id)).toEqual(['n2', 'n1']);
+  });
+
+  it('keeps the screens and screen key held, follows the message, colour and background', () => {
+    realtime.last.deliver(
+      placeMessage('update', {
+        oneTimeMsg: undefined,
+        regionTextColor: 'red',
+        bgImageId: 'color-green',
+        name: 'Hall',
+        vsScreens: [],
+      }),
+    );
+    expect(holder.place.name).toBe('Hall');
+    expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
+    expect(holder.place.screenKey).toBe(SCREEN_KEY);
+    expect(hub.oneTimeMsg).toBeUndefined();
+    expect(hub.textColor).toBe(cssColor(0xffd80000));
+    expect(hub.bgColor).toBe(cssColor(0xff57ce2b));
+    expect(hub.regions).toHaveLength(2);
+  });
+
+  it('a deletion of the place is handled like an update; another place is ignored', () => {
+    realtime.last.deliver(placeMessage('delete', { name: 'Gone' }));
+    expect(holder.place.name).toBe('Gone');
+    realtime.last.deliver(placeMessage('update', { $id: 'p2', name: 'Other', refresh: true }));
+    expect(holder.place.name).toBe('Gone');
+    expect(hub.regions).toHaveLength(2);
+  });
+});
+
+describe('watchdog and rebuilds', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    hub.dispose();
+    hub = makeHub();
+    await hub.initAllListeners();
+    realtime.last.ready();
+  });
+
+  const rebuildDelays = () =>
+    recentLogLines()
+      .map((line) => /^🔁 Reconnecting realtime in (\d+)ms… $/.exec(line)?.[1])
+      .filter((d): d is string => d !== undefined)
+      .map(Number);
+
+  it('rebuilds after more than 120 s of silence, on every tick, with growing delays', () => {
+    vi.advanceTimersByTime(120_000);
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(0);
+    for (let tick = 0; tick < 3; tick++) {
+      vi.advanceTimersByTime(60_000);
+      realtime.last.ready();
+    }
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(3);
+    expect(rebuildDelays()).toEqual([600, 1100, 2100]);
+    vi.advanceTimersByTime(2100);
+    expect(realtime.subscriptions).toHaveLength(4);
+    expect(logged('🚀 Subscribing to ALL collections in one stream')).toBe(4);
+  });
+
+  it('a message moves the silence back', () => {
+    vi.advanceTimersByTime(100_000);
+    realtime.last.deliver(message('create', collections.announcements, announcement('a5')));
+    vi.advanceTimersByTime(80_000);
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(1);
+  });
+
+  it('a trigger while a rebuild is pending only logs that it is in progress', () => {
+    realtime.last.fail(new Error('boom'));
+    hub._reconnect();
+    expect(logged('⏳ Reconnect already in progress… ()')).toBe(1);
+    expect(rebuildDelays()).toHaveLength(1);
+    vi.advanceTimersByTime(600);
+    expect(realtime.subscriptions).toHaveLength(2);
+    expect(hub.reconnecting).toBe(false);
+  });
+
+  it.each([
+    [0, [600, 1100, 2100, 4100, 8100, 16000, 16000, 16000]],
+    [0.9999, [899, 1399, 2399, 4399, 8399, 16000, 16000, 16000]],
+  ])('back-off with jitter source %s stays in its ranges and reaches the ceiling', (r, delays) => {
+    const withJitter = makeHub(() => Math.floor(r * 300));
+    expect(Array.from({ length: 8 }, () => withJitter._backoffDelay())).toEqual(delays);
+    expect(withJitter.reconnectAttempts).toBe(8);
+    for (let i = 0; i < 5; i++) withJitter._backoffDelay();
+    expect(withJitter.reconnectAttempts).toBe(10);
+    withJitter.dispose();
+  });
+
+  it('every failure after the fifth waits 16 s', () => {
+    for (let i = 0; i < 7; i++) {
+      realtime.last.fail();
+      vi.advanceTimersByTime(16_000);
+    }
+    expect(rebuildDelays().slice(5)).toEqual([16000, 16000]);
+  });
+
+  it('an error and a close are logged and lead to a rebuild', () => {
+    realtime.last.fail(new Error('socket died'));
+    expect(recentLogLines()).toContain('⚠️ Realtime error: Error: socket died');
+    vi.advanceTimersByTime(600);
+    realtime.last.end();
+    expect(recentLogLines()).toContain('⚠️ Realtime closed by server');
+    vi.advanceTimersByTime(1100);
+    expect(realtime.subscriptions).toHaveLength(3);
+  });
+
+  it('the watchdog rebuild keeps the old subscription until the new one is confirmed', () => {
+    vi.advanceTimersByTime(180_000 + 600);
+    const [old, fresh] = realtime.subscriptions;
+    expect(fresh).toBeDefined();
+    expect(old!.closed).toBe(false);
+    old!.deliver(message('create', collections.announcements, announcement('during')));
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['during']);
+    fresh!.ready();
+    expect(old!.closed).toBe(true);
+    expect(backend.calls.filter((c) => c === 'getAnnouncements')).toHaveLength(1);
+  });
+});
+
+describe('resynchronisation after a gap', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    hub.dispose();
+    hub = makeHub();
+    backend.announcements = [announcement('a1')];
+    backend.regions = [region('r1')];
+    await hub.initAllListeners();
+    realtime.last.ready();
+  });
+
+  it('reloads the place and every list once the new subscription is confirmed', async () => {
+    realtime.last.fail();
+    backend.announcements = [announcement('a1', { title: 'changed' }), announcement('a2')];
+    backend.placeDocument = {
+      ...vsPlaceToAttributes(place({ name: 'Renamed', oneTimeMsg: 'missed' })),
+      $id: PLACE,
+    };
+    await vi.advanceTimersByTimeAsync(600);
+    expect(hub.announcements.map((a) => a.title)).toEqual(['title a1']);
+
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.announcements.map((a) => a.title)).toEqual(['changed', 'title a2']);
+    expect(holder.place.name).toBe('Renamed');
+    expect(holder.place.screenKey).toBe(SCREEN_KEY);
+    expect(hub.oneTimeMsg).toBe('missed');
+    expect(realtime.openCount).toBe(1);
+    expect(logged('🚀 Subscribing to ALL collections in one stream')).toBe(2);
+  });
+
+  it('messages during the reload are applied on top of it, without duplicates', async () => {
+    realtime.last.end();
+    await vi.advanceTimersByTimeAsync(600);
+    const current = realtime.last;
+    // The reload already sees a3; its creation message arrives while the reload runs.
+    backend.announcements = [announcement('a1'), announcement('a3')];
+    current.ready();
+    current.deliver(message('create', collections.announcements, announcement('a3')));
+    current.deliver(message('create', collections.announcements, announcement('a4')));
+    current.deliver(message('delete', collections.announcements, announcement('a1')));
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a3', 'a4']);
+  });
+
+  it('a watchdog rebuild whose old subscription died before the new one was confirmed resyncs', async () => {
+    await vi.advanceTimersByTimeAsync(180_000 + 600);
+    const [old, fresh] = realtime.subscriptions;
+    old!.end();
+    backend.announcements = [announcement('late')];
+    fresh!.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['late']);
+    expect(realtime.subscriptions).toHaveLength(2);
+  });
+
+  it('a failure of the reload is logged and the held messages still apply', async () => {
+    realtime.last.fail();
+    await vi.advanceTimersByTimeAsync(600);
+    backend.failAt = 'getRegions';
+    realtime.last.ready();
+    realtime.last.deliver(message('create', collections.announcements, announcement('a7')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recentLogLines()).toContain('⚠️ Realtime resync failed: Error: getRegions broke');
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a7']);
+  });
+});
+
+describe('pairing login listener', () => {
+  const login = (id: string) => ({
+    $id: id,
+    $collectionId: collections.tvLogins,
+    name: 'tv',
+    code: 'ABCDEF123456',
+    uuid: 'uuid-1',
+    email: 'a@b.c',
+    password: 'secret',
+  });
+
+  beforeEach(() => vi.useFakeTimers());
+
+  it('creations set tvLogin, deletions empty it, updates and bad payloads change nothing', async () => {
+    await hub.listenToLogins();
+    expect(recentLogLines()).toContain('🔐 Subscribing to LOGIN channel (scoped)');
+    const subscription = realtime.last;
+    expect(subscription.channels).toEqual([loginChannel]);
+
+    subscription.deliver(documentMessage('create', login('l1')));
+    expect(hub.tvLogin.$id).toBe('l1');
+    notified = 0;
+    subscription.deliver(documentMessage('update', { ...login('l1'), code: 'other' }));
+    subscription.deliver(documentMessage('create', { ...login('l2'), code: null }));
+    expect(hub.tvLogin.code).toBe('ABCDEF123456');
+    expect(notified).toBe(0);
+    subscription.deliver(documentMessage('delete', login('l9')));
+    expect(hub.tvLogin.$id).toBe('');
+    expect(notified).toBe(1);
+    expect(recentLogLines().join('\n')).not.toContain('secret');
+  });
+
+  it('after 120 s without a message the watchdog restarts the listener 2 s later', async () => {
+    await hub.listenToLogins();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(logged('⚠️ Login watchdog: No events, reconnecting login listener…')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(logged('🔐 Subscribing to LOGIN channel (scoped)')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logged('🔐 Subscribing to LOGIN channel (scoped)')).toBe(2);
+    expect(realtime.subscriptions[0]!.closed).toBe(true);
+    expect(realtime.openCount).toBe(1);
+  });
+
+  it('a message keeps the watchdog quiet', async () => {
+    await hub.listenToLogins();
+    await vi.advanceTimersByTimeAsync(60_000);
+    realtime.last.deliver(documentMessage('update', login('l1')));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(logged('⚠️ Login watchdog: No events, reconnecting login listener…')).toBe(0);
+  });
+
+  it('errors and closes restart after 2 s; a restart scheduled before a stop does nothing', async () => {
+    await hub.listenToLogins();
+    realtime.last.fail(new Error('lost'));
+    expect(recentLogLines()).toContain('⚠️ Login realtime error: Error: lost');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(realtime.subscriptions).toHaveLength(2);
+
+    realtime.last.end();
+    expect(recentLogLines()).toContain('⚠️ Login realtime closed');
+    await hub.stopLoginListener();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(realtime.subscriptions).toHaveLength(2);
+    expect(hub.loginSubscription).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the content watchdog and the login watchdog do not disturb each other', async () => {
+    await hub.initAllListeners();
+    realtime.last.ready();
+    await hub.listenToLogins();
+    const loginSubscription = realtime.last;
+    await vi.advanceTimersByTimeAsync(60_000);
+    loginSubscription.deliver(documentMessage('update', login('l1')));
+    await vi.advanceTimersByTimeAsync(120_000 + 600);
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(1);
+    expect(loginSubscription.closed).toBe(false);
+  });
+});
+
+describe('lifetime', () => {
+  it('the hub stays the same object across place holder changes and forwards their notices', () => {
+    const other = new PlaceProvider();
+    hub.updatePlaceProvider(other);
+    notified = 0;
+    holder.setPlace(place({ name: 'old holder' }));
+    expect(notified).toBe(0);
+    other.setPlace(place({ $id: 'p2' }));
+    expect(notified).toBe(1);
+    expect(hub.placeProvider).toBe(other);
+  });
+
+  it('dispose releases subscriptions, watchdogs and a pending rebuild', async () => {
+    vi.useFakeTimers();
+    await hub.initAllListeners();
+    await hub.listenToLogins();
+    realtime.subscriptions[0]!.fail();
+    realtime.last.end();
+    hub.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(realtime.openCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(realtime.subscriptions).toHaveLength(2);
+    notified = 0;
+    holder.setPlace(place());
+    expect(notified).toBe(0);
+  });
+});
