@@ -1,7 +1,44 @@
+/**
+ * The demo place: "Ohel Moshe", a synagogue with three layouts ("main", "lobby", "menu") whose
+ * regions together use all 36 region kinds, real content in Hebrew, English and Russian,
+ * generated pictures in both buckets, one account that can sign in and two registered screens.
+ *
+ * Permissions, exactly what the player needs when it reads with the demo account's session:
+ *
+ *   collections     no collection-level permissions; every collection has document security,
+ *                   only the server key creates documents
+ *   place, its regions, its user record and every content record of the place
+ *                   read("user:demo-user")
+ *   shared web data ("ofTheDay", "exchangeRates") and news
+ *                   read("users")
+ *   TV logins       written by the pairing tool per record: read("any") (the unpaired screen
+ *                   reads it as a guest) and delete("user:<the account's id>")
+ *   files (both buckets)
+ *                   read("any"): the player shows them through plain image addresses, which
+ *                   carry no session header
+ */
 import type { Store } from '../db';
+import { Documents } from '../documents';
+import { hashPassword } from '../auth';
+import { createHash } from 'node:crypto';
+import {
+  BUCKET_IDS,
+  COLLECTION_IDS,
+  WEB_DATA_IDS,
+  findCollection,
+  type CollectionSchema,
+} from '../schema';
+import { drawPng, hexagram, portrait, type Picture, type Rgb } from './pictures';
 
 export const DEMO_EMAIL = 'demo@vistrel.tv';
-export const DEMO_PASSWORD = 'vistrel-demo';
+/** The demo account's password; quoted by the README and printed by `npm start`. */
+export const DEMO_PASSWORD = 'vistrel-demo-2026';
+export const DEMO_USER_ID = 'demo-user';
+export const DEMO_PLACE_ID = 'demo-place-ohel-moshe';
+export const DEMO_SCREENS = [
+  { $id: 'demo-screen-hall', name: 'Main hall', uniqueId: '6f1d2c3a-8b4e-4f70-9a21-5c3e7d9b0a11' },
+  { $id: 'demo-screen-lobby', name: 'Lobby', uniqueId: '0b7e4a9c-2d51-4c3f-8e6a-1f9d3b5c7e22' },
+] as const;
 
 export interface DemoInfo {
   email: string;
@@ -10,6 +47,894 @@ export interface DemoInfo {
   screenUuids: string[];
 }
 
-export function seedDemo(_store: Store): Promise<DemoInfo> {
-  return Promise.reject(new Error('demo seed not written yet'));
+const SEED_MARK = 'seed.demo';
+const own = [`read("user:${DEMO_USER_ID}")`];
+const shared = ['read("users")'];
+const publicFile = ['read("any")'];
+
+const DAY = 24 * 3600 * 1000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const gregorian = (ms: number) => {
+  const d = new Date(ms);
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+};
+
+const gold: Rgb = [232, 190, 90];
+const white: Rgb = [250, 250, 245];
+const navy: Rgb = [16, 32, 72];
+
+/** The generated pictures: background bucket first, then content. */
+function pictures() {
+  const menuPicture = (from: Rgb, to: Rgb, plate: Rgb): Picture => ({
+    width: 320,
+    height: 240,
+    from,
+    to,
+    shapes: [
+      { kind: 'circle', x: 0.5, y: 0.5, r: 0.3, color: white, alpha: 0.9 },
+      { kind: 'circle', x: 0.5, y: 0.5, r: 0.22, color: plate },
+    ],
+  });
+  return {
+    background: {
+      id: 'demo-bg-hall',
+      name: 'hall-background.png',
+      picture: {
+        width: 960,
+        height: 540,
+        from: [12, 24, 64],
+        to: [52, 18, 70],
+        shapes: [
+          { kind: 'circle', x: 0.15, y: 0.2, r: 0.18, color: [90, 110, 200], alpha: 0.18 },
+          { kind: 'circle', x: 0.85, y: 0.8, r: 0.25, color: [200, 120, 220], alpha: 0.12 },
+          { kind: 'ring', x: 0.5, y: 0.5, r: 0.3, width: 0.01, color: gold, alpha: 0.15 },
+        ],
+      } satisfies Picture,
+    },
+    content: [
+      {
+        id: 'demo-logo',
+        name: 'logo.png',
+        picture: {
+          width: 256,
+          height: 256,
+          from: navy,
+          to: [40, 70, 140],
+          shapes: hexagram(0.5, 0.5, 0.36, 1, gold),
+        },
+      },
+      {
+        id: 'demo-welcome',
+        name: 'welcome.png',
+        picture: {
+          width: 640,
+          height: 360,
+          from: [20, 90, 120],
+          to: [10, 40, 80],
+          shapes: [
+            ...hexagram(0.5, 0.45, 0.14, 1.6, gold),
+            { kind: 'rect', x: 0.2, y: 0.82, w: 0.6, h: 0.04, color: white, alpha: 0.8 },
+          ],
+        },
+      },
+      {
+        id: 'demo-img-hall',
+        name: 'hall.png',
+        picture: {
+          width: 640,
+          height: 360,
+          from: [120, 80, 40],
+          to: [60, 30, 20],
+          shapes: [
+            { kind: 'rect', x: 0.1, y: 0.3, w: 0.8, h: 0.6, color: [240, 220, 180], alpha: 0.85 },
+            {
+              kind: 'triangle',
+              points: [
+                [0.05, 0.32],
+                [0.5, 0.08],
+                [0.95, 0.32],
+              ],
+              color: [200, 160, 110],
+            },
+            { kind: 'rect', x: 0.44, y: 0.55, w: 0.12, h: 0.35, color: [110, 70, 40] },
+          ],
+        },
+      },
+      {
+        id: 'demo-img-torah',
+        name: 'torah.png',
+        picture: {
+          width: 640,
+          height: 360,
+          from: [60, 20, 30],
+          to: [120, 40, 50],
+          shapes: [
+            { kind: 'rect', x: 0.3, y: 0.2, w: 0.4, h: 0.6, color: [245, 235, 210] },
+            { kind: 'rect', x: 0.26, y: 0.15, w: 0.06, h: 0.7, color: [150, 100, 60] },
+            { kind: 'rect', x: 0.68, y: 0.15, w: 0.06, h: 0.7, color: [150, 100, 60] },
+          ],
+        },
+      },
+      {
+        id: 'demo-img-garden',
+        name: 'garden.png',
+        picture: {
+          width: 640,
+          height: 360,
+          from: [120, 190, 240],
+          to: [60, 140, 60],
+          shapes: [
+            { kind: 'circle', x: 0.8, y: 0.2, r: 0.07, color: [255, 230, 120] },
+            { kind: 'circle', x: 0.3, y: 0.75, r: 0.15, color: [40, 120, 40] },
+            { kind: 'circle', x: 0.55, y: 0.8, r: 0.12, color: [50, 140, 50] },
+          ],
+        },
+      },
+      {
+        id: 'demo-staff-rabbi',
+        name: 'rabbi.png',
+        picture: {
+          width: 240,
+          height: 300,
+          from: [40, 60, 110],
+          to: [20, 30, 60],
+          shapes: portrait([230, 230, 240]),
+        },
+      },
+      {
+        id: 'demo-staff-gabbai',
+        name: 'gabbai.png',
+        picture: {
+          width: 240,
+          height: 300,
+          from: [110, 60, 40],
+          to: [60, 30, 20],
+          shapes: portrait([240, 230, 220]),
+        },
+      },
+      {
+        id: 'demo-staff-office',
+        name: 'office.png',
+        picture: {
+          width: 240,
+          height: 300,
+          from: [40, 110, 80],
+          to: [20, 60, 40],
+          shapes: portrait([230, 240, 230]),
+        },
+      },
+      {
+        id: 'demo-menu-challah',
+        name: 'challah.png',
+        picture: menuPicture([200, 140, 60], [150, 90, 30], [210, 150, 70]),
+      },
+      {
+        id: 'demo-menu-kugel',
+        name: 'kugel.png',
+        picture: menuPicture([160, 110, 50], [110, 70, 30], [230, 190, 110]),
+      },
+      {
+        id: 'demo-menu-coffee',
+        name: 'coffee.png',
+        picture: menuPicture([90, 60, 40], [50, 30, 20], [110, 70, 40]),
+      },
+      {
+        id: 'demo-menu-lemonade',
+        name: 'lemonade.png',
+        picture: menuPicture([230, 220, 90], [170, 200, 60], [250, 240, 150]),
+      },
+      {
+        id: 'demo-menu-rugelach',
+        name: 'rugelach.png',
+        picture: menuPicture([150, 80, 50], [90, 40, 30], [120, 60, 30]),
+      },
+      {
+        id: 'demo-discount-books',
+        name: 'books.png',
+        picture: {
+          width: 320,
+          height: 240,
+          from: [30, 60, 120],
+          to: [20, 30, 70],
+          shapes: [
+            { kind: 'rect', x: 0.25, y: 0.2, w: 0.2, h: 0.6, color: [200, 60, 60] },
+            { kind: 'rect', x: 0.5, y: 0.25, w: 0.2, h: 0.55, color: gold },
+          ],
+        },
+      },
+      {
+        id: 'demo-discount-candles',
+        name: 'candles.png',
+        picture: {
+          width: 320,
+          height: 240,
+          from: [40, 20, 60],
+          to: [10, 10, 30],
+          shapes: [
+            { kind: 'rect', x: 0.35, y: 0.4, w: 0.08, h: 0.45, color: white },
+            { kind: 'rect', x: 0.57, y: 0.4, w: 0.08, h: 0.45, color: white },
+            { kind: 'circle', x: 0.39, y: 0.34, r: 0.03, color: [255, 180, 60] },
+            { kind: 'circle', x: 0.61, y: 0.34, r: 0.03, color: [255, 180, 60] },
+          ],
+        },
+      },
+      {
+        id: 'demo-msg-kiddush',
+        name: 'kiddush.png',
+        picture: {
+          width: 480,
+          height: 270,
+          from: [130, 20, 60],
+          to: [70, 10, 40],
+          shapes: [
+            {
+              kind: 'triangle',
+              points: [
+                [0.4, 0.25],
+                [0.6, 0.25],
+                [0.5, 0.55],
+              ],
+              color: [220, 60, 90],
+            },
+            { kind: 'rect', x: 0.49, y: 0.55, w: 0.02, h: 0.25, color: white },
+          ],
+        },
+      },
+    ] satisfies { id: string; name: string; picture: Picture }[],
+  };
+}
+
+/** A small inline picture for news articles, so the demo needs no outside image host. */
+function newsImage(color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="${color}"/><circle cx="160" cy="90" r="50" fill="#fff" opacity=".35"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+const article = (title: string, description: string, color: string) =>
+  JSON.stringify({ title, description, image: newsImage(color) });
+
+type Region = {
+  id: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  strings?: string[];
+  ints?: number[];
+  doubles?: number[];
+  bools?: boolean[];
+};
+
+function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
+  const inThreeWeeks = new Date(now + 21 * DAY);
+  inThreeWeeks.setHours(19, 30, 0, 0);
+  const jerusalem = 281184;
+  return {
+    main: [
+      { id: 'Name', left: 0, top: 0, width: 40, height: 12 },
+      { id: 'Date', left: 40, top: 0, width: 32, height: 12, bools: [true] },
+      { id: 'FlipClock', left: 72, top: 0, width: 28, height: 12 },
+      {
+        id: 'Halacha',
+        left: 0,
+        top: 12,
+        width: 24,
+        height: 44,
+        strings: ['Jerusalem', 'heb'],
+        ints: [jerusalem],
+      },
+      {
+        id: 'Parasha',
+        left: 0,
+        top: 56,
+        width: 24,
+        height: 44,
+        strings: ['Jerusalem', 'heb'],
+        ints: [jerusalem],
+      },
+      { id: 'Prayers', left: 24, top: 12, width: 26, height: 30 },
+      { id: 'Announcements', left: 24, top: 42, width: 26, height: 30 },
+      { id: 'SynEvents', left: 50, top: 12, width: 25, height: 30 },
+      { id: 'Memorials', left: 50, top: 42, width: 25, height: 30 },
+      { id: 'Tehilim', left: 75, top: 12, width: 25, height: 30 },
+      { id: 'Birthdays', left: 75, top: 42, width: 25, height: 30 },
+      { id: 'Logo', left: 24, top: 72, width: 14, height: 28, strings: ['demo-logo'] },
+      {
+        id: 'Countdown',
+        left: 38,
+        top: 72,
+        width: 22,
+        height: 28,
+        strings: ['ערב קהילתי · Community evening · Общинный вечер'],
+        ints: [inThreeWeeks.getTime()],
+      },
+      { id: 'TimedMsg', left: 60, top: 72, width: 40, height: 28 },
+    ],
+    lobby: [
+      {
+        id: 'Weather',
+        left: 0,
+        top: 0,
+        width: 30,
+        height: 36,
+        strings: ['Jerusalem'],
+        doubles: [31.7683, 35.2137],
+      },
+      { id: 'WorldClock', left: 30, top: 0, width: 40, height: 18, ints: [9, 19] },
+      { id: 'ExchangeRates', left: 70, top: 0, width: 30, height: 36, ints: [1, 0, 2] },
+      { id: 'News', left: 30, top: 18, width: 40, height: 38, strings: ['il', 'he'] },
+      { id: 'Events', left: 0, top: 36, width: 30, height: 30 },
+      { id: 'Faqs', left: 70, top: 36, width: 30, height: 30, strings: ['NoGroup'], ints: [25] },
+      { id: 'Images', left: 0, top: 66, width: 30, height: 34, strings: ['NoGroup'], ints: [1, 6] },
+      { id: 'Staff', left: 30, top: 56, width: 20, height: 44, strings: ['NoGroup'], ints: [5, 8] },
+      { id: 'KPI', left: 50, top: 56, width: 20, height: 44 },
+      { id: 'Quote', left: 70, top: 66, width: 30, height: 12 },
+      { id: 'Joke', left: 70, top: 78, width: 30, height: 11 },
+      { id: 'Trivia', left: 70, top: 89, width: 30, height: 11 },
+    ],
+    menu: [
+      { id: 'Menu', left: 0, top: 0, width: 30, height: 70, strings: ['NoGroup'] },
+      { id: 'MenuItem', left: 30, top: 0, width: 40, height: 35, strings: ['NoGroup'] },
+      { id: 'Meals', left: 70, top: 0, width: 30, height: 35 },
+      { id: 'WorkHours', left: 70, top: 35, width: 30, height: 35 },
+      { id: 'Discounts', left: 30, top: 35, width: 40, height: 35, strings: ['NoGroup'] },
+      { id: 'OneTimeImage', left: 0, top: 70, width: 20, height: 30, strings: ['demo-welcome'] },
+      { id: 'BarChart', left: 20, top: 70, width: 22, height: 30 },
+      { id: 'LineChart', left: 42, top: 70, width: 22, height: 30 },
+      { id: 'Qr', left: 64, top: 70, width: 12, height: 30, strings: ['https://vistrel.tv'] },
+      {
+        id: 'WebSite',
+        left: 76,
+        top: 70,
+        width: 24,
+        height: 30,
+        strings: [
+          'https://www.openstreetmap.org/export/embed.html?bbox=35.20,31.76,35.24,31.79&layer=mapnik',
+        ],
+      },
+    ],
+  };
+}
+
+type Seed = [collection: string, id: string, data: Record<string, unknown>, permissions: string[]];
+
+/** Every document of the demo, in the order it is written. */
+export function demoDocuments(now: number): Seed[] {
+  const place = DEMO_PLACE_ID;
+  const docs: Seed[] = [];
+  const add = (collection: string, id: string, data: Record<string, unknown>, permissions = own) =>
+    docs.push([collection, id, data, permissions]);
+  const C = COLLECTION_IDS;
+
+  const userRecord = {
+    name: 'Demo administrator',
+    email: DEMO_EMAIL,
+    place,
+    permissions: 'admin',
+    status: 'active',
+    createdAt: now,
+    lastAccessTime: now,
+  };
+  add(C.users, DEMO_USER_ID, userRecord);
+  add(C.places, place, {
+    country: 'Israel',
+    name: 'בית כנסת אהל משה',
+    bgImageId: 'demo-bg-hall',
+    oneTimeMsg: null,
+    market: 'Synagogue',
+    regionDesign: [1, 150, 1, 14],
+    regionTextColor: 'white',
+    designs: ['main', 'lobby', 'menu'],
+    users: [{ $id: DEMO_USER_ID, ...userRecord }],
+    vsScreens: DEMO_SCREENS.map((s, i) => ({ ...s, place, dateAdded: now - (i + 1) * DAY })),
+    appDesign: 'BlueClean',
+    refresh: false,
+  });
+
+  for (const [layout, regions] of Object.entries(layouts(now))) {
+    for (const r of regions) {
+      add(C.regions, `demo-${layout}-${r.id.toLowerCase()}`, {
+        place: `${place}-${layout}`,
+        id: r.id,
+        regionType: 'Configured',
+        left: r.left,
+        top: r.top,
+        width: r.width,
+        height: r.height,
+        markets: ['Synagogue'],
+        isGlobal: false,
+        strings: r.strings ?? [],
+        ints: r.ints ?? [],
+        doubles: r.doubles ?? [],
+        bools: r.bools ?? [],
+      });
+    }
+  }
+
+  const announcements = [
+    [
+      'שיפוץ עזרת הנשים',
+      'השיפוץ יסתיים לקראת החגים. תודה לכל התורמים על הסבלנות והנדיבות.',
+      'הוועד',
+    ],
+    [
+      'Youth minyan',
+      'A new youth minyan meets every Shabbat at 9:00 in the small hall. All teenagers welcome!',
+      'Rabbi Cohen',
+    ],
+    [
+      'Уроки иврита',
+      'Каждый вторник в 19:00 — уроки иврита для начинающих в библиотеке синагоги.',
+      'Офис общины',
+    ],
+    [
+      'קידוש לכבוד בר המצווה',
+      'משפחת לוי מזמינה את כל הקהל לקידוש לאחר התפילה בשבת הקרובה.',
+      'משפחת לוי',
+    ],
+  ];
+  announcements.forEach(([title, data, user], i) =>
+    add(C.announcements, `demo-ann-${i + 1}`, { title, data, user, place }),
+  );
+
+  const events: [string | null, number, string, string, string, boolean][] = [
+    [
+      'י"ב בטבת',
+      5,
+      'Community blood drive',
+      'Magen David Adom will be in the main hall from 16:00 to 20:00.',
+      'Office',
+      false,
+    ],
+    [
+      null,
+      12,
+      'Вечер русской поэзии',
+      'Чтение стихов и чай в библиотеке. Вход свободный.',
+      'Клуб',
+      false,
+    ],
+    ['כ"ה בטבת', 19, 'טיול משפחות', 'יציאה מהחניה בשעה 8:00. הרשמה במשרד.', 'הוועד', false],
+    ['ט"ו בשבט', 9, 'סדר ט"ו בשבט', 'סדר פירות חגיגי לכל המשפחה באולם הגדול.', 'הרב', true],
+    [
+      null,
+      2,
+      'Siyum Masechet Berachot',
+      'Join us for the siyum and a festive meal after Maariv.',
+      'Daf Yomi group',
+      true,
+    ],
+    [
+      'ר"ח שבט',
+      15,
+      'Молитва Рош Ходеш',
+      'Праздничная молитва с чтением Галлеля в 6:30.',
+      'Габай',
+      true,
+    ],
+  ];
+  events.forEach(([hebDate, days, title, data, user, isSyn], i) =>
+    add(C.events, `demo-event-${i + 1}`, {
+      hebDate,
+      gregDate: gregorian(now + days * DAY),
+      title,
+      data,
+      user,
+      place,
+      isSyn,
+    }),
+  );
+
+  const memorials = [
+    [
+      'משה בן אברהם ז"ל',
+      'י"ד בשבט תשנ"ח',
+      'Moshe Levi',
+      '10.02.1998',
+      'מייסד בית הכנסת. יהי זכרו ברוך.',
+    ],
+    [
+      'שרה בת יעקב ז"ל',
+      'ג\' באדר תש"ע',
+      'Sarah Cohen',
+      '17.02.2010',
+      'Taught generations of children in our community.',
+    ],
+    [
+      'יוסף בן דוד ז"ל',
+      'כ"ט בניסן תשס"ה',
+      'Иосиф Коган',
+      '08.05.2005',
+      'Ветеран войны, любимый дед и прадед.',
+    ],
+  ];
+  memorials.forEach(([hebName, hebDate, lanName, lanDate, details], i) =>
+    add(C.memorials, `demo-memorial-${i + 1}`, {
+      hebName,
+      hebDate,
+      lanName,
+      lanDate,
+      details,
+      user: 'Office',
+      place,
+    }),
+  );
+
+  const birthdays: [string, number, number | null][] = [
+    ['נועה לוי', 0, 2012],
+    ['David Friedman', 2, null],
+    ['Анна Мельник', 5, 1985],
+    ['יעקב אברהמי', 11, 1950],
+    ['Miriam Katz', 40, 1999],
+  ];
+  birthdays.forEach(([name, days, year], i) => {
+    const d = new Date(now + days * DAY);
+    add(C.birthdays, `demo-birthday-${i + 1}`, {
+      place,
+      name,
+      day: d.getDate(),
+      month: d.getMonth() + 1,
+      year,
+    });
+  });
+
+  const faqs = [
+    ['כללי', 'מתי משרד בית הכנסת פתוח?', 'המשרד פתוח בימים א׳–ה׳ בין 9:00 ל-13:00.'],
+    [
+      'General',
+      'Is there parking nearby?',
+      'Yes, free parking is available behind the building on Shabbat and weekdays.',
+    ],
+    [
+      'Общее',
+      'Можно ли провести здесь бар-мицву?',
+      'Да, свяжитесь с офисом, чтобы забронировать зал и дату.',
+    ],
+    [
+      'General',
+      'How do I dedicate a Kiddush?',
+      'Speak to the gabbai or e-mail the office at least two weeks in advance.',
+    ],
+  ];
+  faqs.forEach(([group, question, answer], i) =>
+    add(C.faqs, `demo-faq-${i + 1}`, { placeId: place, group, question, answer }),
+  );
+
+  add(C.prayers, 'demo-prayers', {
+    placeId: place,
+    morningTime: 390,
+    noonTime: 810,
+    eveTime: 1170,
+    friTime: 1080,
+    shaTime: 510,
+  });
+
+  const meals: [string, number, number][] = [
+    ['Breakfast', 420, 600],
+    ['Lunch', 720, 870],
+    ['CoffeeCake', 960, 1050],
+    ['Dinner', 1110, 1290],
+  ];
+  meals.forEach(([meal, startTime, endTime], i) =>
+    add(C.meals, `demo-meal-${i + 1}`, { meal, place, startTime, endTime }),
+  );
+
+  const days: [string, string, number, number, number, number][] = [
+    ['sunday', 'split', 480, 720, 960, 1140],
+    ['monday', 'std', 480, 1140, 0, 0],
+    ['tuesday', 'split', 480, 720, 960, 1140],
+    ['wednesday', 'std', 480, 1140, 0, 0],
+    ['thursday', 'std', 480, 1260, 0, 0],
+    ['friday', 'std', 450, 780, 0, 0],
+    ['saturday', 'free', 0, 0, 0, 0],
+  ];
+  days.forEach(([day, type, startTime, endTime, splitStartTime, splitEndTime]) =>
+    add(C.workHours, `demo-hours-${day}`, {
+      place,
+      day,
+      type,
+      startTime,
+      endTime,
+      splitStartTime,
+      splitEndTime,
+    }),
+  );
+
+  const menu: [string, string, number, string, string][] = [
+    [
+      'חלה מתוקה',
+      'Sweet braided challah, baked fresh every Friday morning.',
+      18,
+      'Pastries',
+      'demo-menu-challah',
+    ],
+    [
+      'Potato kugel',
+      'Traditional Shabbat kugel with onions and black pepper.',
+      24.5,
+      'Kiddush',
+      'demo-menu-kugel',
+    ],
+    ['Кофе по-турецки', 'Крепкий кофе с кардамоном.', 9, 'Drinks', 'demo-menu-coffee'],
+    ['לימונדה נענע', 'לימונדה טבעית עם נענע טרייה.', 12, 'Drinks', 'demo-menu-lemonade'],
+    ['Rugelach', 'Chocolate rugelach, a box of twelve.', 32, 'Pastries', 'demo-menu-rugelach'],
+  ];
+  menu.forEach(([name, description, price, group, imageId], i) =>
+    add(C.menuItems, `demo-menu-${i + 1}`, { name, description, price, place, imageId, group }),
+  );
+
+  const dataImages: [string, string, string, string[], number[], string][] = [
+    [
+      'Images',
+      'האולם המרכזי',
+      'Hall',
+      ['האולם המרכזי לאחר השיפוץ', 'Main hall after the renovation'],
+      [],
+      'demo-img-hall',
+    ],
+    [
+      'Images',
+      'Sefer Torah',
+      'Events',
+      ['Our new Torah scroll', 'Новый свиток Торы'],
+      [],
+      'demo-img-torah',
+    ],
+    ['Images', 'הגינה', 'Hall', ['גינת בית הכנסת באביב'], [], 'demo-img-garden'],
+    [
+      'Staff',
+      'הרב אליהו כהן',
+      'Staff',
+      ['Rabbi', 'rabbi@ohel-moshe.example'],
+      [],
+      'demo-staff-rabbi',
+    ],
+    ['Staff', 'David Mizrahi', 'Staff', ['Gabbai', '052-555-0142'], [], 'demo-staff-gabbai'],
+    [
+      'Staff',
+      'Ольга Петрова',
+      'Staff',
+      ['Офис общины', 'Вс–Чт 9:00–13:00'],
+      [],
+      'demo-staff-office',
+    ],
+    [
+      'Discounts',
+      'Siddurim for the family',
+      'Shop',
+      ['All prayer books in the shop', 'this month only'],
+      [80, 100],
+      'demo-discount-books',
+    ],
+    [
+      'Discounts',
+      'נרות שבת',
+      'Shop',
+      ['מארז נרות לשבת ולחג', 'מחיר מיוחד לחברי הקהילה'],
+      [25],
+      'demo-discount-candles',
+    ],
+    [
+      'TimedMsg',
+      'ברוכים הבאים',
+      'Messages',
+      ['Welcome to Ohel Moshe · Добро пожаловать'],
+      [now - DAY, now + 365 * DAY],
+      'demo-welcome',
+    ],
+    [
+      'TimedMsg',
+      'Kiddush after services',
+      'Messages',
+      ['Please join us in the small hall.'],
+      [now + 10 * 60 * 1000, now + DAY],
+      'demo-msg-kiddush',
+    ],
+  ];
+  dataImages.forEach(([type, subject, group, strings, doubles, imageId], i) =>
+    add(C.dataImages, `demo-di-${i + 1}`, {
+      type,
+      place,
+      subject,
+      group,
+      strings,
+      doubles,
+      imageId,
+    }),
+  );
+
+  add(C.kpis, 'demo-kpi', {
+    place,
+    header: 'יעדי הקהילה · Community goals',
+    linear: JSON.stringify([
+      { title: 'Renovation fund', progress: 72 },
+      { title: 'Youth programme', progress: 45 },
+      { title: 'Библиотека', progress: 88 },
+    ]),
+    circular: JSON.stringify([
+      { title: 'ספר תורה', progress: 60 },
+      { title: 'Members', progress: 91 },
+    ]),
+    lastUpdate: now,
+  });
+  add(C.charts, 'demo-chart', {
+    place,
+    header: 'נוכחות בתפילות · Attendance',
+    values: [42, 38, 51, 47, 60, 58, 73, 66, 70, 81, 77, 90],
+    lastUpdate: now,
+  });
+
+  add(
+    C.news,
+    'il',
+    {
+      he: [
+        article(
+          'פתיחת שנת הלימודים בכוללים',
+          'אלפי לומדים חזרו לספסל הלימודים בתחילת הזמן.',
+          '#2855a8',
+        ),
+        article(
+          'מזג אוויר חורפי בסוף השבוע',
+          'צפויים גשמים ברוב חלקי הארץ ורוחות חזקות.',
+          '#3f7f5f',
+        ),
+      ],
+      en: [
+        article(
+          'Yeshiva term begins',
+          'Thousands of students returned to study halls this week.',
+          '#2855a8',
+        ),
+        article(
+          'Wintry weekend ahead',
+          'Rain expected across most of the country, with strong winds.',
+          '#3f7f5f',
+        ),
+      ],
+      ru: [
+        article(
+          'Начало учебного семестра',
+          'Тысячи студентов вернулись в ешивы на этой неделе.',
+          '#2855a8',
+        ),
+        article(
+          'Зимние выходные',
+          'В большинстве районов страны ожидаются дожди и сильный ветер.',
+          '#3f7f5f',
+        ),
+      ],
+    },
+    shared,
+  );
+  add(
+    C.news,
+    'ru',
+    {
+      he: [article('חגיגות חנוכה במוסקבה', 'אלפים השתתפו בהדלקת נרות מרכזית.', '#8a3a2a')],
+      en: [
+        article('Chanukah in Moscow', 'Thousands attended the central candle lighting.', '#8a3a2a'),
+      ],
+      ru: [
+        article(
+          'Ханука в Москве',
+          'Тысячи людей пришли на центральное зажигание свечей.',
+          '#8a3a2a',
+        ),
+      ],
+    },
+    shared,
+  );
+
+  add(
+    C.webData,
+    WEB_DATA_IDS.ofTheDay,
+    {
+      name: 'ofTheDay',
+      strings: [
+        'למה הדג לא הולך לבית הספר? כי הוא כבר בבית ספר של דגים!',
+        'Who is wise? One who learns from every person. — Pirkei Avot 4:1',
+        'Самая длинная глава Танаха — 119-й псалом, в нём 176 стихов.',
+      ],
+      ints: [],
+      doubles: [],
+      bools: [],
+      lastUpdate: now,
+      interval: DAY,
+    },
+    shared,
+  );
+  add(
+    C.webData,
+    WEB_DATA_IDS.exchangeRates,
+    {
+      name: 'exchangeRates',
+      strings: ['USD', 'ILS', 'EUR', 'GBP', 'RUB', 'JPY'],
+      ints: [],
+      doubles: [1, 3.65, 0.92, 0.79, 91.5, 151.2],
+      bools: [],
+      lastUpdate: now,
+      interval: 3600 * 1000,
+    },
+    shared,
+  );
+  return docs;
+}
+
+let drawn: { bucket: string; id: string; name: string; data: Buffer }[] | undefined;
+
+/** The demo pictures, drawn once per process (drawing takes about a second). */
+function demoFiles() {
+  if (!drawn) {
+    const { background, content } = pictures();
+    drawn = [
+      { bucket: BUCKET_IDS.backgrounds, ...background },
+      ...content.map((c) => ({ bucket: BUCKET_IDS.content, ...c })),
+    ].map((f) => ({ bucket: f.bucket, id: f.id, name: f.name, data: drawPng(f.picture) }));
+  }
+  return drawn;
+}
+
+const info = (): DemoInfo => ({
+  email: DEMO_EMAIL,
+  userId: DEMO_USER_ID,
+  placeId: DEMO_PLACE_ID,
+  screenUuids: DEMO_SCREENS.map((s) => s.uniqueId),
+});
+
+/**
+ * Writes the demo place once; on a data file that already holds it, nothing changes. All of
+ * it is written in one transaction, so an interrupted seed leaves nothing half made.
+ */
+export async function seedDemo(store: Store, now = Date.now()): Promise<DemoInfo> {
+  if (store.getMeta(SEED_MARK)) return info();
+  const password = await hashPassword(DEMO_PASSWORD);
+  const files = demoFiles();
+  const documents = new Documents(
+    store,
+    () => undefined,
+    () => now,
+  );
+  store.transaction(() => {
+    store.insertUser({
+      id: DEMO_USER_ID,
+      email: DEMO_EMAIL,
+      phone: null,
+      name: 'Demo administrator',
+      password,
+      status: true,
+      emailVerification: true,
+      labels: [],
+      prefs: {},
+      createdAt: now,
+      updatedAt: now,
+      passwordUpdatedAt: now,
+      accessedAt: null,
+    });
+    for (const f of files) {
+      store.insertFile(
+        {
+          bucket: f.bucket,
+          id: f.id,
+          name: f.name,
+          mimeType: 'image/png',
+          size: f.data.length,
+          signature: createHash('md5').update(f.data).digest('hex'),
+          permissions: publicFile,
+          createdAt: now,
+          updatedAt: now,
+          chunksTotal: 1,
+          chunksUploaded: 1,
+        },
+        f.data,
+      );
+    }
+    for (const [collectionId, id, data, permissions] of demoDocuments(now)) {
+      const schema = findCollection(collectionId) as CollectionSchema;
+      documents.create({ kind: 'key' }, schema, { documentId: id, data, permissions });
+    }
+    store.setMeta(SEED_MARK, new Date(now).toISOString());
+  });
+  return info();
 }
