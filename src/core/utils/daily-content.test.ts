@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { NewsData } from '../models';
+import { chooseArticles, dailyText, dailyTextStandsStill, newsDefaults } from './daily-content';
+
+const article = (title: string) => ({ title, description: '', image: '' });
+const news: NewsData[] = [
+  { $id: 'ru', he: [], en: [article('ru-en')], ru: [article('ru-ru')] },
+  { $id: 'il', he: [article('il-he')], en: [article('il-en')], ru: [] },
+];
+
+describe('news articles', () => {
+  it.each([
+    ['Israel', 'he', ['il', 'he'], 'il-he'],
+    ['France', 'en', ['ru', 'en'], 'ru-en'],
+    ['Russia', 'ru', ['ru', 'ru'], 'ru-ru'],
+  ])('a region without settings at a place in %s (%s)', (country, lang, defaults, title) => {
+    const strings = newsDefaults(country, lang);
+    expect(strings).toEqual(defaults);
+    expect(chooseArticles(news, strings[0], strings[1])?.[0]?.title).toBe(title);
+  });
+
+  it.each([
+    ['il', 'fr', ['il-en']],
+    ['il', undefined, ['il-en']],
+    ['nowhere', 'ru', ['ru-ru']],
+    ['nowhere', 'he', []],
+  ])('set %s in language %s shows %j', (setId, lang, titles) => {
+    expect(chooseArticles(news, setId, lang)?.map((a) => a.title)).toEqual(titles);
+  });
+
+  it('has nothing to choose from an empty news list', () => {
+    expect(chooseArticles([], 'il', 'he')).toBeUndefined();
+  });
+});
+
+describe('daily texts', () => {
+  const data = { strings: ['joke', 'quote', 'trivia'] };
+  it.each([
+    ['joke', 'joke'],
+    ['quote', 'quote'],
+    ['trivia', 'trivia'],
+    ['riddle', ''],
+  ])('the %s of the day is "%s"', (kind, text) => expect(dailyText(data, kind)).toBe(text));
+
+  it('gives an empty text when the element is missing', () => {
+    expect(dailyText({ strings: ['only a joke'] }, 'trivia')).toBe('');
+  });
+
+  it.each([
+    [8 * 20, 20, 200, true],
+    [8 * 20, 20, 189, false],
+    [9 * 20, 20, 500, false],
+    [0, 20, 100, true],
+  ])(
+    'a text %i high in lines of %i with %i available stands still: %s',
+    (h, line, avail, still) => {
+      expect(dailyTextStandsStill(h, line, avail)).toBe(still);
+    },
+  );
+});
