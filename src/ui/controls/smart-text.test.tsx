@@ -5,11 +5,8 @@ import { SmartText, fitScale, limitLines } from './smart-text';
 
 afterEach(() => bindDesignSource(null));
 
-function rootOf(text: string): HTMLElement {
-  const root = screen.getByText(text).parentElement;
-  if (!root) throw new Error('no root');
-  return root;
-}
+/** The element that carries the text's look. */
+const rootOf = (text: string): HTMLElement => screen.getByText(text);
 
 describe('SmartText', () => {
   it.each([

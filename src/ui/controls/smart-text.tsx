@@ -133,7 +133,11 @@ export function SmartText({
 
   const decoration = decorationOf(underline, strikeThrough);
   const clamp = !fitted && maxLines > 0;
-  const rootStyle: CSSProperties = {
+  // Weight, colour and decoration sit on the inner element: decorations do not reach into an
+  // inline block, and the outer box holds no text of its own (font size 0, so no line strut).
+  const rootStyle: CSSProperties = { textAlign: align, fontSize: 0, ...style };
+  const innerStyle: CSSProperties = {
+    fontSize: safeSize,
     color: color ?? AppColors.css('textColor'),
     fontWeight: fontWeightOf(bold, extraBold),
     lineHeight: height,
@@ -141,9 +145,7 @@ export function SmartText({
     textDecorationLine: decoration,
     textDecorationColor: 'currentColor',
     textDecorationThickness: decoration === 'none' ? undefined : 3,
-    ...style,
   };
-  const innerStyle: CSSProperties = { fontSize: safeSize };
   if (clamp) {
     Object.assign(innerStyle, {
       display: '-webkit-box',

@@ -16,7 +16,7 @@ export {
   remoteKeyOf,
 } from './remote';
 export type { RemoteKey } from './remote';
-export { navigationScore, pickNext } from './spatial-navigation';
+export { navigationScore, pickNext, screenDirection } from './spatial-navigation';
 export type { Box, Direction } from './spatial-navigation';
 export { useBack, useLongPress, useRemoteControl } from './use-remote';
 export type { LongPressHandlers } from './use-remote';

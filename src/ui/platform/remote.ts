@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { pickNext } from './spatial-navigation';
+import { pickNext, screenDirection } from './spatial-navigation';
 import type { Box, Direction } from './spatial-navigation';
 
 /**
@@ -145,10 +145,12 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
     return first !== undefined;
   }
   const others = candidates.filter((element) => element !== current);
+  // Boxes are measured on the screen, where a turned stage runs sideways.
+  const rotated = doc.querySelector('.vs-stage[data-rotated="true"]') !== null;
   const index = pickNext(
     toBox(current.getBoundingClientRect()),
     others.map((element) => toBox(element.getBoundingClientRect())),
-    direction,
+    screenDirection(direction, rotated),
   );
   const next = others[index];
   if (!next) return false;

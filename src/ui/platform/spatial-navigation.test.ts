@@ -1,4 +1,4 @@
-import { navigationScore, pickNext } from './spatial-navigation';
+import { navigationScore, pickNext, screenDirection } from './spatial-navigation';
 import type { Box, Direction } from './spatial-navigation';
 
 const box = (left: number, top: number, width = 100, height = 50): Box => ({
@@ -46,5 +46,17 @@ describe('spatial navigation', () => {
 
   it('moves into a box that overlaps slightly (borders) but lies beyond', () => {
     expect(navigationScore(box(0, 0, 100, 50), box(99.5, 0, 100, 50), 'right')).toBeDefined();
+  });
+});
+
+describe('a turned stage', () => {
+  it.each<[Direction, Direction]>([
+    ['right', 'down'],
+    ['down', 'left'],
+    ['left', 'up'],
+    ['up', 'right'],
+  ])('the arrow %s moves %s on the screen', (arrow, onScreen) => {
+    expect(screenDirection(arrow, true)).toBe(onScreen);
+    expect(screenDirection(arrow, false)).toBe(arrow);
   });
 });

@@ -74,3 +74,18 @@ export function pickNext(from: Box, candidates: readonly Box[], direction: Direc
   });
   return best;
 }
+
+const turned: Record<Direction, Direction> = {
+  right: 'down',
+  down: 'left',
+  left: 'up',
+  up: 'right',
+};
+
+/**
+ * The on-screen direction of an arrow when the stage is turned 90° clockwise (a portrait
+ * viewport): the viewer reads the stage upright, so "right" on the stage runs down the screen.
+ */
+export function screenDirection(direction: Direction, rotated: boolean): Direction {
+  return rotated ? turned[direction] : direction;
+}
