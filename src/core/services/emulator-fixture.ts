@@ -5,7 +5,7 @@ import {
   Storage as AdminStorage,
   Users as AdminUsers,
 } from 'node-appwrite';
-import { InputFile } from 'node-appwrite/file';
+import { File as NodeFile } from 'node:buffer';
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { createBackend } from './backend';
@@ -64,13 +64,43 @@ export async function startTestBackend(): Promise<TestBackend> {
       return document.$id;
     },
     async seedFile(bucketId, bytes, permissions = usersRead) {
-      const file = await storage.createFile({
-        bucketId,
-        fileId: ID.unique(),
-        file: InputFile.fromBuffer(bytes, 'picture.png'),
-        permissions,
+      // A hand-built multipart body: the server SDK's upload breaks on jsdom's Blob.
+      const fileId = ID.unique();
+      const boundary = `----fixture${fileId}`;
+      const part = (headers: string) => `--${boundary}\r\n${headers}\r\n\r\n`;
+      const chunks: Uint8Array[] = [
+        Buffer.from(`${part('Content-Disposition: form-data; name="fileId"')}${fileId}\r\n`),
+        Buffer.from(
+          part(
+            'Content-Disposition: form-data; name="file"; filename="picture.png"\r\nContent-Type: image/png',
+          ),
+        ),
+        bytes,
+        Buffer.from('\r\n'),
+        ...permissions.map((permission) =>
+          Buffer.from(
+            `${part('Content-Disposition: form-data; name="permissions[]"')}${permission}\r\n`,
+          ),
+        ),
+        Buffer.from(`--${boundary}--\r\n`),
+      ];
+      // The in-process emulator tests uploads against the global File, which jsdom replaces.
+      const domFile = globalThis.File;
+      globalThis.File = NodeFile as typeof File;
+      const response = await fetch(`${emulator.url}/storage/buckets/${bucketId}/files`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'X-Appwrite-Project': emulator.projectId,
+          'X-Appwrite-Key': emulator.apiKey,
+        },
+        body: Buffer.concat(chunks),
+      }).finally(() => {
+        globalThis.File = domFile;
       });
-      return file.$id;
+      if (!response.ok)
+        throw new Error(`Upload failed: ${response.status} ${await response.text()}`);
+      return fileId;
     },
     async createUser(email, password) {
       const user = await users.create({ userId: ID.unique(), email, password, name: 'Screen' });
