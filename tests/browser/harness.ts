@@ -1,0 +1,65 @@
+// The whole stack for browser tests and benchmarks: the emulator with the demo place, the
+// calendar and weather stand-ins, the built player with its settings file, and Chromium.
+import type { Browser } from 'playwright-core';
+import { startEmulator } from '../../emulator';
+import type { EmulatorHandle } from '../../emulator';
+import { servePlayer } from '../../tools/serve-player';
+import type { PlayerServer } from '../../tools/serve-player';
+import { startStandIns } from '../../tools/stand-ins/server';
+import type { StandIns } from '../../tools/stand-ins/server';
+import { launchBrowser } from './browser';
+
+export interface Stack {
+  emulator: EmulatorHandle;
+  standIns: StandIns;
+  player: PlayerServer;
+  browser: Browser;
+  settings: Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  seed?: 'demo' | 'none';
+  latencyMs?: number;
+  /** Settings to add to or override in the player's settings.json. */
+  settings?: Record<string, unknown>;
+  /** Start without a browser (benchmarks that launch their own). */
+  browser?: boolean;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const emulator = await startEmulator({
+    port: 0,
+    data: ':memory:',
+    seed: options.seed ?? 'demo',
+    latencyMs: options.latencyMs ?? 0,
+  });
+  const standIns = await startStandIns({ port: 0 });
+  const settings: Record<string, unknown> = {
+    endpoint: emulator.url,
+    projectId: emulator.projectId,
+    hebcalBaseUrl: standIns.url,
+    weatherBaseUrl: standIns.url,
+    weatherImageBaseUrl: `${standIns.url}img/wn`,
+    weatherApiKey: standIns.weatherApiKey,
+    probeHost: emulator.url.replace(/\/v1$/, ''),
+    webSiteDefaultUrl: `${standIns.url}`,
+    ...options.settings,
+  };
+  const player = await servePlayer({ dir: 'dist', port: 0, settings });
+  const browser =
+    options.browser === false ? (undefined as unknown as Browser) : await launchBrowser();
+  return {
+    emulator,
+    standIns,
+    player,
+    browser,
+    settings,
+    async close() {
+      await browser?.close().catch(() => undefined);
+      await player.close();
+      await standIns.close();
+      await emulator.close();
+    },
+  };
+}
