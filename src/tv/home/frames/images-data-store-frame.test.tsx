@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { buckets } from '../../../core/services/backend-ids';
+import { ServicesContext } from '../../../ui/services-context';
+import { makeRegion, makeTestServices } from '../../testing/render-frame';
+import { selectDataImages } from '../supporting/pictures';
+import { bytesOf, dataImage, startPictureTest, stubObjectUrls } from '../supporting/test-pictures';
+import { transitionStart } from '../supporting/transition-switcher';
+import { ImagesDataStoreFrame } from './images-data-store-frame';
+
+const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));
+vi.mock('../../../core/services/appwrite-storage-methods', () => ({
+  ArStorMethods: class {
+    getImageById = getImageById;
+  },
+}));
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const counter = () => screen.getByTestId('items-counter').textContent;
+
+function setup(records = [dataImage(), dataImage(), dataImage()], ints = [0, 5], group = 'A') {
+  const services = makeTestServices();
+  services.hub.dataImages = records;
+  const draw = (next: { ints?: number[]; group?: string } = {}) => (
+    <ServicesContext.Provider value={services}>
+      <ImagesDataStoreFrame
+        region={makeRegion({ strings: [next.group ?? group], ints: next.ints ?? ints })}
+        u={2}
+        width={480}
+        height={216}
+      />
+    </ServicesContext.Provider>
+  );
+  const view = render(draw());
+  return { ...view, draw, services };
+}
+
+describe('selectDataImages', () => {
+  const all = [
+    dataImage({ type: 'Images', group: 'A' }),
+    dataImage({ type: 'Images', group: 'B' }),
+    dataImage({ type: 'Staff', group: 'A' }),
+    dataImage({ type: 'Images', group: 'a' }),
+  ];
+  it.each([
+    ['NoGroup', 'Images', [0, 1, 3]],
+    ['A', 'Images', [0]],
+    ['A', 'Staff', [2]],
+    ['C', 'Images', []],
+  ])('group %s of type %s keeps %j', (group, type, kept) => {
+    expect(selectDataImages(all, type, group)).toEqual(kept.map((i) => all[i]));
+  });
+});
+
+describe('transitionStart', () => {
+  it.each([
+    [1, 'translateX(100%)', '1'],
+    [2, 'translateY(100%)', '1'],
+    [3, 'scale(0)', '1'],
+    [4, 'rotate(-360deg)', '1'],
+    [5, 'translateX(100%)', '0'],
+    [0, 'none', '0'],
+    [7, 'none', '0'],
+    [-1, 'none', '0'],
+  ])('kind %i starts at %s with opacity %s', (kind, transform, opacity) => {
+    expect(transitionStart(kind)).toEqual({ transform, opacity });
+  });
+});
+
+describe('ImagesDataStoreFrame', () => {
+  beforeEach(() => startPictureTest(getImageById));
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fetches every picture of the group before it starts rotating', async () => {
+    const records = [dataImage(), dataImage({ group: 'B' }), dataImage()];
+    let release: () => void = () => undefined;
+    getImageById.mockImplementationOnce(
+      (_bucket: string, fileId: string) =>
+        new Promise((resolve) => {
+          release = () => resolve(bytesOf(fileId));
+        }),
+    );
+    setup(records);
+    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    await advance(10_000);
+    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    // One at a time: the second fetch waits for the first.
+    expect(getImageById).toHaveBeenCalledTimes(1);
+    release();
+    await advance(0);
+    expect(getImageById.mock.calls).toEqual([
+      [buckets.content, records[0]!.imageId],
+      [buckets.content, records[2]!.imageId],
+    ]);
+    expect(counter()).toBe('1/2');
+    expect(records[0]!.imageBytes).toEqual(bytesOf(records[0]!.imageId!));
+  });
+
+  it.each([
+    [3, 300],
+    [4, 600],
+  ])('with a period of %i s switches every period, taking %i ms', async (seconds, switchMs) => {
+    setup(undefined, [1, seconds]);
+    await advance(0);
+    expect(counter()).toBe('1/3');
+    await advance(seconds * 1000 - 1);
+    expect(counter()).toBe('1/3');
+    await advance(1);
+    expect(counter()).toBe('2/3');
+    expect(screen.getByTestId('switch-exit')).toBeInTheDocument();
+    expect(screen.getByTestId('switch-enter').style.transition).toContain(`${switchMs}ms linear`);
+    expect(screen.getByTestId('switch-enter').style.transform).toBe('none');
+    await advance(switchMs);
+    expect(screen.queryByTestId('switch-exit')).toBeNull();
+    await advance(seconds * 2000);
+    expect(counter()).toBe('1/3');
+  });
+
+  it('changes only the pace for a new period, and reloads for a new group', async () => {
+    const { rerender, draw } = setup(undefined, [0, 5]);
+    await advance(0);
+    rerender(draw({ ints: [0, 2] }));
+    expect(getImageById).toHaveBeenCalledTimes(3);
+    await advance(2000);
+    expect(counter()).toBe('2/3');
+
+    rerender(draw({ ints: [0, 2], group: 'NoGroup' }));
+    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    await advance(0);
+    expect(counter()).toBe('2/3');
+    // The pictures were kept on the records, so nothing was fetched again.
+    expect(getImageById).toHaveBeenCalledTimes(3);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('continues from the first record when a reload leaves fewer than the position', async () => {
+    const records = [1, 2, 3, 4, 5].map((n) => dataImage({ group: n <= 2 ? 'A' : 'B' }));
+    const { rerender, draw } = setup(records, [0, 1], 'NoGroup');
+    await advance(0);
+    await advance(4000);
+    expect(counter()).toBe('5/5');
+    rerender(draw({ ints: [0, 1], group: 'A' }));
+    await advance(0);
+    expect(counter()).toBe('1/2');
+    await advance(1000);
+    expect(counter()).toBe('2/2');
+  });
+
+  it('draws a broken picture for a record never fetched and nothing for a failed one', async () => {
+    getImageById.mockResolvedValue(new Uint8Array(0));
+    setup([dataImage(), dataImage({ imageId: undefined })], [0, 5]);
+    await advance(0);
+    expect(screen.queryByTestId('bytes-image')).toBeNull();
+    expect(screen.queryByTestId('broken-image')).toBeNull();
+    expect(counter()).toBe('1/2');
+  });
+
+  it('shows the no-images text when the group has no records', async () => {
+    setup([dataImage({ group: 'B' })]);
+    await advance(0);
+    expect(screen.getByText('noImagesYetAdd')).toBeInTheDocument();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no timer and no picture address once it leaves the screen', async () => {
+    const urls = stubObjectUrls();
+    const { unmount } = setup();
+    await advance(6000);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(urls.revoked.sort()).toEqual(urls.created.sort());
+  });
+});

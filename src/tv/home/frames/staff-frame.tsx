@@ -1,0 +1,94 @@
+import type { VsDataImage } from '../../../core/models';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub, usePlace } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { regionNoDataMsg } from '../region-chrome';
+import { FrameProgress } from '../supporting/frame-states';
+import { GroupLine } from '../supporting/group-line';
+import { cornerRadius, groupLine, hubTextColor } from '../supporting/frame-text';
+import { PictureBox } from '../supporting/picture-box';
+import { NO_GROUP } from '../supporting/pictures';
+import { TransitionSwitcher } from '../supporting/transition-switcher';
+import { regionGroup, switchMs, useDataImageRotation } from '../supporting/use-data-image-rotation';
+
+const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
+/** One staff card: the name on top, the picture beside up to two lines of text. */
+function StaffCard({ record, u, color }: { record: VsDataImage; u: number; color: string }) {
+  const texts = record.strings.slice(0, 2);
+  return (
+    <div
+      data-testid="staff-card"
+      style={{
+        ...fill,
+        padding: 10 * u,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <SmartText
+        text={record.subject}
+        size={24 * u}
+        bold
+        color={color}
+        align="center"
+        fitted={false}
+      />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'flex-start',
+          marginTop: 8 * u,
+        }}
+      >
+        <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginRight: 15 * u }} />
+        <div style={{ flex: 3, minWidth: 0 }}>
+          {texts.map((text, i) => (
+            <SmartText
+              key={i}
+              text={text}
+              size={12 * u}
+              color={color}
+              fitted={false}
+              style={i > 0 ? { marginTop: 10 } : undefined}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The staff rotation: one staff card of the region's group at a time. */
+export function StaffFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const place = usePlace();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const { loading, records, index } = useDataImageRotation(region, 'Staff');
+  const group = regionGroup(region);
+
+  if (loading) return <FrameProgress color={color} />;
+  const record = records[index];
+  if (!record) return regionNoDataMsg(color, tr('staffMembers'), u);
+  return (
+    <div style={fill}>
+      <div style={{ ...fill, overflow: 'hidden', borderRadius: cornerRadius(place) }}>
+        <TransitionSwitcher
+          switchKey={`${index}:${record.$id}`}
+          kind={region.ints[0] ?? 0}
+          durationMs={switchMs(region)}
+        >
+          <StaffCard record={record} u={u} color={color} />
+        </TransitionSwitcher>
+      </div>
+      <GroupLine text={groupLine(group, NO_GROUP, tr)} size={6 * u} color={color} />
+    </div>
+  );
+}
+
+export default StaffFrame;

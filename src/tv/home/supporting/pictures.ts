@@ -1,0 +1,75 @@
+import { useMemo } from 'react';
+import { buckets } from '../../../core/services/backend-ids';
+import { ArStorMethods } from '../../../core/services/appwrite-storage-methods';
+import { debugWarn } from '../../../core/log';
+import type { VsDataImage } from '../../../core/models';
+import { useServices } from '../../../ui/services-context';
+
+/** Fetches one picture's bytes from a bucket. */
+export type PictureFetcher = (bucketId: string, fileId: string) => Promise<Uint8Array>;
+
+/** A record that carries a picture: its file id and, once fetched, its bytes (in memory only). */
+export interface PictureRecord {
+  imageId?: string | null | undefined;
+  imageBytes?: Uint8Array | undefined;
+}
+
+/** The group setting that means "every group". */
+export const NO_GROUP = 'NoGroup';
+
+/** The records of one type, and of the region's group unless that is "NoGroup", in order. */
+export function selectDataImages(
+  all: readonly VsDataImage[],
+  type: string,
+  group: string,
+): VsDataImage[] {
+  return all.filter(
+    (record) => record.type === type && (group === NO_GROUP || record.group === group),
+  );
+}
+
+export function hasPicture(record: PictureRecord): boolean {
+  return record.imageBytes !== undefined && record.imageBytes.length > 0;
+}
+
+/**
+ * Fetches the pictures of the records one after another and keeps the bytes on each record,
+ * where every frame showing that record finds them. A record whose picture is already there
+ * is not fetched again; a failed fetch, or a record without a file id, leaves empty bytes.
+ * Stops after the fetch under way once `isAlive` says the caller has left the screen.
+ */
+export async function fetchPictures(
+  records: readonly PictureRecord[],
+  fetcher: PictureFetcher,
+  isAlive: () => boolean = () => true,
+): Promise<void> {
+  for (const record of records) {
+    if (!hasPicture(record)) {
+      record.imageBytes = await fetchPicture(record.imageId, fetcher);
+    }
+    if (!isAlive()) return;
+  }
+}
+
+/** One picture of the content bucket; empty bytes when there is none or it cannot be had. */
+export async function fetchPicture(
+  fileId: string | null | undefined,
+  fetcher: PictureFetcher,
+): Promise<Uint8Array> {
+  if (!fileId) return new Uint8Array(0);
+  try {
+    return await fetcher(buckets.content, fileId);
+  } catch (error) {
+    debugWarn(`⚠️ Picture ${fileId} could not be fetched: ${String(error)}`);
+    return new Uint8Array(0);
+  }
+}
+
+/** The picture download of the current session, made once per hub. */
+export function usePictureFetcher(): PictureFetcher {
+  const { hub } = useServices();
+  return useMemo(() => {
+    const storage = new ArStorMethods(hub.client);
+    return (bucketId: string, fileId: string) => storage.getImageById(bucketId, fileId);
+  }, [hub]);
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState } from 'react';
+import type { VsDataImage, VsRegion } from '../../../core/models';
+import { useServices } from '../../../ui/services-context';
+import { NO_GROUP, fetchPictures, selectDataImages, usePictureFetcher } from './pictures';
+
+/** The shortest rotation period; smaller settings (0, negative, missing) are raised to it. */
+export const MIN_ROTATION_SECONDS = 1;
+
+/** The rotation period in seconds from the region's "ints" element 1. */
+export function rotationSeconds(region: VsRegion): number {
+  const seconds = region.ints[1];
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= MIN_ROTATION_SECONDS
+    ? seconds
+    : MIN_ROTATION_SECONDS;
+}
+
+/** The switch takes 0.3 s for periods under 4 s, 0.6 s otherwise. */
+export function switchMs(region: VsRegion): number {
+  const seconds = region.ints[1] ?? 0;
+  return seconds < 4 ? 300 : 600;
+}
+
+/** The region's group, "strings" element 0 ("NoGroup" when missing). */
+export function regionGroup(region: VsRegion): string {
+  return region.strings[0] ?? NO_GROUP;
+}
+
+export interface DataImageRotation {
+  loading: boolean;
+  records: readonly VsDataImage[];
+  index: number;
+}
+
+/**
+ * The records of one type and the region's group, their pictures fetched before the rotation
+ * starts, and the position advanced every "ints" element 1 seconds. The selection is made when
+ * the frame is first shown and again when the group or the transition kind changes; a change
+ * of the period alone only changes the pace.
+ */
+export function useDataImageRotation(region: VsRegion, type: string): DataImageRotation {
+  const { hub } = useServices();
+  const fetcher = usePictureFetcher();
+  const group = regionGroup(region);
+  const kind = region.ints[0];
+  // The settings a selection was made for; while they differ from the current ones, a new
+  // selection is loading.
+  const selection = JSON.stringify([type, group, kind ?? null]);
+  const [state, setState] = useState<{
+    loadedFor: string | null;
+    records: readonly VsDataImage[];
+    index: number;
+  }>({
+    loadedFor: null,
+    records: [],
+    index: 0,
+  });
+  const loading = state.loadedFor !== selection;
+  const period = rotationSeconds(region);
+  const hubRef = useRef(hub);
+  useEffect(() => {
+    hubRef.current = hub;
+  });
+
+  useEffect(() => {
+    let alive = true;
+    const records = selectDataImages(hubRef.current.dataImages, type, group);
+    void fetchPictures(records, fetcher, () => alive).then(() => {
+      if (!alive) return;
+      setState((old) => ({
+        loadedFor: selection,
+        records,
+        index: old.index < records.length ? old.index : 0,
+      }));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [type, group, selection, fetcher]);
+
+  const running = !loading && state.records.length > 0;
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = setInterval(() => {
+      setState((old) =>
+        old.records.length === 0 ? old : { ...old, index: (old.index + 1) % old.records.length },
+      );
+    }, period * 1000);
+    return () => clearInterval(timer);
+  }, [running, period, state.records]);
+
+  return { loading, records: state.records, index: state.index };
+}
