@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+// jsdom has no canvas, so the chart component is replaced by a stand-in that records what the
+// frames hand it; the drawing itself is checked in Chromium by the browser tests.
+import { act } from '@testing-library/react';
+import type { ChartOptions } from 'chart.js';
+import { localisation } from '../../../core/i18n';
+import { emptyVsChart } from '../../../core/models';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { BarChartFrame } from './bar-chart-frame';
+import { LineChartFrame } from './line-chart-frame';
+
+interface Drawn {
+  kind: string;
+  width: number;
+  height: number;
+  data: { datasets: { data: unknown[] }[] };
+  options: ChartOptions;
+}
+const drawn: Drawn[] = [];
+
+vi.mock('react-chartjs-2', () => {
+  const stand = (kind: string) => (props: Omit<Drawn, 'kind'>) => {
+    drawn.push({ kind, ...props });
+    return <canvas data-testid={`chart-${kind}`} />;
+  };
+  return { Bar: stand('bar'), Line: stand('line') };
+});
+
+beforeAll(() => localisation.setLocale('en-US'));
+beforeEach(() => {
+  drawn.length = 0;
+});
+
+describe.each([
+  ['bar', BarChartFrame, 'Bar chart'],
+  ['line', LineChartFrame, 'Line chart'],
+] as const)('%s chart frame', (kind, Frame, noun) => {
+  const draw = () => {
+    const services = makeTestServices();
+    const view = renderWithServices(
+      <Frame
+        region={makeRegion({ id: kind === 'bar' ? 'BarChart' : 'LineChart' })}
+        u={1}
+        width={400}
+        height={200}
+      />,
+      services,
+    );
+    return { view, hub: services.hub };
+  };
+
+  it('says there is no chart until a record with values arrives, then draws it under the header', () => {
+    const { view, hub } = draw();
+    expect(view.getByTestId('region-no-data').textContent).toContain(noun);
+    hub.charts = [{ ...emptyVsChart, header: 'Visitors', values: [] }];
+    act(() => hub.notifyListeners());
+    expect(view.getByText('Visitors')).toBeInTheDocument();
+    expect(view.getByTestId('region-no-data')).toBeInTheDocument();
+    expect(drawn).toHaveLength(0);
+
+    hub.textColor = 'rgba(255, 235, 59, 1)';
+    hub.charts = [{ ...emptyVsChart, header: 'Visitors', values: [10, 40, 25] }];
+    act(() => hub.notifyListeners());
+    expect(view.getByTestId(`chart-${kind}`)).toBeInTheDocument();
+    const last = drawn[drawn.length - 1]!;
+    expect(last.data.datasets[0]!.data).toHaveLength(3);
+    expect(last.options.scales?.y).toMatchObject({ min: 5, max: 45 });
+    // The header takes its line off the region's height.
+    expect(last.width).toBe(400);
+    expect(last.height).toBe(200 - Math.ceil(18.4 * 1.3));
+  });
+
+  it('shows the first record only', () => {
+    const { view, hub } = draw();
+    hub.charts = [
+      { ...emptyVsChart, header: 'First', values: [1, 2] },
+      { ...emptyVsChart, header: 'Second', values: [3] },
+    ];
+    act(() => hub.notifyListeners());
+    expect(view.getByText('First')).toBeInTheDocument();
+    expect(view.queryByText('Second')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import type { VsChart } from '../../../../core/models';
+import { SmartText } from '../../../../ui/controls/smart-text';
+import { useTr } from '../../../../ui/controls/use-localisation';
+import { useStage } from '../../../../ui/platform/stage';
+import { useHub } from '../../../../ui/services-context';
+import { regionNoDataMsg } from '../../region-chrome';
+import { hubTextColor } from '../../supporting/frame-text';
+import { chartValues } from './chart-config';
+import type { ChartLook } from './chart-config';
+import { frameColumn } from './frame-box';
+
+export interface ChartSize {
+  width: number;
+  height: number;
+  /** Device pixels per logical pixel, so the canvas stays sharp under the stage's scaling. */
+  pixelRatio: number;
+}
+
+export interface ChartFrameShellProps {
+  u: number;
+  width: number;
+  height: number;
+  /** The kind's label key, the noun of the no-data message. */
+  nounKey: string;
+  /** Draws the chart itself into the space under the header. */
+  chart: (look: ChartLook, size: ChartSize, record: VsChart) => ReactNode;
+}
+
+/**
+ * The header and the space of a chart frame. Without a record, or with a record that holds no
+ * value to draw, it shows the header (if any) and the no-data message instead of an empty plot.
+ */
+export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrameShellProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const stage = useStage();
+  const color = hubTextColor(hub);
+  const record = hub.charts[0];
+  const values = chartValues(record?.values);
+  const headerHeight = record?.header ? Math.ceil(18.4 * u * 1.3) : 0;
+  const header = record?.header ? (
+    <div style={{ height: headerHeight, flex: 'none' }}>
+      <SmartText
+        text={record.header}
+        size={18.4 * u}
+        color={color}
+        bold
+        align="center"
+        maxLines={1}
+        dir="auto"
+      />
+    </div>
+  ) : null;
+  if (!record || values.length === 0) {
+    return (
+      <div data-testid="chart-frame" style={frameColumn}>
+        {header}
+        {regionNoDataMsg(color, tr(nounKey), u)}
+      </div>
+    );
+  }
+  const size: ChartSize = {
+    width: Math.max(1, Math.floor(width)),
+    height: Math.max(1, Math.floor(height - headerHeight)),
+    pixelRatio: stage.scale * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  };
+  return (
+    <div data-testid="chart-frame" style={frameColumn}>
+      {header}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {chart({ values, color, u }, size, record)}
+      </div>
+    </div>
+  );
+}
