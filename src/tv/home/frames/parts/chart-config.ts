@@ -78,7 +78,7 @@ function baseOptions(
   values: readonly number[],
   color: string,
   right: AxisSpec,
-  bottom: AxisSpec,
+  bottomFontSize: number,
   pixelRatio: number,
 ) {
   const range = chartRange(values);
@@ -117,7 +117,7 @@ function baseOptions(
         border,
         ticks: {
           color,
-          font: font(bottom.fontSize),
+          font: font(bottomFontSize),
           autoSkip: false,
           maxRotation: 0,
           minRotation: 0,
@@ -148,13 +148,7 @@ export function barChartData({ values, color, u }: ChartLook): ChartData<'bar', 
 }
 
 export function barChartOptions({ values, color }: ChartLook, pixelRatio = 1): ChartOptions<'bar'> {
-  const base = baseOptions(
-    values,
-    color,
-    { step: 12, fontSize: 10 },
-    { step: 1, fontSize: 10 },
-    pixelRatio,
-  );
+  const base = baseOptions(values, color, { step: 12, fontSize: 10 }, 10, pixelRatio);
   return {
     ...base,
     scales: {
@@ -201,13 +195,7 @@ export function lineChartOptions(
   { values, color, u }: ChartLook,
   pixelRatio = 1,
 ): ChartOptions<'line'> {
-  const base = baseOptions(
-    values,
-    color,
-    { step: 25, fontSize: 10 * u },
-    { step: POSITION_LABEL_STEP, fontSize: 10 * u },
-    pixelRatio,
-  );
+  const base = baseOptions(values, color, { step: 25, fontSize: 10 * u }, 10 * u, pixelRatio);
   return {
     ...base,
     scales: {
