@@ -117,23 +117,21 @@ describe('account sessions through the web SDK', () => {
     expect(((await byCookie.json()) as { email: string }).email).toBe('tv@example.com');
   });
 
-  it('gives a server-key caller the session secret, which then works as a session', async () => {
+  it('gives a server-key caller the encoded session as secret, usable with setSession', async () => {
     const session = await new ServerAccount(keyClient(emulator())).createEmailPasswordSession({
       email: 'tv@example.com',
       password: 'password123',
     });
-    expect(session.secret).toMatch(/^[0-9a-f]{256}$/);
-    const me = await new ServerAccount(sessionClient(emulator(), session.secret))
-      .get()
-      .catch((e: unknown) => e);
-    // A bare secret is not a session token: Appwrite expects the encoded {id, secret} pair.
-    expect(me).toBeInstanceOf(Error);
-    const token = Buffer.from(
-      JSON.stringify({ id: session.userId, secret: session.secret }),
-    ).toString('base64');
-    expect((await new ServerAccount(sessionClient(emulator(), token)).get()).email).toBe(
-      'tv@example.com',
-    );
+    const decoded = JSON.parse(Buffer.from(session.secret, 'base64').toString()) as {
+      id: string;
+      secret: string;
+    };
+    expect(decoded.id).toBe(session.userId);
+    expect(decoded.secret).toMatch(/^[0-9a-f]{256}$/);
+    const asUser = new ServerAccount(sessionClient(emulator(), session.secret));
+    expect((await asUser.get()).email).toBe('tv@example.com');
+    await asUser.deleteSession({ sessionId: 'current' });
+    await expect(asUser.get()).rejects.toMatchObject({ code: 401 });
   });
 
   it('limits failed sign-ins to 10 an hour per e-mail; a success resets the count', async () => {

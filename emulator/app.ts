@@ -265,7 +265,7 @@ export function createApp(store: Store, options: AppOptions) {
       c.header('Set-Cookie', cookie, { append: true });
     }
     c.header('X-Fallback-Cookies', JSON.stringify({ [`a_session_${projectId}`]: token }));
-    return c.json(sessionJson(session, true, caller.kind === 'key' ? secret : ''), 201);
+    return c.json(sessionJson(session, true, caller.kind === 'key' ? token : ''), 201);
   });
 
   const signedIn = (c: Context<Env>) => {
