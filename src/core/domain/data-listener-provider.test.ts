@@ -691,7 +691,11 @@ describe('pairing login listener', () => {
     password: 'secret',
   });
 
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    hub.dispose();
+    hub = makeHub();
+  });
 
   it('creations set tvLogin, deletions empty it, updates and bad payloads change nothing', async () => {
     await hub.listenToLogins();

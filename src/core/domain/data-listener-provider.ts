@@ -216,6 +216,7 @@ export class DataListenerProvider extends Observable {
   /** The subscription being replaced; it delivers until `subscription` is confirmed. */
   private _retiring: RealtimeSubscription | undefined = undefined;
   private _subscriptionReady = false;
+  private _loginReady = false;
   /** Messages may have been missed: reload once the current subscription is confirmed. */
   private _resyncPending = false;
   private _resyncRunning = false;
@@ -237,6 +238,16 @@ export class DataListenerProvider extends Observable {
     this._placeListener = () => this.notifyListeners();
     placeProvider.addListener(this._placeListener);
     this._routes = this._buildRoutes();
+  }
+
+  /** The backend has confirmed the content subscription: no change is missed from here on. */
+  get realtimeConfirmed(): boolean {
+    return this._subscriptionReady;
+  }
+
+  /** The backend has confirmed the login subscription. */
+  get loginConfirmed(): boolean {
+    return this._loginReady;
   }
 
   private _methodsFor(placeProvider: PlaceProvider): HubQueries {
@@ -767,6 +778,9 @@ export class DataListenerProvider extends Observable {
     const isCurrent = () =>
       slot.subscription !== undefined && slot.subscription === this.loginSubscription;
     slot.subscription = this.arRealtime.subscribe([loginChannel], {
+      onReady: () => {
+        if (isCurrent()) this._loginReady = true;
+      },
       onMessage: (message) => {
         if (!isCurrent()) return;
         this.lastLoginEventAt = Date.now();
@@ -774,11 +788,13 @@ export class DataListenerProvider extends Observable {
       },
       onError: (error) => {
         if (!isCurrent()) return;
+        this._loginReady = false;
         debugWarn(`⚠️ Login realtime error: ${errorText(error)}`);
         this._restartLoginListener();
       },
       onClose: () => {
         if (!isCurrent()) return;
+        this._loginReady = false;
         debugWarn('⚠️ Login realtime closed');
         this._restartLoginListener();
       },
@@ -813,6 +829,7 @@ export class DataListenerProvider extends Observable {
   stopLoginListener(): Promise<void> {
     const subscription = this.loginSubscription;
     this.loginSubscription = undefined;
+    this._loginReady = false;
     if (subscription) {
       try {
         subscription.close();

@@ -1,0 +1,274 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client } from 'appwrite';
+import { ID, Permission, Role } from 'node-appwrite';
+import type { Databases } from 'node-appwrite';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEmulator } from '../../../emulator';
+import type { EmulatorHandle } from '../../../emulator';
+import { createAccount, serverDatabases, signIn } from '../../../emulator/test-support';
+import { recentLogLines, setLogToConsole } from '../log';
+import { collections, databaseId } from '../services/backend-ids';
+import { DataListenerProvider } from './data-listener-provider';
+import { PlaceProvider } from './place-provider';
+import { SocketRealtime } from './realtime-connection';
+import type { WebSocketLike } from './realtime-connection';
+
+setLogToConsole(false);
+
+const PLACE = 'place-one';
+const SCREEN_KEY = `${PLACE}-main`;
+
+let directory: string;
+let emulator: EmulatorHandle;
+let writer: Databases;
+let userId: string;
+let hub: DataListenerProvider;
+let holder: PlaceProvider;
+
+async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function readable() {
+  return [Permission.read(Role.user(userId))];
+}
+
+function writeAnnouncement(id: string, fields: Record<string, unknown> = {}) {
+  return writer.createDocument({
+    databaseId,
+    collectionId: collections.announcements,
+    documentId: id,
+    data: { title: `title ${id}`, data: '', user: 'admin', place: PLACE, ...fields },
+    permissions: readable(),
+  });
+}
+
+function writeRegion(id: string, place: string) {
+  return writer.createDocument({
+    databaseId,
+    collectionId: collections.regions,
+    documentId: id,
+    data: {
+      place,
+      id: 'Announcements',
+      regionType: 'Static',
+      left: 0,
+      top: 0,
+      width: 50,
+      height: 50,
+      markets: [],
+      isGlobal: false,
+      strings: [],
+      ints: [],
+      doubles: [],
+      bools: [],
+    },
+    permissions: readable(),
+  });
+}
+
+const announcementIds = () => hub.announcements.map((a) => a.$id);
+
+/** A creation for this place that the test waits for, to know everything before it arrived. */
+async function marker(id: string): Promise<void> {
+  await writeAnnouncement(id);
+  await until(() => announcementIds().includes(id), `marker ${id}`);
+}
+
+async function start(options: { port?: number } = {}) {
+  return startEmulator({
+    data: join(directory, 'hub.sqlite'),
+    apiKey: emulator?.apiKey,
+    ...options,
+  });
+}
+
+beforeAll(async () => {
+  directory = mkdtempSync(join(tmpdir(), 'hub-'));
+  emulator = await start();
+  writer = serverDatabases(emulator);
+  userId = await createAccount(emulator, 'screen@vistrel.tv');
+  const token = await signIn(emulator, 'screen@vistrel.tv');
+  await writer.createDocument({
+    databaseId,
+    collectionId: collections.places,
+    documentId: PLACE,
+    data: {
+      country: 'IL',
+      name: 'Lobby',
+      bgImageId: null,
+      oneTimeMsg: null,
+      market: 'Retail',
+      regionDesign: [0, 0, 0, 0],
+      regionTextColor: 'blue',
+      designs: ['main'],
+      users: [],
+      vsScreens: [],
+      appDesign: 'BlueClean',
+      refresh: false,
+    },
+    permissions: readable(),
+  });
+  await writeAnnouncement('a-initial');
+  await writeRegion('r-initial', SCREEN_KEY);
+
+  const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
+  client.setSession(token);
+  holder = new PlaceProvider();
+  holder.setPlace({
+    $id: PLACE,
+    country: 'IL',
+    name: 'Lobby',
+    market: 'Retail',
+    regionDesign: [0, 0, 0, 0],
+    regionTextColor: 'blue',
+    designs: ['main'],
+    users: [],
+    vsScreens: [],
+    appDesign: 'BlueClean',
+    refresh: false,
+    screenKey: SCREEN_KEY,
+  });
+  hub = new DataListenerProvider(client, holder, {
+    realtime: new SocketRealtime(client, {
+      createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    }),
+  });
+  await hub.initAllListeners();
+  await until(() => hub.realtimeConfirmed, 'the content subscription');
+});
+
+afterAll(async () => {
+  hub?.dispose();
+  await emulator?.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+describe('the hub against the emulator', () => {
+  it('loads the place content and follows creations, updates and deletions', async () => {
+    expect(announcementIds()).toEqual(['a-initial']);
+    expect(hub.regions.map((r) => r.$id)).toEqual(['r-initial']);
+
+    await writeAnnouncement('a-new');
+    await until(() => announcementIds().includes('a-new'), 'the creation');
+    await writer.updateDocument({
+      databaseId,
+      collectionId: collections.announcements,
+      documentId: 'a-new',
+      data: { title: 'edited' },
+    });
+    await until(() => hub.announcements.some((a) => a.title === 'edited'), 'the update');
+    await writer.deleteDocument({
+      databaseId,
+      collectionId: collections.announcements,
+      documentId: 'a-new',
+    });
+    await until(() => !announcementIds().includes('a-new'), 'the deletion');
+  });
+
+  it('content of another place or another layout changes nothing', async () => {
+    const regions = hub.regions.map((r) => r.$id);
+    await writeAnnouncement('a-elsewhere', { place: 'place-two' });
+    await writeRegion('r-lobby', `${PLACE}-lobby`);
+    await marker('m-1');
+    expect(announcementIds()).not.toContain('a-elsewhere');
+    expect(hub.regions.map((r) => r.$id)).toEqual(regions);
+  });
+
+  it('a payload that cannot be converted leaves every list unchanged and the subscription running', async () => {
+    const subscription = hub.subscription;
+    const before = JSON.stringify([hub.announcements, hub.regions, hub.events]);
+    await writer.createDocument({
+      databaseId,
+      collectionId: collections.announcements,
+      documentId: 'a-broken',
+      data: { place: PLACE, data: '', user: 'admin' },
+      permissions: readable(),
+    });
+    await marker('m-2');
+    const after = JSON.parse(JSON.stringify([hub.announcements, hub.regions, hub.events])) as [
+      { $id: string }[],
+      unknown,
+      unknown,
+    ];
+    after[0] = after[0].filter((a) => a.$id !== 'm-2');
+    expect(JSON.stringify(after)).toBe(before);
+    expect(hub.subscription).toBe(subscription);
+    expect(recentLogLines().some((l) => l.startsWith('⚠️ Realtime message not applied'))).toBe(
+      true,
+    );
+    // A later reload would stop at this document (the list query keeps what it converted).
+    await writer.deleteDocument({
+      databaseId,
+      collectionId: collections.announcements,
+      documentId: 'a-broken',
+    });
+  });
+
+  it('after dropped connections and an emulator restart the lists come back to the backend state', async () => {
+    // Changes made while the connection is down reach nobody by realtime.
+    emulator.dropRealtimeConnections();
+    await writeAnnouncement('a-while-dropped');
+    await writer.deleteDocument({
+      databaseId,
+      collectionId: collections.announcements,
+      documentId: 'a-initial',
+    });
+    await until(() => announcementIds().includes('a-while-dropped'), 'the resync after the drop');
+    await until(() => !announcementIds().includes('a-initial'), 'the missed deletion');
+    await until(() => hub.realtimeConfirmed, 'the new subscription');
+
+    const port = emulator.port;
+    await emulator.close();
+    await until(() => !hub.realtimeConfirmed, 'the hub to notice the shutdown');
+    emulator = await start({ port });
+    writer = serverDatabases(emulator);
+    await writeAnnouncement('a-while-restarting');
+    await writer.updateDocument({
+      databaseId,
+      collectionId: collections.places,
+      documentId: PLACE,
+      data: { oneTimeMsg: 'Back again' },
+    });
+    await until(
+      () => announcementIds().includes('a-while-restarting'),
+      'the resync after the restart',
+      40_000,
+    );
+    await until(() => hub.oneTimeMsg === 'Back again', 'the place change');
+    expect(recentLogLines()).toContain('ℹ️ Realtime resync: reloading the place and every list');
+
+    // Live again: a new change arrives by realtime.
+    await until(() => hub.realtimeConfirmed, 'the subscription after the restart');
+    await marker('m-3');
+    expect(new Set(announcementIds()).size).toBe(announcementIds().length);
+  }, 60_000);
+
+  it('a pairing record created for this screen reaches tvLogin', async () => {
+    await hub.listenToLogins();
+    await until(() => hub.loginConfirmed, 'the login subscription');
+    await writer.createDocument({
+      databaseId,
+      collectionId: collections.tvLogins,
+      documentId: ID.unique(),
+      data: {
+        name: 'Lobby TV',
+        code: 'K3Q9ZP2M7XWA',
+        uuid: 'screen-uuid-1',
+        email: 'screen@vistrel.tv',
+        password: 'password123',
+      },
+      permissions: [Permission.read(Role.any())],
+    });
+    await until(() => hub.tvLogin.code === 'K3Q9ZP2M7XWA', 'the login record');
+    expect(hub.tvLogin.uuid).toBe('screen-uuid-1');
+    await hub.stopLoginListener();
+  });
+});
