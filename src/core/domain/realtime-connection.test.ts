@@ -1,7 +1,8 @@
 import { Client } from 'appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { SocketRealtime, realtimeUrl } from './realtime-connection';
-import type { RealtimeHandlers, WebSocketLike } from './realtime-connection';
+import type { RealtimeMessage, WebSocketLike } from './realtime-connection';
 
 /** A socket the test drives by hand; it records what the client sends. */
 class FakeSocket implements WebSocketLike {
@@ -47,7 +48,12 @@ class FakeSocket implements WebSocketLike {
 }
 
 let sockets: FakeSocket[];
-let handlers: RealtimeHandlers & { [K in keyof RealtimeHandlers]-?: ReturnType<typeof vi.fn> };
+let handlers: {
+  onMessage: Mock<(message: RealtimeMessage) => void>;
+  onError: Mock<(error: unknown) => void>;
+  onClose: Mock<() => void>;
+  onReady: Mock<() => void>;
+};
 
 function subscribe(client = new Client().setEndpoint('https://tv.example/v1').setProject('p1')) {
   const service = new SocketRealtime(client, {
@@ -84,7 +90,12 @@ const event = (subscriptions: string[] | undefined, channels = ['ch.a']) => ({
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
-  handlers = { onMessage: vi.fn(), onError: vi.fn(), onClose: vi.fn(), onReady: vi.fn() };
+  handlers = {
+    onMessage: vi.fn<(message: RealtimeMessage) => void>(),
+    onError: vi.fn<(error: unknown) => void>(),
+    onClose: vi.fn<() => void>(),
+    onReady: vi.fn<() => void>(),
+  };
 });
 
 afterEach(() => vi.useRealTimers());
