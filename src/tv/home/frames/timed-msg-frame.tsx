@@ -1,0 +1,273 @@
+import { useEffect, useReducer, useState } from 'react';
+import type { DataListenerProvider } from '../../../core/domain/data-listener-provider';
+import type { VsDataImage } from '../../../core/models';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { FadeBox } from '../supporting/fade-box';
+import { FrameProgress } from '../supporting/frame-states';
+import { hubTextColor } from '../supporting/frame-text';
+import { SmartCountdownText } from '../supporting/smart-countdown-text';
+
+export const QUARTER_MS = 15 * 60_000;
+export const MSG_FADE_MS = 1000;
+/** From the start of the fade in to the start of the fade out. */
+export const MSG_SHOW_MS = 10_000;
+/** The fade out, before the next message. */
+export const MSG_GAP_MS = 1000;
+
+const startOf = (record: VsDataImage) => record.doubles[0] ?? Number.NaN;
+const endOf = (record: VsDataImage) => record.doubles[1] ?? Number.NaN;
+
+/** Valid from one second before its start until (not including) its end. */
+export function isValidAt(record: VsDataImage, t: number): boolean {
+  return startOf(record) - 1000 < t && t < endOf(record);
+}
+
+/** Not yet started: the time lies before the start's whole millisecond. */
+export function isUpcomingAt(record: VsDataImage, t: number): boolean {
+  return t < Math.trunc(startOf(record));
+}
+
+/** The timed messages of the list valid at t, in the list's order. */
+export function validMessages(records: readonly VsDataImage[], t: number): VsDataImage[] {
+  return records.filter((record) => record.type === 'TimedMsg' && isValidAt(record, t));
+}
+
+/** The upcoming timed message with the earliest start, if any. */
+export function nextMessage(records: readonly VsDataImage[], t: number): VsDataImage | undefined {
+  let next: VsDataImage | undefined;
+  for (const record of records) {
+    if (record.type !== 'TimedMsg' || !isUpcomingAt(record, t)) continue;
+    if (!next || startOf(record) < startOf(next)) next = record;
+  }
+  return next;
+}
+
+/** Time to the next quarter of the local hour; a full quarter exactly on one. */
+export function delayToNextQuarter(now: Date): number {
+  return (
+    QUARTER_MS - (now.getMinutes() % 15) * 60_000 - now.getSeconds() * 1000 - now.getMilliseconds()
+  );
+}
+
+/**
+ * The frame's state and timers: the valid messages, the one shown, the message counted down
+ * to, the fade, the rotation loop and the quarter-hour reloads that keep every screen of a
+ * place switching together.
+ */
+export class TimedMsgRunner {
+  valid: VsDataImage[] = [];
+  index = 0;
+  next: VsDataImage | undefined = undefined;
+  loading = true;
+  /** The opacity faded to; undefined while the fade is released (no valid message). */
+  opacity: number | undefined = 0;
+
+  private readonly _hub: DataListenerProvider;
+  private readonly _changed: () => void;
+  private _alive = false;
+  /** Grows at every stop, so a loop or timer of an earlier showing never acts. */
+  private _generation = 0;
+  private _looping = false;
+  private _oneShot: ReturnType<typeof setTimeout> | undefined;
+  private _periodic: ReturnType<typeof setInterval> | undefined;
+  private readonly _waits = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(hub: DataListenerProvider, changed: () => void) {
+    this._hub = hub;
+    this._changed = changed;
+  }
+
+  start(): void {
+    this._alive = true;
+  }
+
+  stop(): void {
+    this._alive = false;
+    this._generation += 1;
+    this._cancelQuarterTimers();
+    for (const timer of this._waits) clearTimeout(timer);
+    this._waits.clear();
+    this._looping = false;
+    this.opacity = undefined;
+  }
+
+  /** Recomputes the valid messages and, when none is valid, the message to count down to. */
+  load(): void {
+    const before = this.valid.length;
+    this.valid = validMessages(this._hub.dataImages, Math.floor(Date.now()));
+    if (!this._alive) return;
+    if (this.valid.length > 0) {
+      if (this.opacity === undefined) this.opacity = 0;
+      if (!this._looping) void this._loop();
+    } else {
+      this.opacity = undefined;
+      this.next = nextMessage(this._hub.dataImages, Math.floor(Date.now()));
+    }
+    if (this.valid.length !== before || this.loading) {
+      this.loading = false;
+      this.index = 0;
+      this._changed();
+    }
+  }
+
+  /** Reloads at the next quarter of the hour and every 15 minutes after it. */
+  startSyncedTimer(): void {
+    this._cancelQuarterTimers();
+    if (!this._alive) return;
+    this._oneShot = setTimeout(() => {
+      this._oneShot = undefined;
+      this.next = undefined;
+      this.load();
+      this._periodic = setInterval(() => {
+        this.next = undefined;
+        this._changed();
+        this.load();
+      }, QUARTER_MS);
+    }, delayToNextQuarter(new Date()));
+  }
+
+  private _cancelQuarterTimers(): void {
+    clearTimeout(this._oneShot);
+    clearInterval(this._periodic);
+    this._oneShot = undefined;
+    this._periodic = undefined;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._waits.delete(timer);
+        resolve();
+      }, ms);
+      this._waits.add(timer);
+    });
+  }
+
+  private _fade(opacity: number): void {
+    if (this.opacity === undefined) return;
+    this.opacity = opacity;
+    this._changed();
+  }
+
+  private async _loop(): Promise<void> {
+    const generation = this._generation;
+    const goOn = () => this._alive && generation === this._generation && this.valid.length > 0;
+    this._looping = true;
+    try {
+      while (goOn()) {
+        this._fade(1);
+        await this._wait(MSG_SHOW_MS);
+        if (!goOn()) return;
+        this._fade(0);
+        await this._wait(MSG_GAP_MS);
+        if (!goOn()) return;
+        this.index = (this.index + 1) % this.valid.length;
+        this._changed();
+      }
+    } finally {
+      if (generation === this._generation) this._looping = false;
+    }
+  }
+}
+
+/**
+ * Messages valid between their start and end instants, faded through one at a time (11 s
+ * each); while none is valid, a countdown to the next. Every screen reloads the messages at
+ * hh:00, hh:15, hh:30 and hh:45 of its clock.
+ */
+export function TimedMsgFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const version = hub.getVersion();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [runner] = useState(() => new TimedMsgRunner(hub, redraw));
+  const color = hubTextColor(hub);
+
+  useEffect(() => {
+    runner.start();
+    return () => runner.stop();
+  }, [runner]);
+  useEffect(() => {
+    runner.load();
+    runner.startSyncedTimer();
+  }, [runner, version, region]);
+
+  if (runner.loading) return <FrameProgress color={color} />;
+  const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+  if (runner.next) {
+    return (
+      <div
+        style={{
+          ...fill,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '15px 0',
+          boxSizing: 'border-box',
+        }}
+      >
+        <SmartCountdownText
+          target={Math.trunc(startOf(runner.next))}
+          u={u}
+          withLabel
+          baseSize={28.8}
+          color={color}
+        />
+      </div>
+    );
+  }
+  const message = runner.valid[runner.index % Math.max(1, runner.valid.length)];
+  if (message) {
+    const text = message.strings[0];
+    return (
+      <FadeBox
+        opacity={runner.opacity ?? 0}
+        durationMs={MSG_FADE_MS}
+        style={{
+          ...fill,
+          padding: 6 * u,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ height: 20, flexShrink: 0 }} />
+        <SmartText
+          text={message.subject}
+          size={20 * u}
+          bold
+          color={color}
+          align="center"
+          fitted={false}
+          style={{ marginTop: 8 * u }}
+        />
+        {text !== undefined && (
+          <SmartText
+            text={text}
+            size={20 * u}
+            color={color}
+            fitted={false}
+            style={{ marginTop: 8 * u }}
+          />
+        )}
+      </FadeBox>
+    );
+  }
+  return (
+    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <SmartText
+        text={tr('noTimedMsg')}
+        size={16 * u}
+        color={color}
+        align="center"
+        height={1.3}
+        fitted={false}
+      />
+    </div>
+  );
+}
+
+export default TimedMsgFrame;
