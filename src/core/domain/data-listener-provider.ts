@@ -732,12 +732,14 @@ export class DataListenerProvider extends Observable {
     placeCheck: boolean,
     replay = false,
   ): void {
+    // Every record of a list is of the list's kind, so once the kind has given the id of one
+    // record, the others are compared by the same field.
     const events = message.events;
     if (events.includes(CREATE_EVENT)) {
       const record = convert(message.payload);
       if (placeCheck && !this._isPlaceMatch(record, kind)) return;
       const id = this._getDocId(record, kind);
-      const index = replay ? list.findIndex((item) => this._getDocId(item, kind) === id) : -1;
+      const index = replay ? list.findIndex((item) => item.$id === id) : -1;
       if (index >= 0) list[index] = record;
       else list.push(record);
       this.notifyListeners();
@@ -745,15 +747,16 @@ export class DataListenerProvider extends Observable {
       const record = convert(message.payload);
       if (placeCheck && !this._isPlaceMatch(record, kind)) return;
       const id = this._getDocId(record, kind);
-      const index = list.findIndex((item) => this._getDocId(item, kind) === id);
+      const index = list.findIndex((item) => item.$id === id);
       if (index < 0) return;
       list[index] = record;
       this.notifyListeners();
     } else if (events.includes(DELETE_EVENT)) {
       const payload = message.payload;
-      const id = isRecord(payload) ? payload.$id : undefined;
-      if (typeof id !== 'string') return;
-      if (removeWhere(list, (item) => this._getDocId(item, kind) === id) > 0) {
+      const deleted = isRecord(payload) ? payload.$id : undefined;
+      if (typeof deleted !== 'string') return;
+      const id = this._getDocId({ $id: deleted }, kind);
+      if (removeWhere(list, (item) => item.$id === id) > 0) {
         this.notifyListeners();
       }
     }
