@@ -1,0 +1,49 @@
+import { annTextSize } from '../../../core/utils/customized-formatters';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { positionedItemsCounter } from '../region-chrome';
+import { FadingCarousel } from '../supporting/fading-carousel';
+import { hubTextColor } from '../supporting/frame-text';
+import { BodyText, COMMUNITY_HOLD_MS, CommunityText, counterText } from './parts/community-text';
+import { frameColumn } from './parts/frame-box';
+
+/** The announcements one at a time: signer, title and body, with the position counter. */
+export function AnnouncementsFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const color = hubTextColor(hub);
+  const items = hub.announcements;
+  const size = (base: number) => annTextSize(base, u);
+  return (
+    <FadingCarousel
+      items={items}
+      color={color}
+      holdMs={COMMUNITY_HOLD_MS}
+      itemBuilder={(item, index) => (
+        <div data-testid="announcement" style={{ ...frameColumn, alignItems: 'flex-end' }}>
+          <div style={{ alignSelf: 'stretch' }}>
+            <CommunityText
+              text={item.user}
+              size={size(14)}
+              color={color}
+              align="center"
+              dir="auto"
+            />
+            <CommunityText
+              text={item.title}
+              size={size(20)}
+              color={color}
+              align="center"
+              dir="auto"
+            />
+          </div>
+          <div style={{ alignSelf: 'stretch' }}>
+            <BodyText text={item.data} size={size(14)} color={color} />
+          </div>
+          {positionedItemsCounter(color, counterText(index, items.length))}
+        </div>
+      )}
+    />
+  );
+}
+
+export default AnnouncementsFrame;

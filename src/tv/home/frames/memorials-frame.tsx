@@ -1,0 +1,41 @@
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { positionedItemsCounter } from '../region-chrome';
+import { FadingCarousel } from '../supporting/fading-carousel';
+import { hubTextColor } from '../supporting/frame-text';
+import { BodyText, COMMUNITY_HOLD_MS, counterText } from './parts/community-text';
+import { frameColumn } from './parts/frame-box';
+
+/** The memorial notices one at a time; an empty list leaves the region empty. */
+export function MemorialsFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const color = hubTextColor(hub);
+  const items = hub.memorials;
+  if (items.length === 0) return null;
+  const text = (value: string, base: number) => (
+    <BodyText text={value} size={base * u} color={color} />
+  );
+  return (
+    <FadingCarousel
+      items={items}
+      color={color}
+      holdMs={COMMUNITY_HOLD_MS}
+      itemBuilder={(item, index) => (
+        <div data-testid="memorial" style={{ ...frameColumn, justifyContent: 'space-between' }}>
+          <div style={{ alignSelf: 'flex-end', maxWidth: '100%' }}>
+            {text(item.hebName, 14)}
+            {text(item.hebDate, 14)}
+          </div>
+          <div style={{ margin: '8px 0' }}>{text(item.details, 16)}</div>
+          <div style={{ alignSelf: 'flex-start', maxWidth: '100%' }}>
+            {text(item.lanDate, 14)}
+            {text(item.lanName, 14)}
+          </div>
+          {positionedItemsCounter(color, counterText(index, items.length), false)}
+        </div>
+      )}
+    />
+  );
+}
+
+export default MemorialsFrame;

@@ -1,0 +1,41 @@
+import { hebText } from '../../../../core/utils/customized-formatters';
+import { SmartText } from '../../../../ui/controls/smart-text';
+import type { TextAlign } from '../../../../ui/controls/smart-text';
+
+/** Carousel hold of the community text frames. */
+export const COMMUNITY_HOLD_MS = 5000;
+
+/** "2/7": the one-based position of the record shown and the number of records. */
+export function counterText(index: number, count: number): string {
+  return `${index + 1}/${count}`;
+}
+
+/**
+ * The direction of a community text: Hebrew (any Hebrew letter) reads from the right, any
+ * other text from the left, whatever the interface language, so each lines up with its start.
+ */
+export function hebTextDir(text: string): 'rtl' | 'ltr' {
+  return hebText(text) ? 'rtl' : 'ltr';
+}
+
+export interface CommunityTextProps {
+  text: string;
+  size: number;
+  color: string;
+  align?: TextAlign;
+  dir?: 'rtl' | 'ltr' | 'auto';
+  bold?: boolean;
+}
+
+/** A text of the community frames: bold, at most three lines, line height 1.0, shrunk to fit. */
+export function CommunityText({ text, size, color, align, dir, bold = true }: CommunityTextProps) {
+  if (!text) return null;
+  return <SmartText text={text} size={size} color={color} bold={bold} align={align} dir={dir} />;
+}
+
+/** A body text aligned to its own start: right for Hebrew, left otherwise. */
+export function BodyText({ text, size, color }: { text: string; size: number; color: string }) {
+  return (
+    <CommunityText text={text} size={size} color={color} dir={hebTextDir(text)} align="start" />
+  );
+}

@@ -1,0 +1,47 @@
+import type { VsEvent } from '../../../core/models';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { FadingCarousel } from '../supporting/fading-carousel';
+import { hubTextColor } from '../supporting/frame-text';
+import { BodyText, COMMUNITY_HOLD_MS, CommunityText } from './parts/community-text';
+import { EventItem } from './parts/event-item';
+
+export const SYN_DATE_SEPARATOR = '   |    ';
+
+/** "hebDate   |    gregDate"; an event without a Hebrew date shows its civil date alone. */
+export function synDateLine(event: Pick<VsEvent, 'hebDate' | 'gregDate'>): string {
+  const heb = event.hebDate?.trim();
+  if (!heb) return event.gregDate;
+  if (!event.gregDate) return heb;
+  return `${heb}${SYN_DATE_SEPARATOR}${event.gregDate}`;
+}
+
+/** The synagogue events one at a time; an empty list leaves the region empty. */
+export function SynEventsFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const color = hubTextColor(hub);
+  const items = hub.synEvents;
+  if (items.length === 0) return null;
+  return (
+    <FadingCarousel
+      items={items}
+      color={color}
+      holdMs={COMMUNITY_HOLD_MS}
+      itemBuilder={(item, index) => (
+        <EventItem
+          item={item}
+          index={index}
+          count={items.length}
+          u={u}
+          color={color}
+          dateLine={
+            <CommunityText text={synDateLine(item)} size={14 * u} color={color} align="center" />
+          }
+          body={<BodyText text={item.data} size={14 * u} color={color} />}
+        />
+      )}
+    />
+  );
+}
+
+export default SynEventsFrame;
