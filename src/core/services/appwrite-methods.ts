@@ -62,8 +62,49 @@ function fresh<T extends object>(empty: Readonly<T>): T {
   return copy as T;
 }
 
-/** Which failures a list method absorbs: every failure, or backend errors only. */
+/** Which failures a method absorbs: every failure, or backend errors only. */
 type Absorbs = 'any' | 'backend';
+
+interface Absorbing {
+  absorbs?: Absorbs;
+  /** The log line of a failure; the error's text by default. */
+  logText?: (error: unknown) => string;
+}
+
+/** Runs `work` under the progress overlay, which is hidden again however the work ends. */
+async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
+  Cpi.show();
+  try {
+    return await work();
+  } finally {
+    Cpi.hide();
+  }
+}
+
+/** The work's result, or after an absorbed failure (logged) the fallback's. */
+async function absorbing<T>(
+  work: () => Promise<T>,
+  fallback: () => T,
+  { absorbs = 'any', logText = errorText }: Absorbing = {},
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (absorbs === 'backend' && !isBackendError(error)) throw error;
+    debugLog(logText(error));
+    return fallback();
+  }
+}
+
+/** The work's result; a failure is logged and passed on. */
+async function logged<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    debugLog(errorText(error));
+    throw error;
+  }
+}
 
 /**
  * Reads the backend's databases for the current place. Each method builds its queries,
@@ -142,22 +183,18 @@ export class ArMethods {
   }
 
   /** The place's first prayer-times record, else the empty prayer record. */
-  async getPrayers(): Promise<VsPrayer> {
-    Cpi.show();
-    try {
-      const page = await this._databases.listDocuments({
-        databaseId,
-        collectionId: collections.prayers,
-        queries: [Query.equal('placeId', this._placeId)],
-      });
-      const first = page.documents[0];
-      return first ? vsPrayerFromJson(first) : fresh(emptyPrayers);
-    } catch (error) {
-      debugLog(errorText(error));
-      return fresh(emptyPrayers);
-    } finally {
-      Cpi.hide();
-    }
+  getPrayers(): Promise<VsPrayer> {
+    return withOverlay(() =>
+      absorbing(
+        async () => {
+          const first = await this._first(collections.prayers, [
+            Query.equal('placeId', this._placeId),
+          ]);
+          return first ? vsPrayerFromJson(first) : fresh(emptyPrayers);
+        },
+        () => fresh(emptyPrayers),
+      ),
+    );
   }
 
   getMenuItems(): Promise<VsMenuItem[]> {
@@ -173,85 +210,65 @@ export class ArMethods {
   }
 
   /** The shared "of the day" document; the empty web-data record when the backend refuses. */
-  async getOfTheDayData(): Promise<VsWebData> {
-    try {
-      const document = await this._getDocument(collections.webData, webDataDocuments.ofTheDay);
-      return vsWebDataFromJson(document);
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      debugLog(errorMessage(error));
-      return fresh(emptyVsWebData);
-    }
+  getOfTheDayData(): Promise<VsWebData> {
+    return absorbing(
+      async () =>
+        vsWebDataFromJson(await this._getDocument(collections.webData, webDataDocuments.ofTheDay)),
+      () => fresh(emptyVsWebData),
+      { absorbs: 'backend', logText: errorMessage },
+    );
   }
 
   /** The shared exchange-rates document; the empty web-data record after any failure. */
-  async getCurrenciesData(): Promise<VsWebData> {
-    Cpi.show();
-    try {
-      const document = await this._getDocument(collections.webData, webDataDocuments.exchangeRates);
-      return vsWebDataFromJson(document);
-    } catch (error) {
-      debugLog(errorText(error));
-      return fresh(emptyVsWebData);
-    } finally {
-      Cpi.hide();
-    }
+  getCurrenciesData(): Promise<VsWebData> {
+    return withOverlay(() =>
+      absorbing(
+        async () =>
+          vsWebDataFromJson(
+            await this._getDocument(collections.webData, webDataDocuments.exchangeRates),
+          ),
+        () => fresh(emptyVsWebData),
+      ),
+    );
   }
 
   /** A place document as the backend returns it (its JSON object), or undefined. */
-  async getDocById(documentId: string): Promise<Models.DefaultDocument | undefined> {
-    Cpi.show();
-    try {
-      return await this._getDocument(collections.places, documentId);
-    } catch (error) {
-      debugLog(errorText(error));
-      return undefined;
-    } finally {
-      Cpi.hide();
-    }
+  getDocById(documentId: string): Promise<Models.DefaultDocument | undefined> {
+    return withOverlay(() =>
+      absorbing<Models.DefaultDocument | undefined>(
+        () => this._getDocument(collections.places, documentId),
+        () => undefined,
+      ),
+    );
   }
 
   /** Deletes a pairing login record; a failure is logged and passed on. */
   async deleteDocumentByDocId(documentId: string): Promise<void> {
-    Cpi.show();
-    try {
-      await this._databases.deleteDocument({
-        databaseId,
-        collectionId: collections.tvLogins,
-        documentId,
-      });
-    } catch (error) {
-      debugLog(errorText(error));
-      throw error;
-    } finally {
-      Cpi.hide();
-    }
+    await withOverlay(() =>
+      logged(() =>
+        this._databases.deleteDocument({
+          databaseId,
+          collectionId: collections.tvLogins,
+          documentId,
+        }),
+      ),
+    );
   }
 
   /**
    * Looks the user up by e-mail: the first match becomes `loggedInUser`; with no match that
    * record stays as it was. A failure is logged and passed on.
    */
-  async getUserDetails(email: string): Promise<void> {
-    Cpi.show();
-    try {
-      const page = await this._databases.listDocuments({
-        databaseId,
-        collectionId: collections.users,
-        queries: [Query.equal('email', email)],
-      });
-      const first = page.documents[0];
-      if (first) {
+  getUserDetails(email: string): Promise<void> {
+    return withOverlay(() =>
+      logged(async () => {
+        const first = await this._first(collections.users, [Query.equal('email', email)]);
+        if (!first) return;
         const user = vsUserFromJson(first);
         setLoggedInUser(user);
         debugLog(`Signed-in user: ${user.email}`);
-      }
-    } catch (error) {
-      debugLog(errorText(error));
-      throw error;
-    } finally {
-      Cpi.hide();
-    }
+      }),
+    );
   }
 
   private _placeList<T>(collectionId: string, convert: Convert<T>): Promise<T[]> {
@@ -269,15 +286,13 @@ export class ArMethods {
     { overlay = true, absorbs = 'any' }: { overlay?: boolean; absorbs?: Absorbs } = {},
   ): Promise<T[]> {
     const records: T[] = [];
-    if (overlay) Cpi.show();
-    try {
-      await this._readAll(collectionId, queries, convert, records);
-    } catch (error) {
-      if (absorbs === 'backend' && !isBackendError(error)) throw error;
-      debugLog(errorText(error));
-    } finally {
-      if (overlay) Cpi.hide();
-    }
+    const read = () =>
+      absorbing(
+        () => this._readAll(collectionId, queries, convert, records),
+        () => undefined,
+        { absorbs },
+      );
+    await (overlay ? withOverlay(read) : read());
     return records;
   }
 
@@ -313,28 +328,32 @@ export class ArMethods {
   }
 
   /** The place's document with the greatest "lastUpdate"; backend errors give `empty`. */
-  private async _latest<T extends object>(
+  private _latest<T extends object>(
     collectionId: string,
     convert: Convert<T>,
     empty: Readonly<T>,
   ): Promise<T> {
-    try {
-      const page = await this._databases.listDocuments({
-        databaseId,
-        collectionId,
-        queries: [
+    return absorbing(
+      async () => {
+        const first = await this._first(collectionId, [
           Query.equal('place', this._placeId),
           Query.orderDesc('lastUpdate'),
           Query.limit(1),
-        ],
-      });
-      const first = page.documents[0];
-      return first ? convert(first) : fresh(empty);
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      debugLog(errorText(error));
-      return fresh(empty);
-    }
+        ]);
+        return first ? convert(first) : fresh(empty);
+      },
+      () => fresh(empty),
+      { absorbs: 'backend' },
+    );
+  }
+
+  /** The first document of one list request with exactly these queries. */
+  private async _first(
+    collectionId: string,
+    queries: string[],
+  ): Promise<Models.DefaultDocument | undefined> {
+    const page = await this._databases.listDocuments({ databaseId, collectionId, queries });
+    return page.documents[0];
   }
 
   private _getDocument(collectionId: string, documentId: string): Promise<Models.DefaultDocument> {
