@@ -1,10 +1,9 @@
 import type { VsEvent } from '../../../core/models';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor } from '../supporting/frame-text';
-import { BodyText, COMMUNITY_HOLD_MS, CommunityText } from './parts/community-text';
-import { EventItem } from './parts/event-item';
+import { BodyText, CommunityText } from './parts/community-text';
+import { EventCarousel } from './parts/event-item';
 
 export const SYN_DATE_SEPARATOR = '   |    ';
 
@@ -23,23 +22,14 @@ export function SynEventsFrame({ u }: FrameProps) {
   const items = hub.synEvents;
   if (items.length === 0) return null;
   return (
-    <FadingCarousel
+    <EventCarousel
       items={items}
+      u={u}
       color={color}
-      holdMs={COMMUNITY_HOLD_MS}
-      itemBuilder={(item, index) => (
-        <EventItem
-          item={item}
-          index={index}
-          count={items.length}
-          u={u}
-          color={color}
-          dateLine={
-            <CommunityText text={synDateLine(item)} size={14 * u} color={color} align="center" />
-          }
-          body={<BodyText text={item.data} size={14 * u} color={color} />}
-        />
+      dateLine={(item) => (
+        <CommunityText text={synDateLine(item)} size={14 * u} color={color} align="center" />
       )}
+      body={(item) => <BodyText text={item.data} size={14 * u} color={color} />}
     />
   );
 }

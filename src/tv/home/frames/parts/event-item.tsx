@@ -1,32 +1,44 @@
+import type { ReactNode } from 'react';
 import type { VsEvent } from '../../../../core/models';
 import { positionedItemsCounter } from '../../region-chrome';
-import { CommunityText, counterText } from './community-text';
+import { FadingCarousel } from '../../supporting/fading-carousel';
+import { COMMUNITY_HOLD_MS, CommunityText, counterText } from './community-text';
 import { frameColumn } from './frame-box';
-import type { ReactNode } from 'react';
 
-export interface EventItemProps {
-  item: VsEvent;
-  index: number;
-  count: number;
+export interface EventCarouselProps {
+  items: readonly VsEvent[];
   u: number;
   color: string;
   /** The first line: the dates as the kind of event shows them. */
-  dateLine: ReactNode;
+  dateLine: (item: VsEvent) => ReactNode;
   /** The body, aligned as the kind of event aligns it. */
-  body: ReactNode;
+  body: (item: VsEvent) => ReactNode;
 }
 
-/** One event: the date line, signer and title centred, then the body, with the counter. */
-export function EventItem({ item, index, count, u, color, dateLine, body }: EventItemProps) {
+/** Events one at a time: the date line, signer and title centred, the body, the counter. */
+export function EventCarousel({ items, u, color, dateLine, body }: EventCarouselProps) {
   return (
-    <div data-testid="event" style={frameColumn}>
-      <div>
-        {dateLine}
-        <CommunityText text={item.user} size={12 * u} color={color} align="center" dir="auto" />
-        <CommunityText text={item.title} size={20 * u} color={color} align="center" dir="auto" />
-      </div>
-      {body}
-      {positionedItemsCounter(color, counterText(index, count))}
-    </div>
+    <FadingCarousel
+      items={items}
+      color={color}
+      holdMs={COMMUNITY_HOLD_MS}
+      itemBuilder={(item, index) => (
+        <div data-testid="event" style={frameColumn}>
+          <div>
+            {dateLine(item)}
+            <CommunityText text={item.user} size={12 * u} color={color} align="center" dir="auto" />
+            <CommunityText
+              text={item.title}
+              size={20 * u}
+              color={color}
+              align="center"
+              dir="auto"
+            />
+          </div>
+          {body(item)}
+          {positionedItemsCounter(color, counterText(index, items.length))}
+        </div>
+      )}
+    />
   );
 }
