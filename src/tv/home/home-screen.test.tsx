@@ -1,0 +1,371 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VsScreen } from '../../core/models';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { accountSheet } from '../../ui/account-sheet';
+import { dialogStore } from '../../ui/controls/dialog-store';
+import { dispatchBack } from '../../ui/platform/remote';
+import { makeRegion, makeTestServices, renderWithServices } from '../testing/render-frame';
+import type { FrameHostProps } from './frame-registry';
+import {
+  backgroundChoice,
+  HomeScreen,
+  isRegisteredScreen,
+  largestFittingSize,
+  oneTimeMsgAlign,
+  regionPlacement,
+  resetPairing,
+} from './home-screen';
+import type { HomeScreenProps } from './home-screen';
+
+// Each probe frame remembers the mount it was born in, so a kept frame can be told from a new one.
+let mounts = 0;
+vi.mock('./frame-registry', () => ({
+  FrameHost: function Probe({ kind, u }: FrameHostProps) {
+    const [birth] = useState(() => ++mounts);
+    return <div data-testid="probe-frame" data-kind={kind} data-u={u} data-birth={birth} />;
+  },
+}));
+
+const UUID = 'screen-uuid-1';
+const screenRecord = (uniqueId: string, i = 0): VsScreen => ({
+  $id: `s${i}`,
+  name: `Screen ${i}`,
+  uniqueId,
+  place: 'place-1',
+  dateAdded: 0,
+});
+
+function setUp(props: HomeScreenProps = {}, place: Parameters<typeof makeTestServices>[0] = {}) {
+  const services = makeTestServices({
+    vsScreens: [screenRecord(UUID)],
+    regionDesign: [4, 128, 0, 12],
+    ...place,
+  });
+  const view = renderWithServices(<HomeScreen screenUuid={UUID} {...props} />, services);
+  const { hub, placeProvider } = services;
+  const update = (change: () => void) => act(() => change());
+  return { ...view, hub, placeProvider, update };
+}
+
+const boxes = () => Array.from(document.querySelectorAll<HTMLElement>('[data-region-kind]'));
+
+beforeEach(() => {
+  URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(() => {
+  dialogStore.closeAll();
+  accountSheet.close();
+  vi.useRealTimers();
+});
+
+describe('region placement', () => {
+  it.each([
+    ['truncates every percentage', [12.7, 0.5, 50.99, 100], [230.4, 0, 960, 1080]],
+    ['whole numbers stay', [33, 25, 45, 30], [633.6, 270, 864, 324]],
+    ['truncates toward zero', [-0.9, -1.5, 10, 10], [0, -10.8, 192, 108]],
+    ['does not clamp past the screen', [90, 90, 30, 20], [1728, 972, 576, 216]],
+    ['a value that is not a number counts as 0', [NaN, 5, Infinity, 10], [0, 54, 0, 108]],
+  ])('%s', (_name, [left, top, width, height], expected) => {
+    const box = regionPlacement(
+      { left: left!, top: top!, width: width!, height: height! },
+      1920,
+      1080,
+    );
+    const actual = [box.left, box.top, box.width, box.height];
+    actual.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 9));
+  });
+
+  it('draws one box per region at its truncated place, later regions over earlier ones', () => {
+    const { hub, update } = setUp();
+    update(() => {
+      hub.regions = [
+        makeRegion({ $id: 'a', id: 'News', left: 12.7, top: 0.5, width: 50.99, height: 100 }),
+        makeRegion({ $id: 'b', id: 'Weather', left: 40, top: 20, width: 30, height: 30 }),
+      ];
+      hub.notifyListeners();
+    });
+    const [first, second] = boxes();
+    expect(first).toHaveAttribute('data-region-kind', 'News');
+    expect(first).toHaveAttribute('data-region-index', '0');
+    // The test stage is 960 × 540 logical pixels.
+    expect(first!.style.left).toBe('115.2px');
+    expect(first!.style.top).toBe('0px');
+    expect(first!.style.width).toBe('480px');
+    expect(first!.style.height).toBe('540px');
+    expect(second).toHaveAttribute('data-region-index', '1');
+    // Later in the document is drawn on top: no box raises itself.
+    expect(first!.compareDocumentPosition(second!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(boxes().every((box) => box.style.zIndex === '')).toBe(true);
+  });
+
+  it('keeps a frame across rebuilds while its id, kind and position stay; else starts it anew', () => {
+    const { hub, update } = setUp();
+    const news = makeRegion({ $id: 'a', id: 'News', width: 54 });
+    const birthOf = (kind: string) =>
+      screen.getAllByTestId('probe-frame').find((frame) => frame.dataset['kind'] === kind)!.dataset[
+        'birth'
+      ];
+    update(() => {
+      hub.regions = [news];
+      hub.notifyListeners();
+    });
+    const born = birthOf('News');
+    update(() => {
+      hub.regions = [{ ...news, width: 27, strings: ['x'] }];
+      hub.notifyListeners();
+    });
+    expect(birthOf('News')).toBe(born);
+    expect(screen.getByTestId('probe-frame')).toHaveAttribute('data-u', String(27 / 27));
+
+    update(() => {
+      hub.regions = [{ ...news, id: 'Faqs' }];
+      hub.notifyListeners();
+    });
+    const faqBirth = birthOf('Faqs');
+    expect(faqBirth).not.toBe(born);
+    update(() => {
+      hub.regions = [makeRegion({ $id: 'z', id: 'Date' }), { ...news, id: 'Faqs' }];
+      hub.notifyListeners();
+    });
+    expect(birthOf('Faqs')).not.toBe(faqBirth);
+  });
+
+  it('shows the background alone when a refresh empties the regions', () => {
+    const { hub, update } = setUp();
+    update(() => {
+      hub.regions = [makeRegion({ id: 'News' })];
+      hub.notifyListeners();
+    });
+    update(() => {
+      hub.regions = [];
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(0);
+    expect(screen.getByTestId('home-background')).toBeInTheDocument();
+  });
+
+  it('follows the place: a new region design reaches the panels at once', () => {
+    const { hub, placeProvider, update } = setUp();
+    update(() => {
+      hub.regions = [makeRegion({ id: 'News' })];
+      hub.notifyListeners();
+    });
+    update(() => placeProvider.setPlace({ ...placeProvider.place, regionDesign: [2, 255, 1, 4] }));
+    expect(screen.getByTestId('region-panel').style.backgroundColor).toBe('rgb(216, 0, 0)');
+  });
+});
+
+describe('background', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  it.each([
+    [
+      'a colour wins over loaded bytes',
+      'color-red',
+      bytes,
+      { type: 'color', color: 'rgba(216, 0, 0, 1)' },
+    ],
+    [
+      'the name is the second piece',
+      'color-lightBlue-2',
+      undefined,
+      { type: 'color', color: 'rgba(100, 125, 236, 1)' },
+    ],
+    ['names are case-sensitive', 'color-Red', bytes, { type: 'packaged' }],
+    ['no name after the prefix', 'color-', bytes, { type: 'packaged' }],
+    ['loaded bytes', 'file-1', bytes, { type: 'image' }],
+    ['no id but bytes', undefined, bytes, { type: 'image' }],
+    ['refused picture (empty bytes)', 'file-1', new Uint8Array(0), { type: 'packaged' }],
+    ['nothing at all', undefined, undefined, { type: 'packaged' }],
+  ] as const)('%s', (_name, id, data, expected) => {
+    expect(backgroundChoice(id, data)).toEqual(expected);
+  });
+
+  it('fills the screen red for "color-red" even with bytes loaded', () => {
+    const { hub, update } = setUp({}, { bgImageId: 'color-red' });
+    update(() => {
+      hub.bgImage = bytes;
+      hub.notifyListeners();
+    });
+    expect(screen.getByTestId('color-background').style.background).toBe('rgb(216, 0, 0)');
+    expect(screen.queryByTestId('bytes-image')).toBeNull();
+  });
+
+  it('shows loaded bytes and releases their address when replaced and on leaving', () => {
+    const { hub, update, unmount } = setUp({}, { bgImageId: 'file-1' });
+    expect(screen.getByTestId('packaged-background')).toBeInTheDocument();
+    update(() => {
+      hub.bgImage = bytes;
+      hub.notifyListeners();
+    });
+    expect(screen.getByTestId('bytes-image')).toBeInTheDocument();
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    update(() => {
+      hub.bgImage = new Uint8Array([4, 5]);
+      hub.notifyListeners();
+    });
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to the packaged background when the bytes are no picture', () => {
+    const { hub, update } = setUp({}, { bgImageId: 'file-1' });
+    update(() => {
+      hub.bgImage = bytes;
+      hub.notifyListeners();
+    });
+    fireEvent.error(screen.getByTestId('bytes-image'));
+    expect(screen.getByTestId('packaged-background')).toBeInTheDocument();
+  });
+});
+
+describe('one-time message', () => {
+  it.each([
+    ['fits at 80', () => true, 80],
+    ['fits nowhere', () => false, 12],
+    ['fits from 37 down', (size: number) => size <= 37, 37],
+    ['fits only at the minimum', (size: number) => size <= 12, 12],
+    ['fits from 79 down', (size: number) => size <= 79, 79],
+  ])('auto-fit: %s', (_name, fits, expected) => {
+    expect(largestFittingSize(fits)).toBe(expected);
+  });
+
+  it.each([
+    ['a'.repeat(50), 'center'],
+    ['a'.repeat(51), 'left'],
+    ['😀'.repeat(25), 'center'],
+    ['😀'.repeat(26), 'left'],
+    ['', 'center'],
+  ])('aligns a message of %#', (text, expected) => {
+    expect(oneTimeMsgAlign(text)).toBe(expected);
+  });
+
+  it('shows the message card while the message is not empty', () => {
+    const { hub, update } = setUp();
+    expect(screen.queryByTestId('one-time-message')).toBeNull();
+    update(() => {
+      hub.oneTimeMsg = 'Shul closes early today';
+      hub.notifyListeners();
+    });
+    const card = screen.getByTestId('one-time-message');
+    expect(card).toHaveTextContent('Shul closes early today');
+    expect(card.style.borderRadius).toBe('40px 40px 0 40px');
+    expect(screen.getByText('Shul closes early today').style.textAlign).toBe('center');
+    update(() => {
+      hub.oneTimeMsg = '';
+      hub.notifyListeners();
+    });
+    expect(screen.queryByTestId('one-time-message')).toBeNull();
+  });
+});
+
+describe('unregistered screen', () => {
+  it.each([
+    ['listed', [UUID], UUID, true],
+    ['not listed', ['other'], UUID, false],
+    ['empty screen list', [], UUID, false],
+    ['no id in memory', [UUID], undefined, false],
+    ['empty id', [''], '', false],
+  ])('%s', (_name, ids, uuid, expected) => {
+    const place = {
+      ...makeTestServices().placeProvider.place,
+      vsScreens: ids.map((uniqueId, i) => screenRecord(uniqueId, i)),
+    };
+    expect(isRegisteredScreen(place, uuid)).toBe(expected);
+  });
+
+  it('shows the card with the maker logo above it, and long press resets the pairing', async () => {
+    vi.useFakeTimers();
+    const onUnregisteredLongPress = vi.fn();
+    setUp({ onUnregisteredLongPress }, { vsScreens: [] });
+    const card = screen.getByTestId('unregistered-card');
+    expect(card).toHaveTextContent('❗MALFUNCTION❗');
+    const logo = screen.getByTestId('maker-logo');
+    expect(card.compareDocumentPosition(logo) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(logo.style.width).toBe(`${960 * 0.08}px`);
+    expect([logo.style.right, logo.style.bottom]).toEqual(['0px', '0px']);
+
+    fireEvent.pointerDown(card, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    fireEvent.pointerUp(card);
+    expect(onUnregisteredLongPress).not.toHaveBeenCalled();
+    fireEvent.pointerDown(card, { button: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(onUnregisteredLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the card for a screen registered only through a later place change', () => {
+    const { placeProvider, update } = setUp({ screenUuid: undefined });
+    expect(screen.getByTestId('unregistered-card')).toBeInTheDocument();
+    update(() => placeProvider.setPlace({ ...placeProvider.place, name: 'renamed' }));
+    expect(screen.getByTestId('unregistered-card')).toBeInTheDocument();
+  });
+
+  it('resets in order: preferences, screen id, login listener, then the sign-in route', async () => {
+    const steps: string[] = [];
+    const hub = { listenToLogins: vi.fn(() => (steps.push('listen'), Promise.resolve())) };
+    const reset = (navigate?: (route: string) => void) =>
+      resetPairing({
+        hub: hub as never,
+        navigate,
+        spMethods: { clearSp: () => (steps.push('clearSp'), Promise.resolve()) },
+        secureStorage: { deleteUuid: () => (steps.push('deleteUuid'), Promise.resolve()) },
+      });
+    await reset((route) => steps.push(route));
+    expect(steps).toEqual(['clearSp', 'deleteUuid', 'listen', '/sign_in_screen']);
+    steps.length = 0;
+    await expect(reset(undefined)).rejects.toThrow('NavKey was not initialized');
+    expect(steps).toEqual(['clearSp', 'deleteUuid', 'listen']);
+  });
+});
+
+describe('back', () => {
+  it('asks before closing; "no" leaves everything as it was', () => {
+    const exitApp = vi.fn();
+    const { hub, update } = setUp({ exitApp });
+    update(() => {
+      hub.regions = [makeRegion({ id: 'News' })];
+      hub.notifyListeners();
+    });
+    const birth = screen.getByTestId('probe-frame').dataset['birth'];
+    act(() => void dispatchBack());
+    expect(dialogStore.open).toHaveLength(1);
+    const question = dialogStore.open[0]!.options;
+    expect([question.firstLabel, question.secondLabel]).toEqual(['noStay', 'yesClose']);
+    act(() => question.firstAction?.());
+    act(() => dialogStore.closeAll());
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.getByTestId('probe-frame').dataset['birth']).toBe(birth);
+
+    act(() => void dispatchBack());
+    act(() => dialogStore.open[0]!.options.secondAction?.());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('account page', () => {
+  const hasPage = existsSync(join(process.cwd(), 'src/tv/auth/account-page.tsx'));
+
+  it.skipIf(!hasPage)('closes on Back while open, without the exit question', async () => {
+    setUp();
+    act(() => accountSheet.open());
+    // The page is fetched when first shown.
+    await act(() => Promise.resolve());
+    act(() => void dispatchBack());
+    expect(accountSheet.isOpen).toBe(false);
+    expect(dialogStore.open).toHaveLength(0);
+  });
+
+  it.skipIf(hasPage)('closes the sheet again when this build has no account page', () => {
+    setUp();
+    act(() => accountSheet.open());
+    expect(accountSheet.isOpen).toBe(false);
+  });
+});

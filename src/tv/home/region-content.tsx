@@ -1,0 +1,313 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { basicColorAt, basicColorByName, cssColor, withAlpha } from '../../core/base/app-colors';
+import { regionNames } from '../../core/enums';
+import type { RegionName } from '../../core/enums';
+import type { VsRegion } from '../../core/models';
+import { SmartText } from '../../ui/controls/smart-text';
+import { FrameHost } from './frame-registry';
+
+/** How the dispatch treats one kind of region. */
+export interface RegionDispatch {
+  /** u = the region's width in percent / divisor; undefined means u = 1. */
+  divisor: number | undefined;
+  /** Whether the small kind icon is drawn in the corner. */
+  withSmallIcon: boolean;
+  /** Whether u is also handed to the chrome as `ratio` (scales the panel's corner radius). */
+  ratioToChrome: boolean;
+}
+
+const row = (divisor: number | undefined, withSmallIcon = true, ratioToChrome = false) => ({
+  divisor,
+  withSmallIcon,
+  ratioToChrome,
+});
+
+/** The dispatch table, one row per kind. */
+export const regionDispatch: Readonly<Record<RegionName, RegionDispatch>> = {
+  Announcements: row(30),
+  BarChart: row(30),
+  Birthdays: row(30, false),
+  Countdown: row(9, false),
+  Date: row(40),
+  Discounts: row(30),
+  Events: row(36),
+  ExchangeRates: row(20),
+  Faqs: row(27),
+  FlipClock: row(40, false),
+  Halacha: row(26),
+  Images: row(28, true, true),
+  Joke: row(18),
+  LineChart: row(30),
+  Logo: row(undefined, false),
+  Meals: row(32),
+  Memorials: row(22),
+  Menu: row(24, false),
+  MenuItem: row(30, false),
+  Name: row(12),
+  News: row(27),
+  OneTimeImage: row(30),
+  KPI: row(27),
+  Parasha: row(30),
+  Prayers: row(26),
+  Qr: row(undefined, false),
+  Quote: row(18),
+  Staff: row(30),
+  SynEvents: row(36),
+  Tehilim: row(30),
+  TimedMsg: row(18),
+  Trivia: row(18),
+  Weather: row(26, true, true),
+  WebSite: row(undefined),
+  WorldClock: row(60, false),
+  WorkHours: row(32),
+};
+
+/** The kind a region is drawn as: anything that is not a known kind is drawn as opening hours. */
+export function dispatchKind(kind: string): RegionName {
+  return (regionNames as readonly string[]).includes(kind) ? (kind as RegionName) : 'WorkHours';
+}
+
+/** The size unit of a region's frame, from its untruncated width. */
+export function sizeUnit(region: Pick<VsRegion, 'id' | 'width'>): number {
+  const { divisor } = regionDispatch[dispatchKind(region.id)];
+  if (divisor === undefined) return 1;
+  const u = region.width / divisor;
+  return Number.isFinite(u) ? u : 0;
+}
+
+/** The kinds whose regions show their group under the frame. */
+export const regionsWithGroups: readonly RegionName[] = ['Images', 'Discounts'];
+
+/** The screen and the place's chrome settings that every region is drawn with. */
+export interface RegionEnv {
+  /** The screen's size in logical pixels. */
+  screenWidth: number;
+  screenHeight: number;
+  /** The place's "regionDesign": colour index, fill alpha, border flag, corner radius. */
+  regionDesign: readonly number[];
+  /** The place's "regionTextColor", the name of a basic colour. */
+  regionTextColor?: string | undefined;
+}
+
+/** The region's size in logical pixels, from the untruncated percentages. */
+export function regionPixelSize(
+  region: Pick<VsRegion, 'width' | 'height'>,
+  env: Pick<RegionEnv, 'screenWidth' | 'screenHeight'>,
+): { width: number; height: number } {
+  return {
+    width: (region.width * env.screenWidth) / 100,
+    height: (region.height * env.screenHeight) / 100,
+  };
+}
+
+export interface PanelLook {
+  /** CSS colours. */
+  fill: string;
+  border: string;
+  radius: number;
+}
+
+const clearPanel = 'rgba(0, 0, 0, 0)';
+
+/**
+ * The region panel for a "regionDesign" d: the basic colour d[0] with alpha d[1], a visible
+ * border when d[2] is 1, corners of d[3] (times `ratio` when given). A design with fewer than
+ * four entries or a colour index outside the twelve basic colours gives a clear panel; the
+ * region itself still works.
+ */
+export function panelLook(design: readonly number[], ratio?: number): PanelLook {
+  const [index, alpha, borderFlag, radius] = design;
+  const base = design.length >= 4 && index !== undefined ? basicColorAt(index)?.color : undefined;
+  const corner = Number.isFinite(radius) && radius! > 0 ? radius! : 0;
+  const scaledCorner = ratio !== undefined && Number.isFinite(ratio) ? corner * ratio : corner;
+  if (base === undefined) {
+    return { fill: clearPanel, border: clearPanel, radius: scaledCorner };
+  }
+  return {
+    fill: cssColor(withAlpha(base, alpha ?? 255)),
+    border: cssColor(withAlpha(base, borderFlag === 1 ? 255 : 0)),
+    radius: scaledCorner,
+  };
+}
+
+const fill: CSSProperties = { position: 'absolute', top: 0, left: 0 };
+
+/**
+ * The coloured panel behind a region's frame. It covers the region's box exactly (the box is
+ * placed at truncated percentages), so its border and all four corners stay in view.
+ */
+export function regionBgBySettings(design: readonly number[], ratio?: number): ReactElement {
+  const look = panelLook(design, ratio);
+  return (
+    <div
+      data-testid="region-panel"
+      style={{
+        ...fill,
+        width: '100%',
+        height: '100%',
+        backgroundColor: look.fill,
+        border: `2px solid ${look.border}`,
+        borderRadius: look.radius,
+      }}
+    />
+  );
+}
+
+/** The size and place of the small kind icon in a region of that pixel size. */
+export function smallIconLayout(
+  pixelWidth: number,
+  pixelHeight: number,
+): { size: number; left: number; top: number } {
+  const tall = pixelHeight > 60;
+  const wide = pixelWidth > 60;
+  return { size: tall && wide ? 40 : 25, left: wide ? 10 : 5, top: tall ? 10 : 0 };
+}
+
+const iconUrls = import.meta.glob<string>('../../assets/region-icons/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** The picture of each kind; several kinds share one. */
+export const regionIconNames: Readonly<Record<RegionName, string>> = {
+  Announcements: 'announcements',
+  BarChart: 'line-chart',
+  Birthdays: 'birthday',
+  Countdown: 'work-hours',
+  Date: 'date',
+  Discounts: 'discounts',
+  Events: 'events',
+  ExchangeRates: 'exchange-rates',
+  Faqs: 'faqs',
+  FlipClock: 'flip-clock',
+  Halacha: 'halacha',
+  Images: 'images',
+  Joke: 'joke-of-the-day',
+  LineChart: 'line-chart',
+  Logo: 'logo',
+  Meals: 'meals',
+  Memorials: 'memorials',
+  Menu: 'meals',
+  MenuItem: 'meals',
+  Name: 'name',
+  News: 'news',
+  OneTimeImage: 'timed-msg',
+  KPI: 'kpis',
+  Parasha: 'parasha',
+  Prayers: 'prayers',
+  Qr: 'qr-code',
+  Quote: 'quote-of-the-day',
+  Staff: 'staff',
+  SynEvents: 'events',
+  Tehilim: 'tehilim',
+  TimedMsg: 'timed-msg',
+  Trivia: 'trivia-of-the-day',
+  Weather: 'weather',
+  WebSite: 'world-clock',
+  WorldClock: 'world-clock',
+  WorkHours: 'work-hours',
+};
+
+/** The address of a kind's icon picture, or undefined when the picture is missing. */
+export function regionIconUrl(kind: RegionName): string | undefined {
+  return iconUrls[`../../assets/region-icons/${regionIconNames[kind]}.svg`];
+}
+
+/** A white silhouette of the picture at the given alpha (0 to 255). */
+const silhouette = (alpha: number): CSSProperties => ({
+  filter: 'brightness(0) invert(1)',
+  opacity: alpha / 255,
+});
+
+/**
+ * The small kind icon in the region's top-left corner, drawn three times: a faint white
+ * silhouette, a stronger one 1 px right and down, and the picture itself over that.
+ */
+export function smallIconStack(region: VsRegion, env: RegionEnv): ReactElement | null {
+  const kind = dispatchKind(region.id);
+  const url = regionIconUrl(kind);
+  if (!url) return null;
+  const { width, height } = regionPixelSize(region, env);
+  const { size, left, top } = smallIconLayout(width, height);
+  const layer = (shift: number, style: CSSProperties) => (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{ ...fill, left: shift, top: shift, width: size, height: size, ...style }}
+    />
+  );
+  return (
+    <div
+      data-testid="region-icon"
+      data-icon={regionIconNames[kind]}
+      aria-hidden="true"
+      style={{ ...fill, left, top, width: size + 1, height: size + 1, pointerEvents: 'none' }}
+    >
+      {layer(0, silhouette(30))}
+      {layer(1, silhouette(60))}
+      {layer(1, {})}
+    </div>
+  );
+}
+
+/** The caption of a grouped region ("Group A"), or undefined when it has none. */
+export function groupCaptionText(region: Pick<VsRegion, 'id' | 'strings'>): string | undefined {
+  if (!regionsWithGroups.includes(region.id)) return undefined;
+  const group = region.strings[0];
+  if (group === undefined || group === 'NoGroup') return undefined;
+  return `Group ${group}`;
+}
+
+/** The group caption at the region's bottom-left, in the place's region text colour. */
+export function groupCaption(region: VsRegion, env: RegionEnv): ReactElement | null {
+  const text = groupCaptionText(region);
+  if (text === undefined) return null;
+  const [, , , radius] = env.regionDesign;
+  const left = Number.isFinite(radius) && radius! > 0 ? radius! * 1.5 : 0;
+  // A text colour that names no basic colour is drawn white, as the frames draw it.
+  const color = basicColorByName(env.regionTextColor)?.color ?? 0xffffffff;
+  const { width } = regionPixelSize(region, env);
+  return (
+    <div
+      data-testid="group-caption"
+      style={{ position: 'absolute', left, bottom: 3, maxWidth: Math.max(0, width - left) }}
+    >
+      <SmartText text={text} size={6} align="start" maxLines={3} color={cssColor(color)} />
+    </div>
+  );
+}
+
+/**
+ * A region's layered content: the panel, the small icon (unless `withSmallIcon` is false),
+ * the frame over the whole region, and the group caption of grouped kinds.
+ */
+export function regionDesign(
+  frame: ReactNode,
+  region: VsRegion,
+  env: RegionEnv,
+  { ratio, withSmallIcon = true }: { ratio?: number; withSmallIcon?: boolean } = {},
+): ReactElement {
+  return (
+    <>
+      {regionBgBySettings(env.regionDesign, ratio)}
+      {withSmallIcon ? smallIconStack(region, env) : null}
+      <div style={{ ...fill, width: '100%', height: '100%' }}>{frame}</div>
+      {groupCaption(region, env)}
+    </>
+  );
+}
+
+/** What a region shows: its kind's frame, with u from the kind's divisor, in its chrome. */
+export function regionContent(region: VsRegion, env: RegionEnv): ReactElement {
+  const kind = dispatchKind(region.id);
+  const dispatch = regionDispatch[kind];
+  const u = sizeUnit(region);
+  const { width, height } = regionPixelSize(region, env);
+  const frame = <FrameHost kind={kind} region={region} u={u} width={width} height={height} />;
+  return regionDesign(frame, region, env, {
+    ...(dispatch.ratioToChrome ? { ratio: u } : {}),
+    withSmallIcon: dispatch.withSmallIcon,
+  });
+}
