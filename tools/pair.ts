@@ -4,6 +4,9 @@
  *
  *   npm run pair -- --code "VistrelTv://AbC123..." --email E --password P [--uuid ID] [--register]
  *
+ * Without --password (and PAIR_PASSWORD) the password is asked for on the terminal, so it
+ * stays out of the shell history and npm's echo of the command line.
+ *
  * Target: --endpoint/--project/--key, else APPWRITE_ENDPOINT/APPWRITE_PROJECT/APPWRITE_API_KEY,
  * else the local emulator that `npm start` runs (its settings file and `.data/api-key`).
  */
@@ -274,6 +277,33 @@ export async function pair(
   return { loginId: login.$id, uuid, placeId, registered, consumed };
 }
 
+/** Reads the password from the terminal without echoing it. */
+function askPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) return Promise.resolve('');
+  process.stdout.write('Password: ');
+  return new Promise((resolve) => {
+    let text = '';
+    input.setRawMode(true);
+    input.resume();
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stdout.write('\n');
+          resolve(text);
+          return;
+        }
+        if (ch === '\u0003') process.exit(130);
+        text = ch === '\u007f' ? text.slice(0, -1) : text + ch;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -289,7 +319,10 @@ async function main(): Promise<void> {
       key: { type: 'string' },
     },
   });
-  const password = values.password ?? process.env.PAIR_PASSWORD;
+  const password =
+    values.password ??
+    process.env.PAIR_PASSWORD ??
+    (values.code && values.email ? await askPassword() : '');
   if (!values.code || !values.email || !password) {
     console.error(
       'Usage: npm run pair -- --code "<the text under the QR code>" --email E --password P [--uuid ID] [--register] [--name N] [--wait SECONDS]',
