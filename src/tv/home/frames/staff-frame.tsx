@@ -86,7 +86,7 @@ export function StaffFrame({ region, u }: FrameProps) {
           <StaffCard record={record} u={u} color={color} />
         </TransitionSwitcher>
       </div>
-      <GroupLine text={groupLine(group, NO_GROUP, tr)} size={6 * u} color={color} />
+      <GroupLine text={groupLine(group, [NO_GROUP], tr)} size={6 * u} color={color} />
     </div>
   );
 }

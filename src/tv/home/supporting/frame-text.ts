@@ -35,7 +35,11 @@ export function cornerRadius(place: VsPlace): number {
   return typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? radius : 0;
 }
 
-/** The group line under a card: empty for the "no group" value, else "Group: A". */
-export function groupLine(group: string, noGroup: string, tr: (key: string) => string): string {
-  return group === noGroup ? '' : `${tr('group')}: ${group}`;
+/** The group line under a card: empty for the values that mean "no group", else "Group: A". */
+export function groupLine(
+  group: string,
+  noGroups: readonly string[],
+  tr: (key: string) => string,
+): string {
+  return noGroups.includes(group) ? '' : `${tr('group')}: ${group}`;
 }

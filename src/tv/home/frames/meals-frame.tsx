@@ -1,0 +1,118 @@
+import lunchPlate from '@material-design-icons/svg/outlined/lunch_dining.svg?raw';
+import { cssWithAlpha } from '../../../core/base/app-colors';
+import { mealNameLabelKeys } from '../../../core/enums';
+import type { VsMeal } from '../../../core/models';
+import { SmartIcon } from '../../../ui/controls/smart-icon';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useNow } from '../../../ui/hooks/use-now';
+import { useHub, usePlace } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { placeTextColor, timeText } from '../supporting/frame-text';
+
+/** Served from its start minute to its end minute of the local time, both included. */
+export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
+  const minute = now.getHours() * 60 + now.getMinutes();
+  return meal.startTime <= minute && minute <= meal.endTime;
+}
+
+/** Font size of the rows: 16u, shrunk for eight meals or more. */
+export function mealTextSize(u: number, count: number): number {
+  return count < 8 ? 16 * u : (16 * u * 7) / count;
+}
+
+function MealCell({
+  text,
+  size,
+  color,
+  marked,
+  u,
+  flex,
+}: {
+  text: string;
+  size: number;
+  color: string;
+  marked: boolean;
+  u: number;
+  flex: number;
+}) {
+  return (
+    <div
+      style={{
+        flex,
+        minWidth: 0,
+        padding: '0 10px',
+        display: 'flex',
+        alignItems: 'center',
+        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
+      }}
+    >
+      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
+    </div>
+  );
+}
+
+/** The meal times, the meal being served now marked; the mark follows the clock. */
+export function MealsFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const place = usePlace();
+  const tr = useTr();
+  const now = useNow();
+  const color = placeTextColor(place);
+  // The hub's list is kept in start order (in place), as every view of it expects.
+  const meals = hub.meals.sort((a, b) => a.startTime - b.startTime);
+  const size = mealTextSize(u, meals.length);
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
+      <SmartText
+        text={tr('meals')}
+        size={20 * u}
+        color={color}
+        maxLines={1}
+        style={{ marginLeft: 50 * u, marginTop: 40 * u }}
+      />
+      <div style={{ margin: `${5 * u}px ${5 * u}px ${u}px ${30 * u}px` }}>
+        {meals.map((meal, i) => {
+          const marked = isNow(meal, now);
+          return (
+            <div key={meal.$id} data-testid="meal-row" data-now={marked}>
+              {i > 0 && <div style={{ height: 2, background: cssWithAlpha(color, 100) }} />}
+              <div style={{ display: 'flex', alignItems: 'center' }}>
+                <MealCell
+                  text={tr(mealNameLabelKeys[meal.meal])}
+                  size={size}
+                  color={color}
+                  marked={marked}
+                  u={u}
+                  flex={6}
+                />
+                <div
+                  style={{ flex: 1, display: 'flex', justifyContent: 'center', margin: '0 10px' }}
+                >
+                  {marked && (
+                    <SmartIcon
+                      icon={lunchPlate}
+                      size={24.9 * u}
+                      color={color}
+                      style={{ padding: 0 }}
+                    />
+                  )}
+                </div>
+                <MealCell
+                  text={`${timeText(meal.startTime)} - ${timeText(meal.endTime)}`}
+                  size={size}
+                  color={color}
+                  marked={marked}
+                  u={u}
+                  flex={6}
+                />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export default MealsFrame;

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import type { VsWeekDay, WorkDayType } from '../../../core/enums';
+import type { VsWorkHour } from '../../../core/models';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { dayDetails, isToday, WorkHoursFrame } from './work-hours-frame';
+
+const hours = (day: VsWeekDay, type: WorkDayType = 'std'): VsWorkHour => ({
+  $id: `wh-${day}`,
+  place: 'place-1',
+  day,
+  type,
+  startTime: 480,
+  endTime: 720,
+  splitStartTime: 960,
+  splitEndTime: 1140,
+});
+
+describe('opening hours', () => {
+  it.each([
+    ['std', '08:00 - 12:00'],
+    ['split', '08:00 - 12:00 | 16:00 - 19:00'],
+    ['free', 'notWorking'],
+  ] as const)('a %s day shows %s', (type, text) => {
+    expect(dayDetails(hours('monday', type), (key) => key)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 4, 10), 'sunday'],
+    [new Date(2026, 4, 16), 'saturday'],
+  ])('%s is %s', (date, day) => {
+    expect(isToday(hours(day as VsWeekDay), date)).toBe(true);
+    expect(isToday(hours('wednesday'), date)).toBe(false);
+  });
+});
+
+describe('WorkHoursFrame', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lists the week from Sunday and moves the mark at midnight', async () => {
+    // Saturday 23:59:30.
+    vi.setSystemTime(new Date(2026, 4, 16, 23, 59, 30));
+    const services = makeTestServices();
+    services.hub.workHours = [hours('saturday', 'free'), hours('monday'), hours('sunday')];
+    renderWithServices(
+      <WorkHoursFrame region={makeRegion()} u={1} width={480} height={216} />,
+      services,
+    );
+    const rows = () => screen.getAllByTestId('day-row');
+    expect(rows().map((row) => row.textContent)).toEqual([
+      'Sun08:00 - 12:00',
+      'Mon08:00 - 12:00',
+      'SatnotWorking',
+    ]);
+    expect(rows().map((row) => row.dataset.today)).toEqual(['false', 'false', 'true']);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(rows().map((row) => row.dataset.today)).toEqual(['true', 'false', 'false']);
+  });
+});

@@ -1,0 +1,139 @@
+import clockIcon from '@material-design-icons/svg/outlined/schedule.svg?raw';
+import { cssWithAlpha } from '../../../core/base/app-colors';
+import { weekDays } from '../../../core/enums';
+import type { VsWeekDay } from '../../../core/enums';
+import type { VsWorkHour } from '../../../core/models';
+import { SmartIcon } from '../../../ui/controls/smart-icon';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useNow } from '../../../ui/hooks/use-now';
+import { useHub, usePlace } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { placeTextColor, timeText } from '../supporting/frame-text';
+
+/** Day names as the board shows them, not translated. */
+export const dayNames: Readonly<Record<VsWeekDay, string>> = {
+  sunday: 'Sun',
+  monday: 'Mon',
+  tuesday: 'Tue',
+  wednesday: 'Wed',
+  thursday: 'Thu',
+  friday: 'Fri',
+  saturday: 'Sat',
+};
+
+/** The record's day is today's local weekday. */
+export function isToday(record: Pick<VsWorkHour, 'day'>, now: Date): boolean {
+  return weekDays[now.getDay()] === record.day;
+}
+
+/** The hours of a day: "Closed", "08:00 - 12:00", or "08:00 - 12:00 | 16:00 - 19:00". */
+export function dayDetails(record: VsWorkHour, tr: (key: string) => string): string {
+  const span = (from: number, to: number) => `${timeText(from)} - ${timeText(to)}`;
+  switch (record.type) {
+    case 'free':
+      return tr('notWorking');
+    case 'split':
+      return `${span(record.startTime, record.endTime)} | ${span(record.splitStartTime, record.splitEndTime)}`;
+    default:
+      return span(record.startTime, record.endTime);
+  }
+}
+
+function DayCell({
+  text,
+  size,
+  color,
+  marked,
+  u,
+  flex,
+}: {
+  text: string;
+  size: number;
+  color: string;
+  marked: boolean;
+  u: number;
+  flex: number;
+}) {
+  return (
+    <div
+      style={{
+        flex,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        padding: `${u}px 0 ${u}px ${4 * u}px`,
+        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
+      }}
+    >
+      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
+    </div>
+  );
+}
+
+/** The opening hours of the week, Sunday first, today's row marked; the mark follows the clock. */
+export function WorkHoursFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const place = usePlace();
+  const tr = useTr();
+  const now = useNow();
+  const color = placeTextColor(place);
+  // The hub's list is kept in week order (in place), as every view of it expects.
+  const records = hub.workHours.sort((a, b) => weekDays.indexOf(a.day) - weekDays.indexOf(b.day));
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
+      <SmartText
+        text={tr('working_hours')}
+        size={16 * u}
+        color={color}
+        maxLines={1}
+        style={{ marginLeft: 50 * u, marginTop: 10 * u }}
+      />
+      <div style={{ marginTop: 20 * u, marginRight: 5 * u }}>
+        {records.map((record, i) => {
+          const marked = isToday(record, now);
+          return (
+            <div key={record.$id} data-testid="day-row" data-today={marked}>
+              {i > 0 && <div style={{ height: 1, background: cssWithAlpha(color, 60) }} />}
+              <div style={{ display: 'flex', alignItems: 'center', padding: '0 15px' }}>
+                <DayCell
+                  text={dayNames[record.day]}
+                  size={16 * u}
+                  color={color}
+                  marked={marked}
+                  u={u}
+                  flex={3}
+                />
+                <div
+                  style={{ flex: 2, display: 'flex', justifyContent: 'center', margin: '0 5px' }}
+                >
+                  {marked ? (
+                    <SmartIcon
+                      icon={clockIcon}
+                      size={24.9 * u}
+                      color={color}
+                      style={{ padding: 0 }}
+                    />
+                  ) : (
+                    <div style={{ width: 18 }} />
+                  )}
+                </div>
+                <DayCell
+                  text={dayDetails(record, tr)}
+                  size={16 * u}
+                  color={color}
+                  marked={marked}
+                  u={u}
+                  flex={18}
+                />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export default WorkHoursFrame;
