@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { cssWithAlpha, parseCssColor } from '../../core/base/app-colors';
 import { tr } from '../../core/i18n';
 
 const clampLines = (lines: number): CSSProperties => ({
@@ -52,9 +53,11 @@ export function positionedItemsCounter(color: string, text: string, top = true):
         position: 'absolute',
         right: 8,
         ...(top ? { top: 8 } : { bottom: 8 }),
-        color,
-        // The counter is drawn in the given colour with its alpha set to 100 of 255.
-        opacity: 100 / 255,
+        // The given colour with its alpha set to 100 of 255 (a colour this cannot read is
+        // faded as a whole instead).
+        ...(parseCssColor(color) === undefined
+          ? { color, opacity: 100 / 255 }
+          : { color: cssWithAlpha(color, 100) }),
         fontSize: '14.08px',
         lineHeight: 1.0,
         fontWeight: 400,
