@@ -1,0 +1,233 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../../../core/base/app-colors';
+import { dailyText, dailyTextStandsStill } from '../../../core/utils/daily-content';
+import type { DailyKind } from '../../../core/utils/daily-content';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import { regionNoDataMsg } from '../region-chrome';
+
+/**
+ * The scroll offset after `elapsedMs` at `pxPerSecond`, kept within one cycle so it never
+ * grows without bound on a screen that runs for months. A negative offset (the start offset,
+ * content still below the top) runs up to 0 first.
+ */
+export function advanceOffset(
+  offset: number,
+  elapsedMs: number,
+  pxPerSecond: number,
+  cycle: number,
+): number {
+  const next = offset + (pxPerSecond * Math.max(0, elapsedMs)) / 1000;
+  return cycle > 0 && next >= cycle ? next % cycle : next;
+}
+
+/** How many copies of a cycle fill the box with one to spare for the wrap. */
+export function copiesFor(boxHeight: number, cycle: number): number {
+  if (!(cycle > 0) || !(boxHeight > 0)) return 2;
+  return Math.min(200, Math.ceil(boxHeight / cycle) + 1);
+}
+
+const MEASURE_EVERY_MS = 1000;
+
+export interface EndlessScrollerProps {
+  /** One cycle of the content; it repeats without end. */
+  children: ReactNode;
+  pxPerSecond: number;
+  /** Blank space after each repetition, in logical pixels. */
+  gap?: number;
+  /** The content starts this far below the top of the box. */
+  startOffset?: number;
+  testId?: string;
+}
+
+/**
+ * Content that moves upward without end at a steady speed. One ticker per displayed frame
+ * moves a transform only (compositor work, no layout); the sizes are read again once a second
+ * so new content or a resized region is followed.
+ */
+export function EndlessScroller({
+  children,
+  pxPerSecond,
+  gap = 0,
+  startOffset = 0,
+  testId,
+}: EndlessScrollerProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const cycleRef = useRef<HTMLDivElement>(null);
+  const [copies, setCopies] = useState(2);
+
+  useEffect(() => {
+    let frame = 0;
+    let last: number | undefined;
+    let lastMeasure = -Infinity;
+    let cycle = 0;
+    let offset = -startOffset;
+    const step = (time: number) => {
+      if (time - lastMeasure >= MEASURE_EVERY_MS) {
+        lastMeasure = time;
+        cycle = cycleRef.current?.offsetHeight ?? 0;
+        setCopies(copiesFor(boxRef.current?.clientHeight ?? 0, cycle));
+      }
+      if (last !== undefined) offset = advanceOffset(offset, time - last, pxPerSecond, cycle);
+      last = time;
+      if (trackRef.current) trackRef.current.style.transform = `translate3d(0, ${-offset}px, 0)`;
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [pxPerSecond, startOffset]);
+
+  return (
+    <div
+      ref={boxRef}
+      data-testid={testId}
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%' }}
+    >
+      <div
+        ref={trackRef}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          willChange: 'transform',
+          transform: `translate3d(0, ${startOffset}px, 0)`,
+        }}
+      >
+        {Array.from({ length: copies }, (_, index) => (
+          <div
+            key={index}
+            ref={index === 0 ? cycleRef : undefined}
+            aria-hidden={index > 0 ? true : undefined}
+            style={{ paddingBottom: gap }}
+          >
+            {children}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const LINE_HEIGHT = 1.25;
+
+/**
+ * The joke, quote or trivia item of the day. A text of at most 8 lines that leaves 30 px of
+ * the height stands still (up to 12 lines, with an ellipsis); a longer one scrolls upward
+ * without end at 20 px a second, a blank of the height less 30 between repetitions.
+ */
+export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
+  const hub = useHub();
+  const tr = useTr();
+  const text = dailyText(hub.ofTheDayData, kind);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState({ still: true, available: 0 });
+  const size = 18 * u;
+
+  // Measured at every redraw (a read of two sizes) and when the window changes size.
+  useLayoutEffect(() => {
+    const measure = () => {
+      const available = boxRef.current?.clientHeight ?? 0;
+      const textHeight = measureRef.current?.offsetHeight ?? 0;
+      const still = dailyTextStandsStill(textHeight, size * LINE_HEIGHT, available);
+      setLayout((old) =>
+        old.still === still && old.available === available ? old : { still, available },
+      );
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  });
+
+  if (text.trim() === '') return regionNoDataMsg(AppColors.css('textColor'), tr(kind), u);
+
+  const textStyle: CSSProperties = {
+    fontSize: size,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: 500,
+    color: AppColors.css('textColor'),
+    whiteSpace: 'pre-line',
+    textAlign: 'start',
+  };
+  return (
+    <div
+      ref={boxRef}
+      data-testid="daily-text"
+      data-mode={layout.still ? 'still' : 'scroll'}
+      style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+    >
+      <div
+        ref={measureRef}
+        aria-hidden
+        dir="auto"
+        style={{ ...textStyle, position: 'absolute', left: 0, right: 0, visibility: 'hidden' }}
+      >
+        {text}
+      </div>
+      {layout.still ? (
+        <div
+          dir="auto"
+          style={{
+            ...textStyle,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 12,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {text}
+        </div>
+      ) : (
+        <EndlessScroller
+          pxPerSecond={20}
+          gap={Math.max(0, layout.available - 30)}
+          startOffset={8}
+          testId="daily-text-scroller"
+        >
+          <div dir="auto" style={textStyle}>
+            {text}
+          </div>
+        </EndlessScroller>
+      )}
+    </div>
+  );
+}
+
+/** The column of a daily-text frame: a gap, the heading, a gap and the text of the day. */
+export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
+  const tr = useTr();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ height: 15, flex: '0 0 auto' }} />
+      <div
+        dir="auto"
+        style={{
+          flex: '0 0 auto',
+          fontSize: 16 * u,
+          fontWeight: 700,
+          lineHeight: 1.0,
+          color: AppColors.css('textColor'),
+          textAlign: 'center',
+        }}
+      >
+        {tr(kind)}
+      </div>
+      <div style={{ height: 15, flex: '0 0 auto' }} />
+      <DailyTextWidget kind={kind} u={u} />
+    </div>
+  );
+}

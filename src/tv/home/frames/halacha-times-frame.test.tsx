@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { localisation } from '../../../core/i18n';
+import { setLogToConsole } from '../../../core/log';
+import { applySettings } from '../../../core/settings';
+import { ServicesContext } from '../../../ui/services-context';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
+import { ParashaFrame } from './parasha-frame';
+
+let standIns: InProcessStandIns;
+setLogToConsole(false);
+beforeAll(() => localisation.setLocale('en-US'));
+beforeEach(() => {
+  vi.useFakeTimers();
+  standIns = inProcessStandIns();
+  vi.stubGlobal('fetch', standIns.fetch);
+  applySettings({ hebcalBaseUrl: 'http://hebcal.test' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  applySettings({});
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
+
+describe('HalachaTimesFrame', () => {
+  const draw = (strings: string[], ints: number[]) => (
+    <HalachaTimesFrame
+      region={makeRegion({ id: 'Halacha', strings, ints })}
+      u={1}
+      width={400}
+      height={300}
+    />
+  );
+
+  it.each([
+    ['eng', 'Sunrise', 'ltr'],
+    ['heb', 'זריחה', 'rtl'],
+    ['rus', 'זריחה', 'rtl'],
+  ])('with language %s shows "%s" rows (%s) of today', async (language, sunrise, dir) => {
+    vi.setSystemTime(new Date(2024, 2, 13, 9, 0));
+    renderWithServices(draw(['Jerusalem', language], [281184]));
+    await settle();
+    expect(standIns.requests('/zmanim')[0]?.searchParams.get('date')).toBe('2024-03-13');
+    const rows = screen.getAllByTestId('halacha-row');
+    // Thirteen known times (the list repeats below them for the endless scroll).
+    const first = rows.slice(0, 13).map((row) => row.textContent);
+    expect(first).toHaveLength(13);
+    const row = rows.find((r) => r.textContent?.includes(sunrise));
+    expect(row).toHaveAttribute('dir', dir);
+    expect(row?.textContent).toMatch(/\d\d:\d\d/);
+    expect(first.join(' ')).not.toMatch(/MGA|tzeit|Baal/);
+  });
+
+  it('says so when the location is unknown or missing, after the first answer', async () => {
+    renderWithServices(draw(['Nowhere', 'eng'], [99999999]));
+    expect(screen.getByTestId('halacha-loading')).toHaveStyle({ height: '30px' });
+    await settle();
+    expect(screen.getByTestId('region-no-data')).toHaveTextContent('Halachic times');
+  });
+
+  it('reloads every six hours and after each local midnight; a new location reloads', async () => {
+    // Hours of display ticks are not what this is about.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.setSystemTime(new Date(2024, 2, 13, 20, 0));
+    const services = makeTestServices();
+    const view = renderWithServices(draw(['Jerusalem', 'eng'], [281184]), services);
+    await settle();
+    const dates = () => standIns.requests('/zmanim').map((u) => u.searchParams.get('date'));
+    expect(dates()).toEqual(['2024-03-13']);
+    await act(() => vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 + 10_000));
+    expect(dates()).toEqual(['2024-03-13', '2024-03-14']);
+    await act(() => vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000));
+    expect(dates()).toHaveLength(3);
+    // To just after the next midnight: the loads at 08:00, 14:00, 20:00 and midnight's.
+    await act(() => vi.advanceTimersByTimeAsync(HALACHA_RELOAD_MS * 3 + 4 * 60 * 60 * 1000));
+    expect(dates().slice(-1)).toEqual(['2024-03-15']);
+    expect(dates()).toHaveLength(7);
+
+    view.rerender(
+      <ServicesContext.Provider value={services}>
+        {draw(['Haifa', 'eng'], [294801])}
+      </ServicesContext.Provider>,
+    );
+    await settle();
+    expect(standIns.requests('/zmanim').at(-1)?.searchParams.get('geonameid')).toBe('294801');
+  });
+
+  it('scrolls on the compositor and releases its ticker and timers when removed', async () => {
+    renderWithServices(draw(['Jerusalem', 'eng'], [281184])).unmount();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    const view = renderWithServices(draw(['Jerusalem', 'eng'], [281184]));
+    await settle();
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const track = screen.getByTestId('halacha-scroller').firstElementChild as HTMLElement;
+    expect(track.style.transform).toMatch(/^translate3d\(0(px)?, -\d+(\.\d+)?px, 0(px)?\)$/);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ParashaFrame', () => {
+  const draw = (strings: string[], ints = [281184]) => (
+    <ParashaFrame
+      region={makeRegion({ id: 'Parasha', strings, ints })}
+      u={1}
+      width={400}
+      height={300}
+    />
+  );
+
+  it('fetches when shown and then only once in the night window', async () => {
+    vi.setSystemTime(new Date(2024, 2, 13, 10, 0));
+    renderWithServices(draw(['Jerusalem', 'heb']));
+    await settle();
+    expect(standIns.requests('/shabbat/')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(13 * 60 * 60 * 1000 + 59 * 60 * 1000));
+    expect(standIns.requests('/shabbat/')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(9 * 60 * 1000));
+    expect(standIns.requests('/shabbat/')).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(23 * 60 * 60 * 1000));
+    expect(standIns.requests('/shabbat/')).toHaveLength(2);
+  });
+
+  it.each([
+    ['heb', 'he', 'פרשת השבוע', 'left', 'right'],
+    ['eng', 'en', 'Shabbat Times', 'right', 'left'],
+    ['rus', 'ru', 'Shabbat Times', 'left', 'left'],
+  ])(
+    'language %s: lg=%s, heading "%s", label at the %s, titles to the %s',
+    async (language, lg, heading, labelSide, align) => {
+      vi.setSystemTime(new Date(2024, 3, 3, 10, 0));
+      renderWithServices(draw(['Jerusalem', language]));
+      await settle();
+      expect(standIns.requests('/shabbat/')[0]?.searchParams.get('lg')).toBe(lg);
+      expect(screen.getByText(heading)).toBeInTheDocument();
+      expect(screen.getByTestId('parasha-label')).toHaveStyle({ [labelSide]: '10px' });
+      const titles = screen.getAllByTestId('parasha-title');
+      expect(titles.length).toBeGreaterThan(2);
+      expect(titles[0]?.firstElementChild).toHaveStyle({ textAlign: align });
+    },
+  );
+
+  it('keeps to the no-data text when the language is too short to ask', async () => {
+    renderWithServices(draw(['Jerusalem', 'h']));
+    await settle();
+    expect(standIns.requests('/shabbat/')).toHaveLength(0);
+    expect(screen.getByText('The weekly portion is not available right now')).toBeInTheDocument();
+  });
+
+  it('releases its timer when removed', async () => {
+    renderWithServices(draw(['Jerusalem', 'eng'])).unmount();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

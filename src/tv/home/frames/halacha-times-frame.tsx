@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import type { VsHalachaTime } from '../../../core/models';
+import { WebData, langNameOf } from '../../../core/services/web-data';
+import { msToNextLocalMidnight } from '../../../core/utils/calendar-texts';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { regionNoDataMsg } from '../region-chrome';
+import { hubTextColor } from '../supporting/frame-text';
+import { EndlessScroller } from './daily-text-widget';
+
+/** The times are fetched again every six hours, and just after every local midnight. */
+export const HALACHA_RELOAD_MS = 6 * 60 * 60 * 1000;
+/** 0.2 logical pixels per displayed frame at 60 frames a second. */
+export const HALACHA_SCROLL_PX_PER_S = 12;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Hours and minutes of a local time on the 24-hour clock. */
+export function clockText(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/**
+ * Today's halachic times for the region's location ("ints" 0) as an endless list that scrolls
+ * upward by itself; titles in English when "strings" 1 is "eng", in Hebrew otherwise. The list
+ * is reloaded when the location, its label or the language changes, every six hours and after
+ * each local midnight, so a screen running for days always shows the day's times.
+ */
+export function HalachaTimesFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const geonameId = region.ints[0];
+  const label = region.strings[0];
+  const language = region.strings[1];
+  // Undefined until the first answer: an empty area 30 px high stands meanwhile.
+  const [times, setTimes] = useState<VsHalachaTime[] | undefined>(undefined);
+
+  useEffect(() => {
+    const webData = new WebData();
+    let alive = true;
+    const load = () => {
+      if (geonameId === undefined || !Number.isFinite(geonameId)) {
+        setTimes([]);
+        return;
+      }
+      void webData.getHalachaTimes(String(geonameId)).then((list) => {
+        if (alive) setTimes(list);
+      });
+    };
+    load();
+    const sixHourly = setInterval(load, HALACHA_RELOAD_MS);
+    let midnight: ReturnType<typeof setTimeout> | undefined;
+    const atMidnight = () => {
+      midnight = setTimeout(() => {
+        load();
+        atMidnight();
+      }, msToNextLocalMidnight(new Date()));
+    };
+    atMidnight();
+    return () => {
+      alive = false;
+      clearInterval(sixHourly);
+      clearTimeout(midnight);
+    };
+  }, [geonameId, label, language]);
+
+  if (times === undefined) return <div data-testid="halacha-loading" style={{ height: 30 }} />;
+  if (times.length === 0) return regionNoDataMsg(color, tr('HalachaLb'), u);
+
+  const english = language === 'eng';
+  return (
+    <div
+      data-testid="halacha-frame"
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
+    >
+      <EndlessScroller pxPerSecond={HALACHA_SCROLL_PX_PER_S} testId="halacha-scroller">
+        {times.map((time) => {
+          const names = langNameOf(time.code);
+          const title = (english ? names?.eng : names?.heb) ?? time.code;
+          return (
+            <div
+              key={time.code}
+              data-testid="halacha-row"
+              dir={english ? 'ltr' : 'rtl'}
+              style={{ display: 'flex', alignItems: 'center', padding: `${4 * u}px ${10 * u}px` }}
+            >
+              {english ? (
+                <>
+                  <SmartText text={clockText(time.date)} size={20 * u} bold color={color} />
+                  <div style={{ width: 10 * u }} />
+                  <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                    <SmartText text={title} size={20 * u} bold color={color} align="left" />
+                  </div>
+                </>
+              ) : (
+                <>
+                  <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                    <SmartText text={title} size={20 * u} bold color={color} align="right" />
+                  </div>
+                  <div style={{ width: 10 * u }} />
+                  <SmartText
+                    text={clockText(time.date)}
+                    size={20 * u}
+                    bold
+                    color={color}
+                    dir="ltr"
+                  />
+                </>
+              )}
+            </div>
+          );
+        })}
+      </EndlessScroller>
+    </div>
+  );
+}
+
+export default HalachaTimesFrame;

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../../core/base/app-colors';
+import { debugWarn } from '../../../core/log';
+import { WebData } from '../../../core/services/web-data';
+import { fetchDue } from '../../../core/utils/calendar-texts';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameFill } from './parts/frame-box';
+
+/** The eight-minute period puts exactly one tick into each night's 00:00 to 00:07 window. */
+export const PARASHA_PERIOD_MS = 480_000;
+const WINDOW_MINUTES = 8;
+
+/**
+ * The week's Shabbat items (weekly portion, candle lighting, Havdalah…) for the region's
+ * location ("ints" 0) in its language ("strings" 1), with the location's label ("strings" 0)
+ * in the corner. Fetched when first shown, when those settings change, and once a night.
+ */
+export function ParashaFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const geonameId = region.ints[0];
+  const label = region.strings[0] ?? '';
+  const language = region.strings[1] ?? '';
+  const [titles, setTitles] = useState<string[]>([]);
+  const held = useRef<string[]>([]);
+
+  useEffect(() => {
+    const webData = new WebData();
+    let alive = true;
+    const load = (force: boolean) => {
+      if (!force && !fetchDue(held.current.length > 0, new Date(), WINDOW_MINUTES)) return;
+      webData.getShabatTimes(String(geonameId ?? ''), language).then(
+        (list) => {
+          if (!alive) return;
+          held.current = list;
+          setTitles(list);
+        },
+        // A language setting too short to send: what is shown stays.
+        (error: unknown) => debugWarn(`⚠️ Weekly portion: ${String(error)}`),
+      );
+    };
+    load(true);
+    const timer = setInterval(() => load(false), PARASHA_PERIOD_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [geonameId, label, language]);
+
+  const hebrew = language === 'heb';
+  return (
+    <div data-testid="parasha-frame" style={{ ...frameFill, overflow: 'hidden' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: hebrew ? 'flex-end' : 'flex-start',
+          padding: `${10 * u}px ${10 * u}px ${20}px`,
+          height: '100%',
+        }}
+      >
+        <div style={{ alignSelf: 'flex-end', maxWidth: '100%' }}>
+          <SmartText
+            text={hebrew ? 'פרשת השבוע' : 'Shabbat Times'}
+            size={26 * u}
+            bold
+            underline
+            color={color}
+            align="right"
+            dir={hebrew ? 'rtl' : 'ltr'}
+          />
+        </div>
+        <div style={{ height: 20 * u, flex: '0 0 auto' }} />
+        {titles.length === 0 ? (
+          <div
+            style={{
+              flex: '1 1 auto',
+              alignSelf: 'stretch',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <SmartText
+              text={tr('noDataRss')}
+              size={16}
+              color={AppColors.css('textColor')}
+              align="center"
+              style={{ width: '100%' }}
+            />
+          </div>
+        ) : (
+          titles.map((title, index) => (
+            <div key={`${index}-${title}`} data-testid="parasha-title" style={{ maxWidth: '100%' }}>
+              <SmartText
+                text={title}
+                size={22 * u}
+                bold
+                color={color}
+                align={hebrew ? 'right' : 'left'}
+                dir="auto"
+              />
+            </div>
+          ))
+        )}
+      </div>
+      <div
+        data-testid="parasha-label"
+        dir="auto"
+        style={{
+          position: 'absolute',
+          bottom: 4,
+          ...(language === 'eng' ? { right: 10 } : { left: 10 }),
+          fontSize: 12,
+          fontWeight: 500,
+          lineHeight: 1.0,
+          color: AppColors.css('textColor'),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </div>
+    </div>
+  );
+}
+
+export default ParashaFrame;
