@@ -9,6 +9,7 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, timeText } from '../supporting/frame-text';
+import { MarkedCell } from '../supporting/marked-cell';
 
 /** Served from its start minute to its end minute of the local time, both included. */
 export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
@@ -19,37 +20,6 @@ export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): b
 /** Font size of the rows: 16u, shrunk for eight meals or more. */
 export function mealTextSize(u: number, count: number): number {
   return count < 8 ? 16 * u : (16 * u * 7) / count;
-}
-
-function MealCell({
-  text,
-  size,
-  color,
-  marked,
-  u,
-  flex,
-}: {
-  text: string;
-  size: number;
-  color: string;
-  marked: boolean;
-  u: number;
-  flex: number;
-}) {
-  return (
-    <div
-      style={{
-        flex,
-        minWidth: 0,
-        padding: '0 10px',
-        display: 'flex',
-        alignItems: 'center',
-        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
-      }}
-    >
-      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
-    </div>
-  );
 }
 
 /** The meal times, the meal being served now marked; the mark follows the clock. */
@@ -78,13 +48,14 @@ export function MealsFrame({ u }: FrameProps) {
             <div key={meal.$id} data-testid="meal-row" data-now={marked}>
               {i > 0 && <div style={{ height: 2, background: cssWithAlpha(color, 100) }} />}
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <MealCell
+                <MarkedCell
                   text={tr(mealNameLabelKeys[meal.meal])}
                   size={size}
                   color={color}
                   marked={marked}
                   u={u}
                   flex={6}
+                  padding="0 10px"
                 />
                 <div
                   style={{ flex: 1, display: 'flex', justifyContent: 'center', margin: '0 10px' }}
@@ -98,13 +69,14 @@ export function MealsFrame({ u }: FrameProps) {
                     />
                   )}
                 </div>
-                <MealCell
+                <MarkedCell
                   text={`${timeText(meal.startTime)} - ${timeText(meal.endTime)}`}
                   size={size}
                   color={color}
                   marked={marked}
                   u={u}
                   flex={6}
+                  padding="0 10px"
                 />
               </div>
             </div>

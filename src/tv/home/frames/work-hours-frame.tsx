@@ -10,6 +10,7 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, timeText } from '../supporting/frame-text';
+import { MarkedCell } from '../supporting/marked-cell';
 
 /** Day names as the board shows them, not translated. */
 export const dayNames: Readonly<Record<VsWeekDay, string>> = {
@@ -40,38 +41,6 @@ export function dayDetails(record: VsWorkHour, tr: (key: string) => string): str
   }
 }
 
-function DayCell({
-  text,
-  size,
-  color,
-  marked,
-  u,
-  flex,
-}: {
-  text: string;
-  size: number;
-  color: string;
-  marked: boolean;
-  u: number;
-  flex: number;
-}) {
-  return (
-    <div
-      style={{
-        flex,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        padding: `${u}px 0 ${u}px ${4 * u}px`,
-        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
-      }}
-    >
-      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
-    </div>
-  );
-}
-
 /** The opening hours of the week, Sunday first, today's row marked; the mark follows the clock. */
 export function WorkHoursFrame({ u }: FrameProps) {
   const hub = useHub();
@@ -97,13 +66,14 @@ export function WorkHoursFrame({ u }: FrameProps) {
             <div key={record.$id} data-testid="day-row" data-today={marked}>
               {i > 0 && <div style={{ height: 1, background: cssWithAlpha(color, 60) }} />}
               <div style={{ display: 'flex', alignItems: 'center', padding: '0 15px' }}>
-                <DayCell
+                <MarkedCell
                   text={dayNames[record.day]}
                   size={16 * u}
                   color={color}
                   marked={marked}
                   u={u}
                   flex={3}
+                  padding={`${u}px 0 ${u}px ${4 * u}px`}
                 />
                 <div
                   style={{ flex: 2, display: 'flex', justifyContent: 'center', margin: '0 5px' }}
@@ -119,13 +89,14 @@ export function WorkHoursFrame({ u }: FrameProps) {
                     <div style={{ width: 18 }} />
                   )}
                 </div>
-                <DayCell
+                <MarkedCell
                   text={dayDetails(record, tr)}
                   size={16 * u}
                   color={color}
                   marked={marked}
                   u={u}
                   flex={18}
+                  padding={`${u}px 0 ${u}px ${4 * u}px`}
                 />
               </div>
             </div>

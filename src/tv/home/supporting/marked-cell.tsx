@@ -1,0 +1,34 @@
+import type { CSSProperties } from 'react';
+import { cssWithAlpha } from '../../../core/base/app-colors';
+import { SmartText } from '../../../ui/controls/smart-text';
+
+/** Inputs of `MarkedCell`. */
+export interface MarkedCellProps {
+  text: string;
+  size: number;
+  color: string;
+  /** The row of now (the meal served, today): 30u high on a faint fill of the text colour. */
+  marked: boolean;
+  u: number;
+  /** Share of the row's width. */
+  flex: number;
+  padding: CSSProperties['padding'];
+}
+
+/** A text cell of the meal-times and opening-hours tables. */
+export function MarkedCell({ text, size, color, marked, u, flex, padding }: MarkedCellProps) {
+  return (
+    <div
+      style={{
+        flex,
+        minWidth: 0,
+        padding,
+        display: 'flex',
+        alignItems: 'center',
+        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
+      }}
+    >
+      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
+    </div>
+  );
+}
