@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { HttpBindings } from '@hono/node-server';
@@ -193,6 +194,17 @@ export function createApp(store: Store, options: AppOptions) {
   /** The connectivity probe's local target. */
   app.get('/generate_204', (c) => c.body(null, 204));
   app.get('/v1/health/version', (c) => c.json({ version: SERVER_VERSION }));
+
+  // Bodies are cut off while they stream in, also when no content-length was sent.
+  app.use(
+    '/v1/*',
+    bodyLimit({
+      maxSize: UPLOAD_LIMIT,
+      onError: () => {
+        throw tooLarge();
+      },
+    }),
+  );
 
   // Every other route belongs to the project named by the header or `?project=`.
   app.use('/v1/*', async (c, next) => {

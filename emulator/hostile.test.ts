@@ -257,6 +257,25 @@ describe('hostile requests', () => {
     if (type) expect(await response.json()).toMatchObject({ code: status, type });
   });
 
+  it('cuts off an oversized upload sent without a content-length', async () => {
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 8) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const response = await server.request('/v1/storage/buckets/498a3a76415465286f23/files', {
+      method: 'POST',
+      headers: { ...asKey, 'content-type': 'multipart/form-data; boundary=x' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(sent).toBeLessThan(9);
+  });
+
   it('never fails with a server error on random queries', async () => {
     const attributes = ['id', 'place', 'ints', 'left', 'isGlobal', '$id', '$sequence', 'nope', ''];
     const value = fc.oneof(
