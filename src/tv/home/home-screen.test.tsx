@@ -10,6 +10,7 @@ import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { dispatchBack } from '../../ui/platform/remote';
 import { makeRegion, makeTestServices, renderWithServices } from '../testing/render-frame';
+import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
 import {
   backgroundChoice,
@@ -310,19 +311,26 @@ describe('unregistered screen', () => {
 
   it('resets in order: preferences, screen id, login listener, then the sign-in route', async () => {
     const steps: string[] = [];
-    const hub = { listenToLogins: vi.fn(() => (steps.push('listen'), Promise.resolve())) };
     const reset = (navigate?: (route: string) => void) =>
       resetPairing({
-        hub: hub as never,
-        navigate,
+        hub: { listenToLogins: () => (steps.push('listen'), Promise.resolve()) },
         spMethods: { clearSp: () => (steps.push('clearSp'), Promise.resolve()) },
         secureStorage: { deleteUuid: () => (steps.push('deleteUuid'), Promise.resolve()) },
+        ...(navigate ? { navigate } : {}),
       });
     await reset((route) => steps.push(route));
     expect(steps).toEqual(['clearSp', 'deleteUuid', 'listen', '/sign_in_screen']);
+
     steps.length = 0;
-    await expect(reset(undefined)).rejects.toThrow('NavKey was not initialized');
+    NavService.instance.reset();
+    await expect(reset()).rejects.toThrow('NavKey was not initialized');
     expect(steps).toEqual(['clearSp', 'deleteUuid', 'listen']);
+
+    const navigator = new RouteNavigator('/home_screen');
+    NavService.instance.navKey = { navigator, services: makeTestServices() };
+    await reset();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/sign_in_screen']);
+    NavService.instance.reset();
   });
 });
 

@@ -1,7 +1,6 @@
 import { Component, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColors, basicColorByName, cssColor } from '../../core/base/app-colors';
-import { SpProvider } from '../../core/domain/sp-provider';
 import type { DataListenerProvider } from '../../core/domain/data-listener-provider';
 import { debugWarn } from '../../core/log';
 import type { VsPlace, VsRegion } from '../../core/models';
@@ -14,7 +13,9 @@ import { SmartText } from '../../ui/controls/smart-text';
 import { useTr } from '../../ui/controls/use-localisation';
 import { useStage } from '../../ui/platform/stage';
 import { useBack, useLongPress } from '../../ui/platform/use-remote';
-import { useHub, useObservable, usePlace } from '../../ui/services-context';
+import { exitApp as closeApp } from '../../ui/platform/app-control';
+import { useHub, useObservable, usePlace, useServices } from '../../ui/services-context';
+import { isRouteName, NavService, screenUuid as currentScreenUuid } from '../nav-service';
 import makerLogoUrl from '../../assets/brand/maker-logo.svg';
 import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
 import { BytesImage } from './supporting/bytes-image';
@@ -329,27 +330,33 @@ export function positionedMalfunction(onLongPress: () => void): ReactElement {
   return <MalfunctionCard onLongPress={onLongPress} />;
 }
 
+/** Replaces the topmost route through the navigator key ("NavKey was not initialized" unset). */
+export function replaceRoute(route: string): void {
+  if (!isRouteName(route)) throw new Error(`Unknown route ${route}`);
+  NavService.navKey.navigator.replace(route);
+}
+
 export interface PairingReset {
-  hub: DataListenerProvider;
-  navigate: ((route: string) => void) | undefined;
-  spMethods?: Pick<SpMethods, 'clearSp'>;
+  hub: Pick<DataListenerProvider, 'listenToLogins'>;
+  spMethods: Pick<SpMethods, 'clearSp'>;
   secureStorage?: Pick<SecureStorage, 'deleteUuid'>;
+  navigate?: (route: string) => void;
 }
 
 /**
  * The unregistered card's long press, each step after the previous one: forget the pairing,
- * forget the screen's id, listen for a new pairing, and go to the sign-in screen.
+ * forget the screen's id, listen for a new pairing, and go to the sign-in screen. Without a
+ * navigator the last step fails; the first three are done by then.
  */
 export async function resetPairing({
   hub,
-  navigate,
-  spMethods = new SpMethods(new SpProvider()),
+  spMethods,
   secureStorage = new SecureStorage(),
+  navigate = replaceRoute,
 }: PairingReset): Promise<void> {
   await spMethods.clearSp();
   await secureStorage.deleteUuid();
   await hub.listenToLogins();
-  if (!navigate) throw new Error('NavKey was not initialized');
   navigate('/sign_in_screen');
 }
 
@@ -407,18 +414,12 @@ function AccountSlot() {
 // ---- The screen -----------------------------------------------------------------------------
 
 export interface HomeScreenProps {
-  /** This screen's unique id; a screen without one counts as unregistered. */
+  /** This screen's unique id; by default the one the start-up or pairing set. */
   screenUuid?: string | undefined;
-  /** Replaces the current route (the unregistered card's long press goes to sign-in). */
-  navigate?: ((route: string) => void) | undefined;
   /** Ends the application (the exit question's "yes"). */
   exitApp?: (() => void) | undefined;
-  /** The unregistered card's long press; by default `resetPairing`. */
+  /** The unregistered card's long press; by default `resetPairing` through the navigator. */
   onUnregisteredLongPress?: (() => Promise<void> | void) | undefined;
-}
-
-function closeWindow(): void {
-  window.close();
 }
 
 /**
@@ -427,26 +428,28 @@ function closeWindow(): void {
  * Redrawn whenever the place or the data hub changes.
  */
 export function HomeScreen({
-  screenUuid,
-  navigate,
-  exitApp = closeWindow,
+  screenUuid = currentScreenUuid(),
+  exitApp = closeApp,
   onUnregisteredLongPress,
 }: HomeScreenProps) {
   const place = usePlace();
   const hub = useHub();
+  const { spProvider } = useServices();
   const stage = useStage();
   const tr = useTr();
   useObservable(accountSheet);
 
   useBack(() => {
-    smartAlertYesNo(tr('exitFromVistrel'), tr('sureExit'), undefined, exitApp, {
+    smartAlertYesNo(tr('exitFromVistrel'), tr('sureExit'), undefined, () => exitApp(), {
       yesText: 'yesClose',
       noText: 'noStay',
     });
   });
 
   const longPress = () => {
-    const run = onUnregisteredLongPress ?? (() => resetPairing({ hub, navigate }));
+    const run =
+      onUnregisteredLongPress ??
+      (() => resetPairing({ hub, spMethods: new SpMethods(spProvider) }));
     Promise.resolve()
       .then(run)
       .catch((error: unknown) => debugWarn(`⚠️ Unregistered screen reset: ${String(error)}`));
