@@ -1,0 +1,154 @@
+import { useEffect, useRef } from 'react';
+import birthdayPicture from '../../../assets/region-icons/birthday.svg';
+import { AppColors, cssWithAlpha } from '../../../core/base/app-colors';
+import type { VsBirthday } from '../../../core/models';
+import {
+  buildBirthday,
+  getAge,
+  isBdToday,
+  soonBd,
+  sortBirthdays,
+} from '../../../core/utils/customized-formatters';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useNow } from '../../../ui/hooks/use-now';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameColumn } from './parts/frame-box';
+
+/** How far the endless list moves at each display frame, in logical pixels. */
+export const BIRTHDAY_SCROLL_STEP = 0.3;
+/** A row's height in size units. */
+export const BIRTHDAY_ROW_U = 48;
+/** Birthdays up to this many days ahead get the grey picture. */
+export const SOON_DAYS = 40;
+/** Lists this long and longer scroll endlessly. */
+export const ENDLESS_FROM = 3;
+
+interface RowProps {
+  bd: VsBirthday;
+  now: Date;
+  u: number;
+  color: string;
+  ageLabel: string;
+}
+
+function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
+  const today = isBdToday(bd, now);
+  const soon = !today && soonBd(bd, SOON_DAYS, now);
+  const age = getAge(bd, now);
+  const faded = cssWithAlpha(color, 150);
+  return (
+    <div
+      data-testid="birthday-row"
+      data-today={today || undefined}
+      data-soon={soon || undefined}
+      style={{
+        height: BIRTHDAY_ROW_U * u,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        border: `1px solid ${today ? color : 'transparent'}`,
+        borderRadius: 4,
+        padding: `0 ${4 * u}px`,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', minWidth: 0 }}>
+        <div style={{ width: 40 * u, height: 40 * u, flex: 'none', margin: `0 ${3 * u}px` }}>
+          {(today || soon) && (
+            <img
+              src={birthdayPicture}
+              alt=""
+              width={40 * u}
+              height={40 * u}
+              // The CSS grey filter uses the luminance weights 0.2126, 0.7152 and 0.0722.
+              style={{ display: 'block', filter: soon ? 'grayscale(1)' : undefined }}
+            />
+          )}
+        </div>
+        <SmartText text={bd.name} size={16 * u} color={color} bold dir="auto" />
+      </div>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
+      >
+        <SmartText text={buildBirthday(bd)} size={14.08 * u} color={faded} height={1.3} />
+        {age !== undefined && <SmartText text={`${ageLabel}: ${age}`} size={16} color={faded} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The birthdays, soonest first with today's marked. Three or more scroll endlessly, moved by
+ * the display's frame ticks; the order and the marks follow the date, also past midnight.
+ */
+export function BirthdaysFrame({ u, height }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const now = useNow();
+  const color = hubTextColor(hub);
+  const list = sortBirthdays(hub.birthdays, now);
+  const n = list.length;
+  const endless = n >= ENDLESS_FROM;
+  const rowHeight = BIRTHDAY_ROW_U * u;
+  const cycle = n * rowHeight;
+  // Enough rounds of the list to fill the box while one round scrolls out of sight.
+  const rounds = endless && cycle > 0 ? Math.ceil(height / cycle) + 1 : 1;
+
+  const track = useRef<HTMLDivElement>(null);
+  const offset = useRef(0);
+  useEffect(() => {
+    if (!endless || !(cycle > 0)) return undefined;
+    let frame = requestAnimationFrame(function step() {
+      offset.current += BIRTHDAY_SCROLL_STEP;
+      const el = track.current;
+      if (el) el.style.transform = `translateY(${-(offset.current % cycle)}px)`;
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [endless, cycle]);
+
+  const rows = [];
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < n; k++) {
+      const bd = list[k]!;
+      rows.push(
+        <BirthdayRow
+          key={`${round}-${bd.$id}-${k}`}
+          bd={bd}
+          now={now}
+          u={u}
+          color={color}
+          ageLabel={tr('age')}
+        />,
+      );
+    }
+  }
+  return (
+    <div data-testid="birthdays" style={frameColumn}>
+      <SmartText
+        text={tr('birthdays')}
+        size={24 * u}
+        color={AppColors.css('textColor')}
+        align="center"
+      />
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+        <div
+          ref={track}
+          data-testid="birthday-track"
+          style={{
+            transform: endless ? `translateY(${-(offset.current % cycle)}px)` : undefined,
+            willChange: endless ? 'transform' : undefined,
+          }}
+        >
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default BirthdaysFrame;
