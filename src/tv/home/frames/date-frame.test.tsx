@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { localisation } from '../../../core/i18n';
+import { setLogToConsole } from '../../../core/log';
+import { applySettings } from '../../../core/settings';
+import { ServicesContext } from '../../../ui/services-context';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { DateFrame } from './date-frame';
+import { TehilimFrame } from './tehilim-frame';
+
+let standIns: InProcessStandIns;
+setLogToConsole(false);
+beforeAll(() => localisation.setLocale('en-US'));
+beforeEach(() => {
+  vi.useFakeTimers();
+  standIns = inProcessStandIns();
+  vi.stubGlobal('fetch', standIns.fetch);
+  applySettings({ hebcalBaseUrl: 'http://hebcal.test' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  applySettings({});
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
+/** Minute by minute: React draws (and runs the effects of) each minute's redraw. */
+async function minutes(n: number) {
+  for (let i = 0; i < n; i += 1) await act(() => vi.advanceTimersByTimeAsync(60_000));
+}
+const conversions = () => standIns.requests('/converter');
+
+describe('DateFrame', () => {
+  const draw = (bools: boolean[]) => (
+    <DateFrame region={makeRegion({ id: 'Date', bools })} u={1} width={400} height={200} />
+  );
+
+  it('without the Hebrew flag shows the date large and still fetches the Hebrew date', async () => {
+    vi.setSystemTime(new Date(2024, 2, 13, 12, 0));
+    renderWithServices(draw([]));
+    await settle();
+    expect(screen.getByText('13/03/2024')).toHaveStyle({ fontSize: '48px' });
+    expect(conversions().map((u) => u.search)).toEqual(['?cfg=json&gy=2024&gm=3&gd=13&g2h=1']);
+  });
+
+  it('with the flag shows both dates in two rows, switched on at once', async () => {
+    vi.setSystemTime(new Date(2024, 2, 13, 12, 0));
+    const services = makeTestServices();
+    const view = renderWithServices(draw([false]), services);
+    await settle();
+    view.rerender(
+      <ServicesContext.Provider value={services}>{draw([true])}</ServicesContext.Provider>,
+    );
+    expect(screen.getByText('ג׳ בַּאֲדָר ב׳ תשפ״ד')).toBeInTheDocument();
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    expect(screen.getByTestId('hebrew-month-line')).toHaveTextContent('2024מרץ13');
+    expect(screen.getByText('13/03/2024')).toHaveStyle({ fontSize: '24px' });
+    expect(conversions()).toHaveLength(1);
+  });
+
+  it('fetches each minute from 00:00 to 00:04 only, and shows the new day within a minute', async () => {
+    vi.setSystemTime(new Date(2024, 2, 12, 23, 58, 30));
+    renderWithServices(draw([true]));
+    await settle();
+    expect(screen.getByText('12/03/2024')).toBeInTheDocument();
+    await minutes(1);
+    expect(conversions()).toHaveLength(1);
+    await minutes(1);
+    expect(screen.getByText('13/03/2024')).toBeInTheDocument();
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    await minutes(15);
+    expect(conversions().map((u) => u.searchParams.get('gd'))).toEqual([
+      '12',
+      ...'13'.repeat(5).match(/13/g)!,
+    ]);
+  });
+
+  it('keeps showing the Gregorian date while the service fails, and asks again each minute', async () => {
+    vi.setSystemTime(new Date(2024, 2, 13, 12, 0));
+    standIns.answer('/converter', { status: 500, body: { error: 'down' } });
+    const view = renderWithServices(draw([true]));
+    await settle();
+    expect(screen.getByText('13/03/2024')).toBeInTheDocument();
+    await minutes(2);
+    expect(conversions()).toHaveLength(3);
+    standIns.answer('/converter', undefined);
+    await minutes(1);
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TehilimFrame', () => {
+  const draw = () => (
+    <TehilimFrame region={makeRegion({ id: 'Tehilim' })} u={1} width={400} height={200} />
+  );
+  const numbers = () => screen.getByTestId('tehilim-numbers').textContent;
+
+  it.each([
+    ['Sunday 30 Adar I', new Date(2024, 2, 10, 9), '1 - 29145 - 150'],
+    ['Thursday 25 Adar II', new Date(2024, 3, 4, 9), '90 - 106119(1~96)'],
+    ['Saturday 6 Adar II', new Date(2024, 2, 16, 9), '120 - 15035 - 38'],
+  ])('on %s reads the week and month psalms', async (_day, at, shown) => {
+    vi.setSystemTime(at);
+    renderWithServices(draw());
+    expect(numbers()).toBe('');
+    await settle();
+    expect(numbers()).toBe(shown);
+    expect(screen.getByText('Psalms for the day of the week')).toBeInTheDocument();
+  });
+
+  it('follows the new day within a minute of midnight', async () => {
+    vi.setSystemTime(new Date(2024, 2, 10, 23, 59, 30));
+    renderWithServices(draw());
+    await settle();
+    expect(numbers()).toBe('1 - 29145 - 150');
+    await act(() => vi.advanceTimersByTimeAsync(40_000));
+    expect(numbers()).toBe('30 - 501 - 9');
+    expect(conversions()).toHaveLength(2);
+  });
+
+  it('keeps what it shows when an answer fails or has no day number', async () => {
+    vi.setSystemTime(new Date(2024, 2, 10, 23, 55));
+    const view = renderWithServices(draw());
+    await settle();
+    standIns.answer('/converter', {
+      status: 200,
+      body: { hd: 'x', hm: 'Adar', hy: 5784, hebrew: '' },
+    });
+    await minutes(14);
+    // The seven-minute tick at 00:02 fell in the window and asked again; nothing changed.
+    expect(conversions().length).toBeGreaterThan(1);
+    expect(numbers()).toBe('1 - 29145 - 150');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { WebData } from '../../../core/services/web-data';
+import type { HebrewDateMap } from '../../../core/services/web-data';
+import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useNow } from '../../../ui/hooks/use-now';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameCentred, frameColumn } from './parts/frame-box';
+
+const WINDOW_MINUTES = 5;
+
+interface HeldDate {
+  date: HebrewDateMap;
+  /** The local day it was fetched for. */
+  day: string;
+}
+
+const holds = (held: HeldDate | undefined): held is HeldDate =>
+  !!held && held.date.heb !== undefined && held.date.eng !== undefined;
+
+/**
+ * Today's date, and with "bools" 0 set the Hebrew date above it. The frame redraws at every
+ * minute of the clock, so the new day shows within a minute of midnight. The Hebrew date is
+ * fetched (whether shown or not) when first shown, when the setting changes, and at each
+ * minute while none is held, while the held one is another day's, or in the first five minutes
+ * after midnight.
+ */
+export function DateFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const color = hubTextColor(hub);
+  const now = useNow();
+  const withHebrew = region.bools[0] === true;
+  const [held, setHeld] = useState<HeldDate | undefined>(undefined);
+  const heldRef = useRef<HeldDate | undefined>(undefined);
+  const loadRef = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    const webData = new WebData();
+    let alive = true;
+    let loading = false;
+    loadRef.current = () => {
+      const today = new Date();
+      const current = heldRef.current;
+      const due = fetchDue(holds(current), today, WINDOW_MINUTES) || current?.day !== dayKey(today);
+      if (loading || !due) return;
+      loading = true;
+      void webData
+        .getJsonHebrewDate(
+          String(today.getDate()),
+          String(today.getMonth() + 1),
+          String(today.getFullYear()),
+        )
+        .then((date) => {
+          loading = false;
+          if (!alive) return;
+          heldRef.current = { date, day: dayKey(today) };
+          setHeld(heldRef.current);
+        });
+    };
+    return () => {
+      alive = false;
+      loadRef.current = () => undefined;
+    };
+  }, []);
+
+  // First shown, every minute of the clock, and a change of the Hebrew setting.
+  useEffect(() => {
+    loadRef.current();
+  }, [now, withHebrew]);
+
+  const gregorian = dayMonthYear(now);
+  // While no Hebrew date is held (first fetch, or the service failing) the Gregorian date
+  // stands alone rather than leaving the region empty.
+  if (!withHebrew || !holds(held)) {
+    return (
+      <div data-testid="date-frame" style={frameCentred}>
+        <SmartText text={gregorian} size={48 * u} bold color={color} align="center" dir="ltr" />
+      </div>
+    );
+  }
+  const half = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' } as const;
+  const [year, month, day] = hebDateText(now);
+  return (
+    <div data-testid="date-frame" style={{ ...frameColumn, justifyContent: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={half}>
+          <SmartText text={held.date.heb ?? ''} size={20 * u} bold color={color} dir="rtl" />
+        </div>
+        <div style={half}>
+          <SmartText text={held.date.eng ?? ''} size={24 * u} bold color={color} dir="ltr" />
+        </div>
+      </div>
+      <div style={{ height: 6 * u }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={half}>
+          <SmartText text={gregorian} size={24 * u} bold color={color} dir="ltr" />
+        </div>
+        <div style={{ ...half, alignItems: 'center' }} data-testid="hebrew-month-line">
+          <SmartText text={year} size={20 * u} bold color={color} />
+          <div style={{ width: 4 * u }} />
+          <SmartText text={month} size={20 * u} bold color={color} dir="rtl" />
+          <div style={{ width: 4 * u }} />
+          <SmartText text={day} size={20 * u} bold color={color} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default DateFrame;

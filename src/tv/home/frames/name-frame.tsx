@@ -1,0 +1,32 @@
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub, usePlace } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { regionNoDataMsg } from '../region-chrome';
+import { hubTextColor } from '../supporting/frame-text';
+
+/** The current place's name, in the region text colour. */
+export function NameFrame({ u }: FrameProps) {
+  const color = hubTextColor(useHub());
+  const place = usePlace();
+  const tr = useTr();
+  if (place.name.trim() === '') return regionNoDataMsg(color, tr('placeName'), u);
+  return (
+    <div
+      data-testid="name-frame"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <SmartText text={place.name} size={16 * u} color={color} align="start" dir="auto" />
+    </div>
+  );
+}
+
+export default NameFrame;

@@ -1,0 +1,50 @@
+import { AppColors, cssWithAlpha } from '../../../core/base/app-colors';
+import { prayerRows } from '../../../core/utils/calendar-texts';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameCentred, frameColumn } from './parts/frame-box';
+
+/** The place's prayer times under a heading; a time below one minute is left out. */
+export function PrayersFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const record = hub.prayers[0];
+  if (!record) {
+    return (
+      <div data-testid="prayers-frame" style={frameCentred}>
+        <SmartText
+          text={tr('noPrayers')}
+          size={16 * u}
+          color={AppColors.css('textColor')}
+          align="center"
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="prayers-frame" style={{ ...frameColumn, justifyContent: 'center' }}>
+      <SmartText
+        text={tr('PrayersLb')}
+        size={22 * u}
+        bold
+        color={AppColors.css('textColor')}
+        align="center"
+      />
+      {prayerRows(record).map(({ labelKey, time }) => (
+        <div key={labelKey} data-testid="prayer-row" style={{ padding: `0 ${8 * u}px` }}>
+          <div style={{ height: 2, background: cssWithAlpha(color, 80), margin: `${4 * u}px 0` }} />
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <SmartText text={tr(labelKey)} size={16 * u} bold color={color} />
+            <SmartText text={time} size={16 * u} bold color={color} align="end" dir="ltr" />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export default PrayersFrame;

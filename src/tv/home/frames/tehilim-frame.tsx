@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { tehilimMonthChapters, tehilimWeekChapters } from '../../../core/base/tehilim-chapters';
+import { WebData } from '../../../core/services/web-data';
+import { dayKey, fetchDue, monthDayIndex } from '../../../core/utils/calendar-texts';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useNow } from '../../../ui/hooks/use-now';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameFill } from './parts/frame-box';
+
+/** The seven-minute period puts at least one tick into each night's ten-minute window. */
+export const TEHILIM_PERIOD_MS = 420_000;
+const WINDOW_MINUTES = 10;
+
+interface Psalms {
+  /** Index into the month's psalms (Hebrew day of the month − 1). */
+  monthDay: number;
+  /** Index into the week's psalms, Sunday 0. */
+  weekDay: number;
+  /** The local day these were read for. */
+  day: string;
+}
+
+/**
+ * Today's psalms under the weekly and the monthly division. The Hebrew day of the month comes
+ * from the calendar service: fetched when first shown, on the seven-minute ticks in the first
+ * ten minutes after midnight, and again at every minute while what is held is not today's
+ * (so the psalms follow the new day within a minute even when a night fetch failed).
+ */
+export function TehilimFrame({ u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const now = useNow();
+  const [psalms, setPsalms] = useState<Psalms | undefined>(undefined);
+  const held = useRef<Psalms | undefined>(undefined);
+  const loadRef = useRef<(force: boolean) => void>(() => undefined);
+
+  useEffect(() => {
+    const webData = new WebData();
+    let alive = true;
+    let loading = false;
+    loadRef.current = (force) => {
+      const today = new Date();
+      if (loading || (!force && !fetchDue(held.current !== undefined, today, WINDOW_MINUTES))) {
+        return;
+      }
+      loading = true;
+      void webData
+        .getJsonHebrewDate(
+          String(today.getDate()),
+          String(today.getMonth() + 1),
+          String(today.getFullYear()),
+        )
+        .then((answer) => {
+          loading = false;
+          const monthDay = monthDayIndex(answer.eng);
+          // A failed or unreadable answer keeps what is shown.
+          if (!alive || monthDay === undefined) return;
+          held.current = { monthDay, weekDay: today.getDay(), day: dayKey(today) };
+          setPsalms(held.current);
+        });
+    };
+    loadRef.current(false);
+    const timer = setInterval(() => loadRef.current(false), TEHILIM_PERIOD_MS);
+    return () => {
+      alive = false;
+      loadRef.current = () => undefined;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const stale = psalms !== undefined && psalms.day !== dayKey(now);
+  useEffect(() => {
+    if (stale) loadRef.current(true);
+  }, [stale, now]);
+
+  const week = psalms ? (tehilimWeekChapters[psalms.weekDay] ?? '') : '';
+  const month = psalms ? (tehilimMonthChapters[psalms.monthDay] ?? '') : '';
+  const text = (value: string, align: 'start' | 'end') => (
+    <SmartText text={value} size={18 * u} extraBold color={color} align={align} />
+  );
+  return (
+    <div
+      data-testid="tehilim-frame"
+      style={{ ...frameFill, display: 'flex', alignItems: 'center', padding: `0 ${8 * u}px` }}
+    >
+      <div data-testid="tehilim-numbers" style={{ flex: '0 0 auto', textAlign: 'end' }}>
+        {text(week, 'end')}
+        {text(month, 'end')}
+      </div>
+      <div style={{ width: 15 * u, flex: '0 0 auto' }} />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        {text(tr('weekTehilim'), 'start')}
+        {text(tr('monthTehilim'), 'start')}
+      </div>
+    </div>
+  );
+}
+
+export default TehilimFrame;
