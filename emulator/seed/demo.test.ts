@@ -110,7 +110,7 @@ describe('the demo place', () => {
     expect(new Set(hours.documents.map((d) => String(d.day))).size).toBe(7);
   });
 
-  it('keeps the place hidden from guests but serves its pictures to them', async () => {
+  it('keeps the place and its pictures hidden from guests', async () => {
     const guest = new Databases(sessionClient(emulator()));
     const regions = await guest.listDocuments({ databaseId: db, collectionId: C.regions });
     expect(regions.documents).toHaveLength(0);
@@ -118,11 +118,11 @@ describe('the demo place', () => {
       guest.getDocument({ databaseId: db, collectionId: C.places, documentId: DEMO_PLACE_ID }),
     ).rejects.toMatchObject({ code: 404 });
     const e = emulator();
-    const response = await fetch(
-      `${e.url}/storage/buckets/${BUCKET_IDS.content}/files/demo-logo/view?project=${e.projectId}`,
-    );
-    expect(response.headers.get('content-type')).toBe('image/png');
-    const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+    const picture = `${e.url}/storage/buckets/${BUCKET_IDS.content}/files/demo-logo/view?project=${e.projectId}`;
+    expect((await fetch(picture)).status).toBe(404);
+    const owner = await fetch(picture, { headers: { 'x-appwrite-key': e.apiKey } });
+    expect(owner.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await owner.arrayBuffer()));
     expect([png.width, png.height]).toEqual([256, 256]);
   });
 

@@ -14,8 +14,8 @@
  *   TV logins       written by the pairing tool per record: read("any") (the unpaired screen
  *                   reads it as a guest) and delete("user:<the account's id>")
  *   files (both buckets)
- *                   read("any"): the player shows them through plain image addresses, which
- *                   carry no session header
+ *                   read("user:demo-user"): the player downloads picture bytes with its
+ *                   session, so no picture needs to be public
  */
 import type { Store } from '../db';
 import { Documents } from '../documents';
@@ -50,7 +50,6 @@ export interface DemoInfo {
 const SEED_MARK = 'seed.demo';
 const own = [`read("user:${DEMO_USER_ID}")`];
 const shared = ['read("users")'];
-const publicFile = ['read("any")'];
 
 const DAY = 24 * 3600 * 1000;
 
@@ -921,7 +920,7 @@ export async function seedDemo(store: Store, now = Date.now()): Promise<DemoInfo
           mimeType: 'image/png',
           size: f.data.length,
           signature: createHash('md5').update(f.data).digest('hex'),
-          permissions: publicFile,
+          permissions: own,
           createdAt: now,
           updatedAt: now,
           chunksTotal: 1,
