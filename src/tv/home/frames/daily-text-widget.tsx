@@ -132,7 +132,9 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
     const measure = () => {
       const available = boxRef.current?.clientHeight ?? 0;
       const textHeight = measureRef.current?.offsetHeight ?? 0;
-      const still = dailyTextStandsStill(textHeight, size * LINE_HEIGHT, available);
+      // A box not laid out yet (no height) has nothing to measure against: stand still.
+      const still =
+        available <= 0 || dailyTextStandsStill(textHeight, size * LINE_HEIGHT, available);
       setLayout((old) =>
         old.still === still && old.available === available ? old : { still, available },
       );

@@ -1,0 +1,9 @@
+import type { FrameProps } from '../frame-props';
+import { DailyTextColumn } from './daily-text-widget';
+
+/** The joke of the day under its heading; a long one scrolls without end. */
+export function JokeOfTheDayFrame({ u }: FrameProps) {
+  return <DailyTextColumn kind="joke" u={u} />;
+}
+
+export default JokeOfTheDayFrame;

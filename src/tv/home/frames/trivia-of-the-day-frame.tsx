@@ -1,0 +1,9 @@
+import type { FrameProps } from '../frame-props';
+import { DailyTextColumn } from './daily-text-widget';
+
+/** The trivia of the day under its heading; a long one scrolls without end. */
+export function TriviaOfTheDayFrame({ u }: FrameProps) {
+  return <DailyTextColumn kind="trivia" u={u} />;
+}
+
+export default TriviaOfTheDayFrame;
