@@ -32,7 +32,9 @@ describe('CountdownFrame', () => {
     expect(countdown.textContent).toBe('01 Minutes\n05 Seconds');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(countdown.textContent).toBe('01 Minutes\n04 Seconds');
-    expect(countdown.firstElementChild).toHaveStyle({ color: 'rgba(255, 0, 0, 1)' });
+    expect(countdown.querySelector('.vs-smart-text-inner')).toHaveStyle({
+      color: 'rgba(255, 0, 0, 1)',
+    });
 
     view.rerender(
       <ServicesContext.Provider value={services}>

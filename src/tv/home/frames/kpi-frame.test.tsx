@@ -67,7 +67,7 @@ describe('KpiFrame', () => {
     act(() => {
       services.hub.notifyListeners();
     });
-    expect(view.getByText('Now').parentElement).toHaveStyle({ color: 'rgba(243, 219, 40, 1)' });
+    expect(view.getByText('Now')).toHaveStyle({ color: 'rgba(243, 219, 40, 1)' });
   });
 });
 
