@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { FutureError, FutureLoading } from '../../../ui/controls/progress';
 import { BytesImage } from './bytes-image';
-import { fetchPicture, hasPicture, usePictureFetcher } from './pictures';
+import { fetchRecordPicture, hasPicture, usePictureFetcher } from './pictures';
 import type { PictureRecord } from './pictures';
 
 /** Inputs of `PictureBox`. */
@@ -29,8 +29,7 @@ export function PictureBox({ record, style }: PictureBoxProps) {
   useEffect(() => {
     if (!needsFetch) return undefined;
     let alive = true;
-    void fetchPicture(record.imageId, fetcher).then((bytes) => {
-      if (bytes.length > 0) record.imageBytes = bytes;
+    void fetchRecordPicture(record, fetcher).then((bytes) => {
       if (alive) setFetch({ for: record, state: bytes.length > 0 ? 'done' : 'failed' });
     });
     return () => {

@@ -44,11 +44,30 @@ export async function fetchPictures(
   isAlive: () => boolean = () => true,
 ): Promise<void> {
   for (const record of records) {
-    if (!hasPicture(record)) {
-      record.imageBytes = await fetchPicture(record.imageId, fetcher);
-    }
+    if (!hasPicture(record)) await fetchRecordPicture(record, fetcher);
     if (!isAlive()) return;
   }
+}
+
+const inFlight = new WeakMap<PictureRecord, Promise<Uint8Array>>();
+
+/**
+ * Fetches a record's picture and keeps the bytes on it (empty bytes when it cannot be had).
+ * Frames asking for the same record at the same time share one download.
+ */
+export function fetchRecordPicture(
+  record: PictureRecord,
+  fetcher: PictureFetcher,
+): Promise<Uint8Array> {
+  const running = inFlight.get(record);
+  if (running) return running;
+  const download = fetchPicture(record.imageId, fetcher).then((bytes) => {
+    inFlight.delete(record);
+    if (bytes.length > 0 || !hasPicture(record)) record.imageBytes = bytes;
+    return bytes;
+  });
+  inFlight.set(record, download);
+  return download;
 }
 
 /** One picture of the content bucket; empty bytes when there is none or it cannot be had. */
