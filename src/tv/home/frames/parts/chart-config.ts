@@ -156,6 +156,8 @@ export function barChartOptions({ values, color }: ChartLook, pixelRatio = 1): C
       x: {
         ...base.scales.x,
         type: 'category',
+        // Grid lines through the labelled bars, not between the bars.
+        grid: { ...base.scales.x.grid, offset: false },
         ticks: {
           ...base.scales.x.ticks,
           // Category ticks pass the index; returning nothing leaves the position unlabelled.
