@@ -1,13 +1,19 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AuthStateProvider } from '../core/domain/auth-state-provider';
 import type { DataListenerProvider } from '../core/domain/data-listener-provider';
 import type { Observable } from '../core/domain/observable';
 import type { PlaceProvider } from '../core/domain/place-provider';
+import type { SpProvider } from '../core/domain/sp-provider';
 import type { VsPlace } from '../core/models';
 
 /** The shared state objects, handed to every view through React context. */
 export interface AppServices {
-  hub: DataListenerProvider;
+  /** The local pairing record. */
+  spProvider: SpProvider;
+  /** The shared authentication state; its client also serves the hub. */
+  auth: AuthStateProvider;
   placeProvider: PlaceProvider;
+  hub: DataListenerProvider;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

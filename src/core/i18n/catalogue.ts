@@ -149,6 +149,15 @@ export const translationKeys = [
   'back',
   'errorDownloading',
   'loading',
+  // Start-up and pairing problems, and the pairing code under the QR code.
+  'pairingCode',
+  'userLookupFailed',
+  'userNotFound',
+  'placeLoadFailed',
+  'pairingRecordFailed',
+  'retryingIn',
+  'tryAgainNow',
+  'goToSignIn',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

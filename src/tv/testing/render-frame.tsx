@@ -2,9 +2,12 @@ import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import { Client } from 'appwrite';
 import type { ReactElement } from 'react';
+import { AuthStateProvider } from '../../core/domain/auth-state-provider';
 import { DataListenerProvider } from '../../core/domain/data-listener-provider';
 import { PlaceProvider } from '../../core/domain/place-provider';
+import { SpProvider } from '../../core/domain/sp-provider';
 import { emptyPlace, emptyVsClientRegion } from '../../core/models';
+import { servicesOf } from '../../core/services/backend';
 import type { VsPlace, VsRegion } from '../../core/models';
 import { ServicesContext } from '../../ui/services-context';
 import type { AppServices } from '../../ui/services-context';
@@ -18,8 +21,9 @@ export function makeTestServices(place: Partial<VsPlace> = {}): AppServices {
   const placeProvider = new PlaceProvider();
   placeProvider.setPlace({ ...emptyPlace, $id: 'place-1', screenKey: 'place-1-main', ...place });
   const client = new Client().setEndpoint('http://127.0.0.1:9/v1').setProject('test');
+  const auth = new AuthStateProvider(servicesOf(client));
   const hub = new DataListenerProvider(client, placeProvider);
-  return { hub, placeProvider };
+  return { spProvider: new SpProvider(), auth, placeProvider, hub };
 }
 
 /** Renders a view inside the shared state objects. */

@@ -1,0 +1,115 @@
+import { Observable } from '../core/domain/observable';
+import type { AppServices } from '../ui/services-context';
+
+/** The named routes of the player. */
+export const routeNames = [
+  '/splash',
+  '/sign_in_screen',
+  '/sign_up_screen',
+  '/home_screen',
+] as const;
+export type RouteName = (typeof routeNames)[number];
+
+export const initialRoute: RouteName = '/splash';
+
+export function isRouteName(name: string): name is RouteName {
+  return (routeNames as readonly string[]).includes(name);
+}
+
+export interface RouteEntry {
+  /** Unique per opened route: a route opened again is a new screen with fresh state. */
+  readonly key: number;
+  readonly name: RouteName;
+}
+
+/**
+ * The single navigator: a stack of named routes, the newest on top. Routes below the top stay
+ * mounted (their state and running work go on) but are hidden and out of the focus order.
+ */
+export class RouteNavigator extends Observable {
+  private _stack: RouteEntry[];
+  private _nextKey = 1;
+
+  constructor(initial: RouteName = initialRoute) {
+    super();
+    this._stack = [this._entry(initial)];
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** Opens a route over the current one. */
+  push(name: RouteName): void {
+    this._stack = [...this._stack, this._entry(name)];
+    this.notifyListeners();
+  }
+
+  /** Replaces the topmost route with a new one. */
+  replace(name: RouteName): void {
+    this._stack = [...this._stack.slice(0, -1), this._entry(name)];
+    this.notifyListeners();
+  }
+
+  /** Closes the topmost route; the last route is never closed. */
+  pop(): boolean {
+    if (this._stack.length <= 1) return false;
+    this._stack = this._stack.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  private _entry(name: RouteName): RouteEntry {
+    return { key: this._nextKey++, name };
+  }
+}
+
+/** What services without a view reach through the navigator key. */
+export interface NavKey {
+  readonly navigator: RouteNavigator;
+  readonly services: AppServices;
+}
+
+/** Holds the navigator key for the life of the process. */
+export class NavService {
+  private static _instance: NavService | undefined;
+  private _navKey: NavKey | undefined;
+
+  static get instance(): NavService {
+    return (NavService._instance ??= new NavService());
+  }
+
+  /** The key; before the entry stored it, "NavKey was not initialized". */
+  static get navKey(): NavKey {
+    return NavService.instance.navKey;
+  }
+
+  get navKey(): NavKey {
+    if (!this._navKey) throw new Error('NavKey was not initialized');
+    return this._navKey;
+  }
+
+  set navKey(key: NavKey) {
+    this._navKey = key;
+  }
+
+  /** Forgets the key (tests). */
+  reset(): void {
+    this._navKey = undefined;
+  }
+}
+
+let currentScreenUuid: string | undefined;
+
+/** This screen's unique id once the start-up or a pairing has set it. */
+export function screenUuid(): string | undefined {
+  return currentScreenUuid;
+}
+
+export function setScreenUuid(id: string | undefined): void {
+  currentScreenUuid = id;
+}
