@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, screen, within } from '@testing-library/react';
+import {
+  forecastAnswer,
+  weatherErrors,
+  weatherJerusalem,
+  weatherJerusalemDry,
+} from '../../../../tools/stand-ins/fixtures';
+import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { localisation } from '../../../core/i18n';
+import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
+import { applySettings } from '../../../core/settings';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { WEATHER_PERIOD_MS, WeatherFrame } from './weather-frame';
+
+let standIns: InProcessStandIns;
+setLogToConsole(false);
+beforeAll(() => localisation.setLocale('en-US'));
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(Date.UTC(2024, 2, 13, 8, 0)));
+  clearLog();
+  standIns = inProcessStandIns({ weatherApiKey: 'k123' });
+  vi.stubGlobal('fetch', standIns.fetch);
+  applySettings({
+    weatherBaseUrl: 'http://weather.test',
+    weatherImageBaseUrl: 'http://weather.test/img/wn',
+    weatherApiKey: 'k123',
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  applySettings({});
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
+const jerusalem = { strings: ['Jerusalem'], doubles: [31.769, 35.2163] };
+
+function draw(settings: { strings: string[]; doubles: number[] }, u = 1, textColor?: string) {
+  const services = makeTestServices();
+  services.hub.textColor = textColor;
+  return renderWithServices(
+    <WeatherFrame
+      region={makeRegion({ id: 'Weather', ...settings })}
+      u={u}
+      width={500}
+      height={300}
+    />,
+    services,
+  );
+}
+
+function recorded(current: object) {
+  standIns.answer('/data/2.5/weather', { status: 200, body: current });
+  standIns.answer('/data/2.5/forecast', { status: 200, body: forecastAnswer() });
+}
+
+describe('WeatherFrame', () => {
+  it('says that no key is configured and asks nothing', async () => {
+    applySettings({ weatherApiKey: '' });
+    draw(jerusalem);
+    await settle();
+    expect(screen.getByTestId('weather-message')).toHaveTextContent('No weather service key');
+    expect(standIns.urls).toEqual([]);
+  });
+
+  it('shows the current weather and the five noon forecasts', async () => {
+    recorded({ ...weatherJerusalem, main: { ...weatherJerusalem.main, temp: -3.6 } });
+    draw(jerusalem);
+    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    await settle();
+    for (const text of ['-3 °C', 'Jerusalem', 'Wind: 4.6 m/s', 'Rain: 0.42 mm', 'Rain']) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getByTestId('weather-picture')).toHaveAttribute(
+      'src',
+      'http://weather.test/img/wn/10d@4x.png',
+    );
+    const cards = screen.getAllByTestId('forecast-card');
+    expect(cards.map((card) => card.firstElementChild?.textContent)).toEqual([
+      '13/03',
+      '14/03',
+      '15/03',
+      '16/03',
+      '17/03',
+    ]);
+    expect(cards[0]?.querySelector('img')?.getAttribute('src')).toMatch(/@2x\.png$/);
+    const forecast = standIns.requests('/data/2.5/forecast')[0];
+    expect(forecast?.search).toBe('?lat=31.769&lon=35.2163&units=metric&appid=k123');
+  });
+
+  it('shows a dry day as rain 0.0 and drops the fraction of 21.8', async () => {
+    recorded({ ...weatherJerusalemDry, main: { ...weatherJerusalemDry.main, temp: 21.8 } });
+    draw(jerusalem);
+    await settle();
+    expect(screen.getByText('21 °C')).toBeInTheDocument();
+    expect(screen.getByText('Rain: 0.0 mm')).toBeInTheDocument();
+  });
+
+  it.each([
+    [0.5, 19.2],
+    [2, 86.4],
+  ])('at u %d the picture is %d px wide', async (u, width) => {
+    recorded(weatherJerusalem);
+    draw(jerusalem, u);
+    await settle();
+    expect(parseFloat(screen.getByTestId('weather-picture').style.width)).toBeCloseTo(width, 6);
+  });
+
+  it.each([
+    ['rgba(243, 219, 40, 1)', 'rgb(0, 0, 0)'],
+    ['rgba(255, 255, 255, 1)', 'rgb(255, 235, 59)'],
+  ])('with the text colour %s the forecast figures are %s', async (textColor, figure) => {
+    recorded(weatherJerusalem);
+    draw(jerusalem, 1, textColor);
+    await settle();
+    const card = screen.getAllByTestId('forecast-card')[0]!;
+    expect(within(card).getByText(/^-?\d+$/)).toHaveStyle({ color: figure });
+  });
+
+  it('sends the city as one value and reports a city the service does not know', async () => {
+    draw({ strings: ['Tel Aviv & Yafo'], doubles: [32.08, 34.78] });
+    await settle();
+    const asked = standIns.requests('/data/2.5/weather')[0]!;
+    expect([...asked.searchParams.keys()]).toEqual(['q', 'units', 'appid']);
+    expect(asked.searchParams.get('q')).toBe('Tel Aviv & Yafo');
+    expect(screen.getByTestId('weather-message')).toHaveTextContent('not available');
+    expect(recentLogLines()).toContain('Weather fetch error: HttpError: HTTP 404: city not found');
+  });
+
+  it('keeps the last good weather when a later fetch fails, and fetches hourly', async () => {
+    const view = draw({ strings: ['Jerusalem'], doubles: [] });
+    await settle();
+    expect(screen.getByText('Jerusalem')).toBeInTheDocument();
+    // Without coordinates there is no forecast to ask for.
+    expect(standIns.requests('/data/2.5/forecast')).toHaveLength(0);
+    standIns.answer('/data/2.5/weather', { status: 401, body: weatherErrors[401] });
+    await act(() => vi.advanceTimersByTimeAsync(WEATHER_PERIOD_MS));
+    expect(standIns.requests('/data/2.5/weather')).toHaveLength(2);
+    expect(screen.getByText('Jerusalem')).toBeInTheDocument();
+    expect(recentLogLines().at(-1)).toMatch(/^Weather fetch error: .*401.*Invalid API key/);
+    expect(recentLogLines().join('\n')).not.toContain('k123');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

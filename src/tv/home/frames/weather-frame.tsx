@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { AppColors, basicColorByName, parseCssColor } from '../../../core/base/app-colors';
+import { debugLog } from '../../../core/log';
+import { settings } from '../../../core/settings';
+import { getJson } from '../../../core/utils/fetch-json';
+import {
+  currentWeatherFromAnswer,
+  currentWeatherUrl,
+  degreesText,
+  figureText,
+  forecastDayText,
+  forecastFromAnswer,
+  forecastUrl,
+  weatherIconUrl,
+  weatherPictureWidth,
+} from '../../../core/utils/weather';
+import type { CurrentWeather, ForecastDay } from '../../../core/utils/weather';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useHub } from '../../../ui/services-context';
+import type { FrameProps } from '../frame-props';
+import { FrameProgress } from '../supporting/frame-states';
+import { hubTextColor } from '../supporting/frame-text';
+import { frameCentred, frameColumn } from './parts/frame-box';
+
+export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
+
+const cardColor = `rgba(0, 0, 0, ${Math.round((130 / 255) * 1000) / 1000})`;
+const materialYellow = 0xffeb3b;
+
+/** Yellow text colours (the basic yellow, Material yellow) get black forecast figures. */
+export function isYellow(color: string): boolean {
+  const rgb = (parseCssColor(color) ?? 0) & 0xffffff;
+  const basic = (basicColorByName('yellow')?.color ?? 0) & 0xffffff;
+  return rgb === materialYellow || rgb === basic;
+}
+
+type WeatherState =
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'shown'; current: CurrentWeather; forecast: ForecastDay[] };
+
+const finite = (value: number | undefined): value is number =>
+  value !== undefined && Number.isFinite(value);
+
+/**
+ * The current weather of the region's city ("strings" 0) and a five-day forecast at noon for
+ * its coordinates ("doubles" 0 and 1), fetched when first shown, every hour and when those
+ * settings change. A failed fetch keeps what is shown; before the first success it says that
+ * the weather is unavailable. Without a configured key the frame says so and asks nothing.
+ */
+export function WeatherFrame({ region, u }: FrameProps) {
+  const hub = useHub();
+  const tr = useTr();
+  const color = hubTextColor(hub);
+  const apiKey = settings().weatherApiKey;
+  const city = (region.strings[0] ?? '').trim();
+  const lat = region.doubles[0];
+  const lon = region.doubles[1];
+  const [state, setState] = useState<WeatherState>({ status: 'loading' });
+
+  useEffect(() => {
+    if (!apiKey || !city) return undefined;
+    let alive = true;
+    const fetchWeather = async () => {
+      const { weatherBaseUrl } = settings();
+      try {
+        const current = currentWeatherFromAnswer(
+          await getJson(currentWeatherUrl(weatherBaseUrl, city, apiKey)),
+        );
+        if (!alive) return;
+        // Without coordinates there is no forecast; the current weather still shows.
+        const forecast =
+          finite(lat) && finite(lon)
+            ? forecastFromAnswer(await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey)))
+            : [];
+        if (!alive) return;
+        setState({ status: 'shown', current, forecast });
+      } catch (error) {
+        if (!alive) return;
+        // The error text only: the address holds the key.
+        debugLog(`Weather fetch error: ${String(error)}`);
+        setState((old) => (old.status === 'shown' ? old : { status: 'failed' }));
+      }
+    };
+    void fetchWeather();
+    const timer = setInterval(() => void fetchWeather(), WEATHER_PERIOD_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [apiKey, city, lat, lon]);
+
+  const message = (key: string) => (
+    <div data-testid="weather-message" style={{ ...frameCentred, padding: `0 ${20 * u}px` }}>
+      <SmartText text={tr(key)} size={16 * u} color={color} align="center" fitted={false} />
+    </div>
+  );
+  if (!apiKey) return message('noWeatherKey');
+  if (!city) return message('weatherNoCity');
+  if (state.status === 'loading') return <FrameProgress color={color} />;
+  if (state.status === 'failed') return message('weatherUnavailable');
+
+  const { current, forecast } = state;
+  const imageBase = settings().weatherImageBaseUrl;
+  const pictureWidth = weatherPictureWidth(u);
+  const line = (text: string, size: number, bold = false) => (
+    <SmartText text={text} size={size} bold={bold} color={color} align="start" dir="auto" />
+  );
+  const figureColor = isYellow(color) ? '#000000' : '#ffeb3b';
+  return (
+    <div
+      data-testid="weather-frame"
+      style={{ ...frameColumn, justifyContent: 'space-between', padding: `${6 * u}px 0` }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <div
+          style={{
+            background: cardColor,
+            borderRadius: 10 * u,
+            padding: 4 * u,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <img
+            data-testid="weather-picture"
+            src={weatherIconUrl(imageBase, current.icon, 4)}
+            alt={current.desc}
+            style={{ width: pictureWidth, height: pictureWidth, display: 'block' }}
+          />
+          <SmartText
+            text={degreesText(current.temp)}
+            size={16 * u}
+            color={AppColors.css('cardBackground')}
+            align="center"
+          />
+        </div>
+        <div style={{ width: 10 * u }} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {line(current.name, 20 * u, true)}
+          {line(`${tr('wind')}: ${figureText(current.wind)} ${tr('meterSecond')}`, 14 * u)}
+          {line(
+            `${tr('rain')}: ${figureText(current.rain, current.noRain)} ${tr('millimeters')}`,
+            14 * u,
+          )}
+          {line(current.desc, 14 * u)}
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-end' }}>
+        {forecast.map((day) => (
+          <div
+            key={day.date}
+            data-testid="forecast-card"
+            style={{
+              background: cardColor,
+              borderRadius: 3 * u,
+              padding: `${2 * u}px ${4 * u}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <SmartText text={forecastDayText(day.date)} size={12 * u} color="#ffffff" dir="ltr" />
+            <img
+              src={weatherIconUrl(imageBase, day.icon, 2)}
+              alt={day.desc}
+              style={{ width: 20 * u, height: 20 * u, display: 'block' }}
+            />
+            <SmartText
+              text={String(Math.trunc(day.temp) || 0)}
+              size={12 * u}
+              extraBold
+              color={figureColor}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default WeatherFrame;
