@@ -81,7 +81,7 @@ describe('DiscountsFrame', () => {
     await act(() => vi.advanceTimersByTimeAsync(13_000));
     expect(screen.getByTestId('items-counter')).toHaveTextContent('2/5');
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(getImageById.mock.calls.map((call) => call[1])).toContain(records[1]!.imageId);
+    expect(getImageById.mock.calls.map((call) => call[1] as string)).toContain(records[1]!.imageId);
   });
 
   it.each([
