@@ -75,9 +75,7 @@ describe('DiscountsFrame', () => {
     expect(screen.getByTestId('items-counter')).toHaveTextContent('1/5');
     const fetched = getImageById.mock.calls.map((call) => call[1] as string);
     // The group's three pictures ahead; the card on screen fetched its own (here also A's).
-    expect(new Set(fetched)).toEqual(
-      new Set([records[0], records[2], records[4]].map((r) => r.imageId)),
-    );
+    expect(new Set(fetched)).toEqual(new Set([0, 2, 4].map((i) => records[i]!.imageId)));
     await act(() => vi.advanceTimersByTimeAsync(13_000));
     expect(screen.getByTestId('items-counter')).toHaveTextContent('2/5');
     await act(() => vi.advanceTimersByTimeAsync(0));
