@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { localisation } from '../../../core/i18n';
+import type { NewsData } from '../../../core/models';
+import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { NEWS_HOLD_MS, NewsFrame } from './news-frame';
+
+const article = (title: string, image = '') => ({ title, description: `About ${title}`, image });
+const news: NewsData[] = [
+  { $id: 'ru', he: [], en: [article('Moscow news')], ru: [article('Новости')] },
+  {
+    $id: 'il',
+    he: [article('חדשות ישראל', 'http://img.test/a.png')],
+    en: [article('Israel news'), article('Second story')],
+    ru: [],
+  },
+];
+
+function draw(strings: string[], country = 'Israel', list = news) {
+  const services = makeTestServices({ country });
+  services.hub.news = list;
+  const view = renderWithServices(
+    <NewsFrame region={makeRegion({ id: 'News', strings })} u={1} width={400} height={300} />,
+    services,
+  );
+  return { ...view, services };
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await localisation.setLocale('en-US');
+});
+
+describe('NewsFrame', () => {
+  it('without settings, in Israel with a Hebrew interface, shows the Hebrew articles of "il"', async () => {
+    await localisation.setLocale('he-IL');
+    const { container } = draw([]);
+    expect(screen.getByText('חדשות ישראל')).toBeInTheDocument();
+    expect(container.querySelector('img')).toHaveAttribute('src', 'http://img.test/a.png');
+  });
+
+  it.each([
+    [['il', 'fr'], 'Israel news'],
+    [['ru', 'ru'], 'Новости'],
+    [['nowhere', 'en'], 'Moscow news'],
+    [[], 'Moscow news'],
+  ])('with settings %j shows "%s"', (strings, title) => {
+    draw(strings, 'France');
+    expect(screen.getByText(title)).toBeInTheDocument();
+  });
+
+  it('draws a grey square for an article without a picture', () => {
+    draw(['il', 'en']);
+    expect(screen.getByTestId('news-no-picture')).toHaveStyle({ background: '#e0e0e0' });
+  });
+
+  it('says so while there is no news, and follows the hub', () => {
+    const { services } = draw(['il', 'en'], 'Israel', []);
+    expect(screen.getByTestId('region-no-data')).toHaveTextContent('News');
+    act(() => {
+      services.hub.news = news;
+      services.hub.notifyListeners();
+    });
+    expect(screen.getByText('Israel news')).toBeInTheDocument();
+  });
+
+  it('shows each article for 20 s between fades, then the next', async () => {
+    vi.useFakeTimers();
+    const view = draw(['il', 'en']);
+    await act(() => vi.advanceTimersByTimeAsync(1000 + NEWS_HOLD_MS + 1000 - 50));
+    expect(screen.getByText('Israel news')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(screen.getByText('Second story')).toBeInTheDocument();
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
