@@ -4,8 +4,8 @@ import { Cpi } from '../base/cpi';
 import { AuthStateProvider, loggedInUser, resetLoggedInUser } from '../domain/auth-state-provider';
 import { PlaceProvider } from '../domain/place-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
-import { RecordConversionError, emptyPlace, emptyPrayers, emptyVsKPI } from '../models';
-import { ArMethods, LIST_PAGE_SIZE } from './appwrite-methods';
+import { emptyPlace, emptyPrayers, emptyVsKPI } from '../models';
+import { ArMethods, LIST_PAGE_SIZE, QueryFailedError } from './appwrite-methods';
 import { collections, webDataDocuments } from './backend-ids';
 import { startTestBackend } from './emulator-fixture';
 import type { TestBackend } from './emulator-fixture';
@@ -64,6 +64,14 @@ const webData = (name: string) => ({
   bools: [true],
   lastUpdate: 5,
   interval: 60,
+});
+const prayer = (placeId: string, morningTime: number) => ({
+  placeId,
+  morningTime,
+  noonTime: 720,
+  eveTime: 1080,
+  friTime: 1100,
+  shaTime: 540,
 });
 const news = { he: ['{"title":"h","description":"d","image":""}'], en: [], ru: [] };
 
@@ -152,7 +160,28 @@ beforeAll(async () => {
   await tb.seed(collections.meals, meal('p3', 'Breakfast', 400), 'm3a');
   await tb.seed(collections.meals, meal('p3', 'Teatime', 500), 'm3b');
   await tb.seed(collections.meals, meal('p3', 'Dinner', 600), 'm3c');
-  await tb.seed(collections.kpis, { ...kpi('p3', 'broken', 1), linear: 'not json' });
+  await tb.seed(collections.kpis, { ...kpi('p3', 'broken', 1), linear: 'not json' }, 'k3-broken');
+  await tb.seed(collections.kpis, kpi('p3', 'convertible', 0));
+  await tb.seed(collections.kpis, { ...kpi('p4', 'broken', 1), linear: 'not json' });
+  await tb.seed(collections.charts, { ...chart('p3', 'broken', 9), header: null }, 'c3-broken');
+  await tb.seed(collections.charts, chart('p3', 'convertible', 3));
+  await tb.seed(collections.prayers, { ...prayer('p3', 1), morningTime: null }, 'pr3-broken');
+  await tb.seed(collections.prayers, prayer('p3', 2));
+  await tb.seed(collections.news, { he: ['not json'], en: [], ru: [] }, 'news-broken');
+  await tb.seed(collections.news, news, 'news-after');
+  // An announcement without "title" in the middle of the place's list, and one that ends the
+  // first page of another place.
+  await tb.seed(collections.announcements, announcement('p3', 1), 'a3-1');
+  await tb.seed(collections.announcements, { ...announcement('p3', 2), title: null }, 'a3-2');
+  await tb.seed(collections.announcements, announcement('p3', 3), 'a3-3');
+  for (let n = 0; n <= LIST_PAGE_SIZE; n += 1) {
+    const fields = announcement('p5', n);
+    await tb.seed(
+      collections.announcements,
+      n === LIST_PAGE_SIZE - 1 ? { ...fields, title: null } : fields,
+      `a5-${String(n).padStart(3, '0')}`,
+    );
+  }
 
   localStorage.clear();
   const player = tb.player();
@@ -198,12 +227,29 @@ describe('lists of the current place', () => {
     expect((await ar.getMeals()).map((m) => m.meal)).toEqual(['Breakfast', 'Lunch', 'Dinner']);
   });
 
-  it('keeps the records converted before a document that cannot be converted', async () => {
+  it('skips a document that cannot be converted, logs it and keeps the others in order', async () => {
     places.setPlace({ ...emptyPlace, $id: 'p3' });
-    expect((await ar.getMeals()).map((m) => m.$id)).toEqual(['m3a']);
-    expect(recentLogLines().some((line) => line.includes('RecordConversionError: VsMeal'))).toBe(
-      true,
-    );
+    expect((await ar.getMeals()).map((m) => m.$id)).toEqual(['m3a', 'm3c']);
+    expect((await ar.getAnnouncements()).map((a) => a.$id)).toEqual(['a3-1', 'a3-3']);
+    expect(recentLogLines()).toEqual([
+      `⚠️ Document m3b of collection ${collections.meals} skipped: RecordConversionError: VsMeal: field "meal" must name a meal`,
+      `⚠️ Document a3-2 of collection ${collections.announcements} skipped: RecordConversionError: VsAnnouncement: field "title" must be a text`,
+    ]);
+  });
+
+  it('pages on past a skipped document that ends a full page', async () => {
+    places.setPlace({ ...emptyPlace, $id: 'p5' });
+    const ids = (await ar.getAnnouncements()).map((a) => a.$id);
+    expect(ids).toHaveLength(LIST_PAGE_SIZE);
+    expect(ids).not.toContain(`a5-0${LIST_PAGE_SIZE - 1}`);
+    expect(ids.slice(-2)).toEqual([`a5-0${LIST_PAGE_SIZE - 2}`, `a5-${LIST_PAGE_SIZE}`]);
+  });
+
+  it('skips a news document that cannot be converted', async () => {
+    const all = await ar.getAllNewsData();
+    expect(all.map((n) => n.$id)).not.toContain('news-broken');
+    expect(all.map((n) => n.$id)).toContain('news-after');
+    expect(recentLogLines()[0]).toMatch(/^⚠️ Document news-broken of collection .+ skipped: /);
   });
 
   it.each([
@@ -261,9 +307,21 @@ describe('single records', () => {
     expect((await ar.getVsChart()).$id).toBe('');
   });
 
-  it('passes on a KPI document that cannot be converted', async () => {
+  it('takes the first KPI, chart and prayer records that convert', async () => {
     places.setPlace({ ...emptyPlace, $id: 'p3' });
-    await expect(ar.getVsKPI()).rejects.toBeInstanceOf(RecordConversionError);
+    expect((await ar.getVsKPI()).header).toBe('convertible');
+    expect((await ar.getVsChart()).header).toBe('convertible');
+    expect((await ar.getPrayers()).morningTime).toBe(2);
+    expect(recentLogLines().map((line) => /^⚠️ Document (\S+) /.exec(line)?.[1])).toEqual([
+      'k3-broken',
+      'c3-broken',
+      'pr3-broken',
+    ]);
+  });
+
+  it('gives the empty KPI record when no KPI document of the place converts', async () => {
+    places.setPlace({ ...emptyPlace, $id: 'p4' });
+    expect(await ar.getVsKPI()).toEqual(emptyVsKPI);
   });
 
   it('reads the shared web data and the news', async () => {
@@ -408,6 +466,37 @@ describe('backend failures', () => {
     await expect(methods.getVsKPI()).rejects.toBeInstanceOf(TypeError);
     await expect(methods.getAllNewsData()).rejects.toBeInstanceOf(TypeError);
     await expect(methods.getOfTheDayData()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  const reportedQueries = [
+    'getRegions',
+    'getAnnouncements',
+    'getAllNewsData',
+    'getVsKPI',
+    'getPrayers',
+    'getOfTheDayData',
+    'getCurrenciesData',
+  ] as const;
+
+  it.each([
+    ['refused', refused],
+    ['unreachable', unreachable],
+  ])('in the report mode a %s call is logged and passed on as a failed query', async (_, make) => {
+    const methods = make();
+    for (const query of reportedQueries) {
+      clearLog();
+      await expect(methods[query]('report')).rejects.toBeInstanceOf(QueryFailedError);
+      expect(recentLogLines()).toHaveLength(1);
+    }
+    await expect(methods.getDocById('p1', 'report')).rejects.toBeInstanceOf(QueryFailedError);
+  });
+
+  it('the report mode answers as usual when the backend answers', async () => {
+    expect(await ar.getAnnouncements('report')).toHaveLength(30);
+    expect(await ar.getDocById('missing', 'report')).toBeUndefined();
+    places.setPlace({ ...emptyPlace, $id: 'nowhere' });
+    expect(await ar.getVsKPI('report')).toEqual(emptyVsKPI);
+    expect(await ar.getMeals('report')).toEqual([]);
   });
 
   it('reads nothing as a guest: the backend permissions decide', async () => {

@@ -65,10 +65,30 @@ function fresh<T extends object>(empty: Readonly<T>): T {
 /** Which failures a method absorbs: every failure, or backend errors only. */
 type Absorbs = 'any' | 'backend';
 
+/**
+ * What a query does when its backend call fails. With 'absorb' (the default) it answers as
+ * it always does: the method's empty result where it absorbs the failure. With 'report' every
+ * failed call is logged and passed on as a `QueryFailedError`, so that a caller holding an
+ * earlier answer can tell "the backend has nothing" from "the backend did not answer".
+ */
+export type FailureMode = 'absorb' | 'report';
+
+/** A backend call of a query failed (the backend refused it or could not be reached). */
+export class QueryFailedError extends Error {
+  readonly failure: unknown;
+
+  constructor(failure: unknown) {
+    super(errorText(failure));
+    this.name = 'QueryFailedError';
+    this.failure = failure;
+  }
+}
+
 interface Absorbing {
   absorbs?: Absorbs;
   /** The log line of a failure; the error's text by default. */
   logText?: (error: unknown) => string;
+  mode?: FailureMode;
 }
 
 /** Runs `work` under the progress overlay, which is hidden again however the work ends. */
@@ -81,18 +101,46 @@ async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The work's result, or after an absorbed failure (logged) the fallback's. */
+/**
+ * The work's result (the backend calls of a query), or after an absorbed failure (logged) the
+ * fallback's. In the 'report' mode every failure is logged and passed on as a
+ * `QueryFailedError` instead.
+ */
 async function absorbing<T>(
   work: () => Promise<T>,
   fallback: () => T,
-  { absorbs = 'any', logText = errorText }: Absorbing = {},
+  { absorbs = 'any', logText = errorText, mode = 'absorb' }: Absorbing = {},
 ): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (mode === 'report') {
+      debugLog(logText(error));
+      throw new QueryFailedError(error);
+    }
     if (absorbs === 'backend' && !isBackendError(error)) throw error;
     debugLog(logText(error));
     return fallback();
+  }
+}
+
+/** The backend's answer that the asked-for document does not exist. */
+function isMissingDocument(error: unknown): boolean {
+  return isBackendError(error) && error.type === 'document_not_found';
+}
+
+/** The record of a document, or undefined (logged with the document's id) when it has none. */
+function convertOrSkip<T>(
+  collectionId: string,
+  document: Models.DefaultDocument,
+  convert: Convert<T>,
+): T | undefined {
+  try {
+    return convert(document);
+  } catch (error) {
+    const id = typeof document.$id === 'string' ? document.$id : '(no id)';
+    debugWarn(`⚠️ Document ${id} of collection ${collectionId} skipped: ${errorText(error)}`);
+    return undefined;
   }
 }
 
@@ -113,7 +161,13 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
  * from the place holder at the moment of each call.
  *
  * Lists are read page by page with a cursor, so a place with more documents than the
- * backend's default page loses none of them; the backend's order is kept.
+ * backend's default page loses none of them; the backend's order is kept. A document that
+ * cannot become its record (a hand edit, a fault of the administration app) is logged and
+ * skipped, so it never hides the documents after it.
+ *
+ * The queries take an optional `FailureMode`: 'report' passes a failed backend call on as a
+ * `QueryFailedError` instead of the empty result (the hub's reload after an outage keeps
+ * what it shows then).
  */
 export class ArMethods {
   private readonly _places: PlaceProvider;
@@ -129,115 +183,139 @@ export class ArMethods {
     return this._places.place.$id;
   }
 
-  getRegions(): Promise<VsRegion[]> {
+  getRegions(mode?: FailureMode): Promise<VsRegion[]> {
     const screenKey = this._places.place.screenKey ?? '';
     return this._list(collections.regions, [Query.equal('place', screenKey)], vsRegionFromJson, {
       overlay: false,
+      mode,
     });
   }
 
-  getMeals(): Promise<VsMeal[]> {
+  getMeals(mode?: FailureMode): Promise<VsMeal[]> {
     return this._list(
       collections.meals,
       [Query.equal('place', this._placeId), Query.orderAsc('startTime')],
       vsMealFromJson,
+      { mode },
     );
   }
 
-  getWorkHours(): Promise<VsWorkHour[]> {
-    return this._placeList(collections.workHours, vsWorkHourFromJson);
+  getWorkHours(mode?: FailureMode): Promise<VsWorkHour[]> {
+    return this._placeList(collections.workHours, vsWorkHourFromJson, mode);
   }
 
-  getDataImageRecords(): Promise<VsDataImage[]> {
-    return this._placeList(collections.dataImages, vsDataImageFromJson);
+  getDataImageRecords(mode?: FailureMode): Promise<VsDataImage[]> {
+    return this._placeList(collections.dataImages, vsDataImageFromJson, mode);
   }
 
-  getMemorials(): Promise<VsMemorial[]> {
-    return this._placeList(collections.memorials, vsMemorialFromJson);
+  getMemorials(mode?: FailureMode): Promise<VsMemorial[]> {
+    return this._placeList(collections.memorials, vsMemorialFromJson, mode);
   }
 
-  getEvents(): Promise<VsEvent[]> {
-    return this._placeList(collections.events, vsEventFromJson);
+  getEvents(mode?: FailureMode): Promise<VsEvent[]> {
+    return this._placeList(collections.events, vsEventFromJson, mode);
   }
 
-  /** The place's KPI record with the greatest "lastUpdate", else the empty KPI record. */
-  getVsKPI(): Promise<VsKPI> {
-    return this._latest(collections.kpis, vsKpiFromJson, emptyVsKPI);
+  /** The place's convertible KPI record with the greatest "lastUpdate", else the empty one. */
+  getVsKPI(mode?: FailureMode): Promise<VsKPI> {
+    return this._latest(collections.kpis, vsKpiFromJson, emptyVsKPI, mode);
   }
 
-  /** The place's chart record with the greatest "lastUpdate", else the empty chart record. */
-  getVsChart(): Promise<VsChart> {
-    return this._latest(collections.charts, vsChartFromJson, emptyVsChart);
+  /** The place's convertible chart record with the greatest "lastUpdate", else the empty one. */
+  getVsChart(mode?: FailureMode): Promise<VsChart> {
+    return this._latest(collections.charts, vsChartFromJson, emptyVsChart, mode);
   }
 
-  getFaqs(): Promise<VsFaq[]> {
-    return this._list(collections.faqs, [Query.equal('placeId', this._placeId)], vsFaqFromJson);
+  getFaqs(mode?: FailureMode): Promise<VsFaq[]> {
+    return this._list(collections.faqs, [Query.equal('placeId', this._placeId)], vsFaqFromJson, {
+      mode,
+    });
   }
 
-  getBirthdays(): Promise<VsBirthday[]> {
-    return this._placeList(collections.birthdays, vsBirthdayFromJson);
+  getBirthdays(mode?: FailureMode): Promise<VsBirthday[]> {
+    return this._placeList(collections.birthdays, vsBirthdayFromJson, mode);
   }
 
-  getAnnouncements(): Promise<VsAnnouncement[]> {
-    return this._placeList(collections.announcements, vsAnnouncementFromJson);
+  getAnnouncements(mode?: FailureMode): Promise<VsAnnouncement[]> {
+    return this._placeList(collections.announcements, vsAnnouncementFromJson, mode);
   }
 
-  /** The place's first prayer-times record, else the empty prayer record. */
-  getPrayers(): Promise<VsPrayer> {
+  /** The place's first convertible prayer-times record, else the empty prayer record. */
+  getPrayers(mode?: FailureMode): Promise<VsPrayer> {
     return withOverlay(() =>
       absorbing(
-        async () => {
-          const first = await this._first(collections.prayers, [
-            Query.equal('placeId', this._placeId),
-          ]);
-          return first ? vsPrayerFromJson(first) : fresh(emptyPrayers);
-        },
+        async () =>
+          (await this._firstRecord(
+            collections.prayers,
+            [Query.equal('placeId', this._placeId)],
+            vsPrayerFromJson,
+          )) ?? fresh(emptyPrayers),
         () => fresh(emptyPrayers),
+        { mode },
       ),
     );
   }
 
-  getMenuItems(): Promise<VsMenuItem[]> {
-    return this._placeList(collections.menuItems, vsMenuItemFromJson);
+  getMenuItems(mode?: FailureMode): Promise<VsMenuItem[]> {
+    return this._placeList(collections.menuItems, vsMenuItemFromJson, mode);
   }
 
   /** The news shared by all places. */
-  getAllNewsData(): Promise<NewsData[]> {
+  getAllNewsData(mode?: FailureMode): Promise<NewsData[]> {
     return this._list(collections.news, [], newsDataFromJson, {
       overlay: false,
       absorbs: 'backend',
+      mode,
     });
   }
 
   /** The shared "of the day" document; the empty web-data record when the backend refuses. */
-  getOfTheDayData(): Promise<VsWebData> {
-    return absorbing(
-      async () =>
-        vsWebDataFromJson(await this._getDocument(collections.webData, webDataDocuments.ofTheDay)),
-      () => fresh(emptyVsWebData),
-      { absorbs: 'backend', logText: errorMessage },
+  async getOfTheDayData(mode?: FailureMode): Promise<VsWebData> {
+    const document = await absorbing<Models.DefaultDocument | undefined>(
+      () => this._getDocument(collections.webData, webDataDocuments.ofTheDay),
+      () => undefined,
+      { absorbs: 'backend', logText: errorMessage, mode },
     );
+    // A document that cannot be converted is passed on.
+    return document ? vsWebDataFromJson(document) : fresh(emptyVsWebData);
   }
 
   /** The shared exchange-rates document; the empty web-data record after any failure. */
-  getCurrenciesData(): Promise<VsWebData> {
-    return withOverlay(() =>
-      absorbing(
-        async () =>
-          vsWebDataFromJson(
-            await this._getDocument(collections.webData, webDataDocuments.exchangeRates),
-          ),
-        () => fresh(emptyVsWebData),
-      ),
-    );
+  getCurrenciesData(mode?: FailureMode): Promise<VsWebData> {
+    return withOverlay(async () => {
+      const document = await absorbing<Models.DefaultDocument | undefined>(
+        () => this._getDocument(collections.webData, webDataDocuments.exchangeRates),
+        () => undefined,
+        { mode },
+      );
+      if (!document) return fresh(emptyVsWebData);
+      try {
+        return vsWebDataFromJson(document);
+      } catch (error) {
+        debugLog(errorText(error));
+        return fresh(emptyVsWebData);
+      }
+    });
   }
 
-  /** A place document as the backend returns it (its JSON object), or undefined. */
-  getDocById(documentId: string): Promise<Models.DefaultDocument | undefined> {
+  /**
+   * A place document as the backend returns it (its JSON object), or undefined. In the
+   * 'report' mode a document the backend does not have is still the answer undefined.
+   */
+  getDocById(documentId: string, mode?: FailureMode): Promise<Models.DefaultDocument | undefined> {
     return withOverlay(() =>
       absorbing<Models.DefaultDocument | undefined>(
-        () => this._getDocument(collections.places, documentId),
+        async () => {
+          try {
+            return await this._getDocument(collections.places, documentId);
+          } catch (error) {
+            if (mode !== 'report' || !isMissingDocument(error)) throw error;
+            debugLog(errorText(error));
+            return undefined;
+          }
+        },
         () => undefined,
+        { mode },
       ),
     );
   }
@@ -262,7 +340,12 @@ export class ArMethods {
   getUserDetails(email: string): Promise<void> {
     return withOverlay(() =>
       logged(async () => {
-        const first = await this._first(collections.users, [Query.equal('email', email)]);
+        const page = await this._databases.listDocuments({
+          databaseId,
+          collectionId: collections.users,
+          queries: [Query.equal('email', email)],
+        });
+        const first = page.documents[0];
         if (!first) return;
         const user = vsUserFromJson(first);
         setLoggedInUser(user);
@@ -271,42 +354,61 @@ export class ArMethods {
     );
   }
 
-  private _placeList<T>(collectionId: string, convert: Convert<T>): Promise<T[]> {
-    return this._list(collectionId, [Query.equal('place', this._placeId)], convert);
+  private _placeList<T>(
+    collectionId: string,
+    convert: Convert<T>,
+    mode: FailureMode | undefined,
+  ): Promise<T[]> {
+    return this._list(collectionId, [Query.equal('place', this._placeId)], convert, { mode });
   }
 
   /**
-   * Every matching document, converted in the backend's order. After an absorbed failure the
-   * result is the records converted so far; any other failure is passed on.
+   * Every matching document that converts, in the backend's order; the others are logged and
+   * skipped. After an absorbed failure of the backend the result is the records read so far;
+   * any other failure is passed on.
    */
   private async _list<T>(
     collectionId: string,
     queries: string[],
     convert: Convert<T>,
-    { overlay = true, absorbs = 'any' }: { overlay?: boolean; absorbs?: Absorbs } = {},
+    {
+      overlay = true,
+      absorbs = 'any',
+      mode,
+    }: { overlay?: boolean; absorbs?: Absorbs; mode?: FailureMode | undefined } = {},
   ): Promise<T[]> {
     const records: T[] = [];
     const read = () =>
       absorbing(
-        () => this._readAll(collectionId, queries, convert, records),
+        () =>
+          this._scan(collectionId, queries, LIST_PAGE_SIZE, (document) => {
+            const record = convertOrSkip(collectionId, document, convert);
+            if (record !== undefined) records.push(record);
+            return false;
+          }),
         () => undefined,
-        { absorbs },
+        { absorbs, mode },
       );
     await (overlay ? withOverlay(read) : read());
     return records;
   }
 
-  /** Pages through the matches with a cursor, appending each converted record to `into`. */
-  private async _readAll<T>(
+  /**
+   * Pages through the matches with a cursor, handing each document in order to `take` until
+   * it returns true (stop) or the matches end. The first page asks for `firstPage` documents,
+   * the later ones for a full page.
+   */
+  private async _scan(
     collectionId: string,
     queries: string[],
-    convert: Convert<T>,
-    into: T[],
+    firstPage: number,
+    take: (document: Models.DefaultDocument) => boolean,
   ): Promise<void> {
     const cursors = new Set<string>();
     let cursor: string | undefined;
+    let limit = firstPage;
     for (;;) {
-      const paging = [Query.limit(LIST_PAGE_SIZE)];
+      const paging = [Query.limit(limit)];
       if (cursor !== undefined) paging.push(Query.cursorAfter(cursor));
       const page = await this._databases.listDocuments({
         databaseId,
@@ -314,8 +416,10 @@ export class ArMethods {
         queries: [...queries, ...paging],
         total: false,
       });
-      for (const document of page.documents) into.push(convert(document));
-      if (page.documents.length < LIST_PAGE_SIZE) return;
+      for (const document of page.documents) {
+        if (take(document)) return;
+      }
+      if (page.documents.length < limit) return;
       const lastId = page.documents[page.documents.length - 1]?.$id;
       if (typeof lastId !== 'string' || lastId === '' || cursors.has(lastId)) {
         // A backend that ignores the cursor would hand out the same page for ever.
@@ -324,36 +428,44 @@ export class ArMethods {
       }
       cursors.add(lastId);
       cursor = lastId;
+      limit = LIST_PAGE_SIZE;
     }
   }
 
-  /** The place's document with the greatest "lastUpdate"; backend errors give `empty`. */
+  /**
+   * The record of the first matching document that converts, or undefined. The first request
+   * asks for one document only: the common case costs what a single read does.
+   */
+  private async _firstRecord<T>(
+    collectionId: string,
+    queries: string[],
+    convert: Convert<T>,
+  ): Promise<T | undefined> {
+    let found: T | undefined;
+    await this._scan(collectionId, queries, 1, (document) => {
+      found = convertOrSkip(collectionId, document, convert);
+      return found !== undefined;
+    });
+    return found;
+  }
+
+  /** The place's convertible document with the greatest "lastUpdate"; backend errors give `empty`. */
   private _latest<T extends object>(
     collectionId: string,
     convert: Convert<T>,
     empty: Readonly<T>,
+    mode: FailureMode | undefined,
   ): Promise<T> {
     return absorbing(
-      async () => {
-        const first = await this._first(collectionId, [
-          Query.equal('place', this._placeId),
-          Query.orderDesc('lastUpdate'),
-          Query.limit(1),
-        ]);
-        return first ? convert(first) : fresh(empty);
-      },
+      async () =>
+        (await this._firstRecord(
+          collectionId,
+          [Query.equal('place', this._placeId), Query.orderDesc('lastUpdate')],
+          convert,
+        )) ?? fresh(empty),
       () => fresh(empty),
-      { absorbs: 'backend' },
+      { absorbs: 'backend', mode },
     );
-  }
-
-  /** The first document of one list request with exactly these queries. */
-  private async _first(
-    collectionId: string,
-    queries: string[],
-  ): Promise<Models.DefaultDocument | undefined> {
-    const page = await this._databases.listDocuments({ databaseId, collectionId, queries });
-    return page.documents[0];
   }
 
   private _getDocument(collectionId: string, documentId: string): Promise<Models.DefaultDocument> {
