@@ -1,5 +1,7 @@
 // The stand-ins answering in the same process, as a `fetch` replacement for component tests
 // (no port, works under fake timers). Every request is recorded.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { applySettings } from '../../src/core/settings';
 import { converterAnswer, shabbatAnswer, zmanimAnswer } from './hebcal';
 import type { StandInAnswer } from './hebcal';
 import { currentWeatherAnswer, forecastAnswer } from './weather';
@@ -50,5 +52,36 @@ export function inProcessStandIns(
       if (answer) fixed.set(path, answer);
       else fixed.delete(path);
     },
+  };
+}
+
+/**
+ * Hooks for component tests: before each test fake timers, these stand-ins as `fetch` and the
+ * service addresses pointed at them; after it everything is put back. Returns a getter of the
+ * current test's stand-ins.
+ */
+export function standInsForEachTest(
+  options: { weatherApiKey?: string } = {},
+): () => InProcessStandIns {
+  let current: InProcessStandIns | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    current = inProcessStandIns(options);
+    vi.stubGlobal('fetch', current.fetch);
+    applySettings({
+      hebcalBaseUrl: 'http://hebcal.test',
+      weatherBaseUrl: 'http://weather.test',
+      weatherImageBaseUrl: 'http://weather.test/img/wn',
+      weatherApiKey: options.weatherApiKey ?? '',
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    applySettings({});
+  });
+  return () => {
+    if (!current) throw new Error('The stand-ins are there only while a test runs');
+    return current;
   };
 }

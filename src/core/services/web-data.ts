@@ -160,6 +160,15 @@ export class WebData {
     }
   }
 
+  /** The Hebrew date of a local day; an empty map on failure. */
+  getHebrewDateOf(date: Date): Promise<HebrewDateMap> {
+    return this.getJsonHebrewDate(
+      String(date.getDate()),
+      String(date.getMonth() + 1),
+      String(date.getFullYear()),
+    );
+  }
+
   /** The Hebrew date of a Gregorian day (plain decimal texts); an empty map on failure. */
   async getJsonHebrewDate(day: string, month: string, year: string): Promise<HebrewDateMap> {
     try {

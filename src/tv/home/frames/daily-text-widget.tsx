@@ -6,6 +6,7 @@ import type { DailyKind } from '../../../core/utils/daily-content';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
+import { frameColumn } from './parts/frame-box';
 
 /**
  * The scroll offset after `elapsedMs` at `pxPerSecond`, kept within one cycle so it never
@@ -203,17 +204,7 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
 export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
   const tr = useTr();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div style={frameColumn}>
       <div style={{ height: 15, flex: '0 0 auto' }} />
       <div
         dir="auto"

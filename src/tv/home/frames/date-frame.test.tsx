@@ -1,36 +1,23 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
-import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
-import { applySettings } from '../../../core/settings';
 import { ServicesContext } from '../../../ui/services-context';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { DateFrame } from './date-frame';
 import { TehilimFrame } from './tehilim-frame';
 
-let standIns: InProcessStandIns;
+const standIns = standInsForEachTest();
 setLogToConsole(false);
 beforeAll(() => localisation.setLocale('en-US'));
-beforeEach(() => {
-  vi.useFakeTimers();
-  standIns = inProcessStandIns();
-  vi.stubGlobal('fetch', standIns.fetch);
-  applySettings({ hebcalBaseUrl: 'http://hebcal.test' });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  applySettings({});
-});
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
 /** Minute by minute: React draws (and runs the effects of) each minute's redraw. */
 async function minutes(n: number) {
   for (let i = 0; i < n; i += 1) await act(() => vi.advanceTimersByTimeAsync(60_000));
 }
-const conversions = () => standIns.requests('/converter');
+const conversions = () => standIns().requests('/converter');
 
 describe('DateFrame', () => {
   const draw = (bools: boolean[]) => (
@@ -79,13 +66,13 @@ describe('DateFrame', () => {
 
   it('keeps showing the Gregorian date while the service fails, and asks again each minute', async () => {
     vi.setSystemTime(new Date(2024, 2, 13, 12, 0));
-    standIns.answer('/converter', { status: 500, body: { error: 'down' } });
+    standIns().answer('/converter', { status: 500, body: { error: 'down' } });
     const view = renderWithServices(draw([true]));
     await settle();
     expect(screen.getByText('13/03/2024')).toBeInTheDocument();
     await minutes(2);
     expect(conversions()).toHaveLength(3);
-    standIns.answer('/converter', undefined);
+    standIns().answer('/converter', undefined);
     await minutes(1);
     expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
     view.unmount();
@@ -126,7 +113,7 @@ describe('TehilimFrame', () => {
     vi.setSystemTime(new Date(2024, 2, 10, 23, 55));
     const view = renderWithServices(draw());
     await settle();
-    standIns.answer('/converter', {
+    standIns().answer('/converter', {
       status: 200,
       body: { hd: 'x', hm: 'Adar', hy: 5784, hebrew: '' },
     });

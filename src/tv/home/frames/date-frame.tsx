@@ -46,18 +46,12 @@ export function DateFrame({ region, u }: FrameProps) {
       const due = fetchDue(holds(current), today, WINDOW_MINUTES) || current?.day !== dayKey(today);
       if (loading || !due) return;
       loading = true;
-      void webData
-        .getJsonHebrewDate(
-          String(today.getDate()),
-          String(today.getMonth() + 1),
-          String(today.getFullYear()),
-        )
-        .then((date) => {
-          loading = false;
-          if (!alive) return;
-          heldRef.current = { date, day: dayKey(today) };
-          setHeld(heldRef.current);
-        });
+      void webData.getHebrewDateOf(today).then((date) => {
+        loading = false;
+        if (!alive) return;
+        heldRef.current = { date, day: dayKey(today) };
+        setHeld(heldRef.current);
+      });
     };
     return () => {
       alive = false;

@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
-import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
-import { applySettings } from '../../../core/settings';
 import { ServicesContext } from '../../../ui/services-context';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
 import { ParashaFrame } from './parasha-frame';
 
-let standIns: InProcessStandIns;
+const standIns = standInsForEachTest();
 setLogToConsole(false);
 beforeAll(() => localisation.setLocale('en-US'));
-beforeEach(() => {
-  vi.useFakeTimers();
-  standIns = inProcessStandIns();
-  vi.stubGlobal('fetch', standIns.fetch);
-  applySettings({ hebcalBaseUrl: 'http://hebcal.test' });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  applySettings({});
-});
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
 
@@ -45,7 +32,7 @@ describe('HalachaTimesFrame', () => {
     vi.setSystemTime(new Date(2024, 2, 13, 9, 0));
     renderWithServices(draw(['Jerusalem', language], [281184]));
     await settle();
-    expect(standIns.requests('/zmanim')[0]?.searchParams.get('date')).toBe('2024-03-13');
+    expect(standIns().requests('/zmanim')[0]?.searchParams.get('date')).toBe('2024-03-13');
     const rows = screen.getAllByTestId('halacha-row');
     // Thirteen known times (the list repeats below them for the endless scroll).
     const first = rows.slice(0, 13).map((row) => row.textContent);
@@ -71,7 +58,10 @@ describe('HalachaTimesFrame', () => {
     const services = makeTestServices();
     const view = renderWithServices(draw(['Jerusalem', 'eng'], [281184]), services);
     await settle();
-    const dates = () => standIns.requests('/zmanim').map((u) => u.searchParams.get('date'));
+    const dates = () =>
+      standIns()
+        .requests('/zmanim')
+        .map((u) => u.searchParams.get('date'));
     expect(dates()).toEqual(['2024-03-13']);
     await act(() => vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 + 10_000));
     expect(dates()).toEqual(['2024-03-13', '2024-03-14']);
@@ -88,7 +78,7 @@ describe('HalachaTimesFrame', () => {
       </ServicesContext.Provider>,
     );
     await settle();
-    expect(standIns.requests('/zmanim').at(-1)?.searchParams.get('geonameid')).toBe('294801');
+    expect(standIns().requests('/zmanim').at(-1)?.searchParams.get('geonameid')).toBe('294801');
   });
 
   it('scrolls on the compositor and releases its ticker and timers when removed', async () => {
@@ -120,13 +110,13 @@ describe('ParashaFrame', () => {
     vi.setSystemTime(new Date(2024, 2, 13, 10, 0));
     renderWithServices(draw(['Jerusalem', 'heb']));
     await settle();
-    expect(standIns.requests('/shabbat/')).toHaveLength(1);
+    expect(standIns().requests('/shabbat/')).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(13 * 60 * 60 * 1000 + 59 * 60 * 1000));
-    expect(standIns.requests('/shabbat/')).toHaveLength(1);
+    expect(standIns().requests('/shabbat/')).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(9 * 60 * 1000));
-    expect(standIns.requests('/shabbat/')).toHaveLength(2);
+    expect(standIns().requests('/shabbat/')).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(23 * 60 * 60 * 1000));
-    expect(standIns.requests('/shabbat/')).toHaveLength(2);
+    expect(standIns().requests('/shabbat/')).toHaveLength(2);
   });
 
   it.each([
@@ -139,7 +129,7 @@ describe('ParashaFrame', () => {
       vi.setSystemTime(new Date(2024, 3, 3, 10, 0));
       renderWithServices(draw(['Jerusalem', language]));
       await settle();
-      expect(standIns.requests('/shabbat/')[0]?.searchParams.get('lg')).toBe(lg);
+      expect(standIns().requests('/shabbat/')[0]?.searchParams.get('lg')).toBe(lg);
       expect(screen.getByText(heading)).toBeInTheDocument();
       expect(screen.getByTestId('parasha-label')).toHaveStyle({ [labelSide]: '10px' });
       const titles = screen.getAllByTestId('parasha-title');
@@ -151,7 +141,7 @@ describe('ParashaFrame', () => {
   it('keeps to the no-data text when the language is too short to ask', async () => {
     renderWithServices(draw(['Jerusalem', 'h']));
     await settle();
-    expect(standIns.requests('/shabbat/')).toHaveLength(0);
+    expect(standIns().requests('/shabbat/')).toHaveLength(0);
     expect(screen.getByText('The weekly portion is not available right now')).toBeInTheDocument();
   });
 

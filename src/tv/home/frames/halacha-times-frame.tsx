@@ -9,6 +9,7 @@ import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
 import { EndlessScroller } from './daily-text-widget';
+import { frameFill } from './parts/frame-box';
 
 /** The times are fetched again every six hours, and just after every local midnight. */
 export const HALACHA_RELOAD_MS = 6 * 60 * 60 * 1000;
@@ -72,10 +73,7 @@ export function HalachaTimesFrame({ region, u }: FrameProps) {
 
   const english = language === 'eng';
   return (
-    <div
-      data-testid="halacha-frame"
-      style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
-    >
+    <div data-testid="halacha-frame" style={frameFill}>
       <EndlessScroller pxPerSecond={HALACHA_SCROLL_PX_PER_S} testId="halacha-scroller">
         {times.map((time) => {
           const names = langNameOf(time.code);

@@ -4,6 +4,7 @@ import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
+import { frameFill } from './parts/frame-box';
 
 /** The current place's name, in the region text colour. */
 export function NameFrame({ u }: FrameProps) {
@@ -12,18 +13,7 @@ export function NameFrame({ u }: FrameProps) {
   const tr = useTr();
   if (place.name.trim() === '') return regionNoDataMsg(color, tr('placeName'), u);
   return (
-    <div
-      data-testid="name-frame"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div data-testid="name-frame" style={{ ...frameFill, display: 'flex', alignItems: 'center' }}>
       <SmartText text={place.name} size={16 * u} color={color} align="start" dir="auto" />
     </div>
   );

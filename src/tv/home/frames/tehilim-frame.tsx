@@ -48,20 +48,14 @@ export function TehilimFrame({ u }: FrameProps) {
         return;
       }
       loading = true;
-      void webData
-        .getJsonHebrewDate(
-          String(today.getDate()),
-          String(today.getMonth() + 1),
-          String(today.getFullYear()),
-        )
-        .then((answer) => {
-          loading = false;
-          const monthDay = monthDayIndex(answer.eng);
-          // A failed or unreadable answer keeps what is shown.
-          if (!alive || monthDay === undefined) return;
-          held.current = { monthDay, weekDay: today.getDay(), day: dayKey(today) };
-          setPsalms(held.current);
-        });
+      void webData.getHebrewDateOf(today).then((answer) => {
+        loading = false;
+        const monthDay = monthDayIndex(answer.eng);
+        // A failed or unreadable answer keeps what is shown.
+        if (!alive || monthDay === undefined) return;
+        held.current = { monthDay, weekDay: today.getDay(), day: dayKey(today) };
+        setPsalms(held.current);
+      });
     };
     loadRef.current(false);
     const timer = setInterval(() => loadRef.current(false), TEHILIM_PERIOD_MS);

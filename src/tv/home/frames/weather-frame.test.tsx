@@ -6,35 +6,20 @@ import {
   weatherJerusalem,
   weatherJerusalemDry,
 } from '../../../../tools/stand-ins/fixtures';
-import { inProcessStandIns } from '../../../../tools/stand-ins/in-process';
-import type { InProcessStandIns } from '../../../../tools/stand-ins/in-process';
+import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
 import { applySettings } from '../../../core/settings';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { WEATHER_PERIOD_MS, WeatherFrame } from './weather-frame';
 
-let standIns: InProcessStandIns;
+const standIns = standInsForEachTest({ weatherApiKey: 'k123' });
 setLogToConsole(false);
 beforeAll(() => localisation.setLocale('en-US'));
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(Date.UTC(2024, 2, 13, 8, 0)));
   clearLog();
-  standIns = inProcessStandIns({ weatherApiKey: 'k123' });
-  vi.stubGlobal('fetch', standIns.fetch);
-  applySettings({
-    weatherBaseUrl: 'http://weather.test',
-    weatherImageBaseUrl: 'http://weather.test/img/wn',
-    weatherApiKey: 'k123',
-  });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  applySettings({});
-});
-
 const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
 const jerusalem = { strings: ['Jerusalem'], doubles: [31.769, 35.2163] };
 
@@ -53,8 +38,8 @@ function draw(settings: { strings: string[]; doubles: number[] }, u = 1, textCol
 }
 
 function recorded(current: object) {
-  standIns.answer('/data/2.5/weather', { status: 200, body: current });
-  standIns.answer('/data/2.5/forecast', { status: 200, body: forecastAnswer() });
+  standIns().answer('/data/2.5/weather', { status: 200, body: current });
+  standIns().answer('/data/2.5/forecast', { status: 200, body: forecastAnswer() });
 }
 
 describe('WeatherFrame', () => {
@@ -63,7 +48,7 @@ describe('WeatherFrame', () => {
     draw(jerusalem);
     await settle();
     expect(screen.getByTestId('weather-message')).toHaveTextContent('No weather service key');
-    expect(standIns.urls).toEqual([]);
+    expect(standIns().urls).toEqual([]);
   });
 
   it('shows the current weather and the five noon forecasts', async () => {
@@ -87,7 +72,7 @@ describe('WeatherFrame', () => {
       '17/03',
     ]);
     expect(cards[0]?.querySelector('img')?.getAttribute('src')).toMatch(/@2x\.png$/);
-    const forecast = standIns.requests('/data/2.5/forecast')[0];
+    const forecast = standIns().requests('/data/2.5/forecast')[0];
     expect(forecast?.search).toBe('?lat=31.769&lon=35.2163&units=metric&appid=k123');
   });
 
@@ -123,7 +108,7 @@ describe('WeatherFrame', () => {
   it('sends the city as one value and reports a city the service does not know', async () => {
     draw({ strings: ['Tel Aviv & Yafo'], doubles: [32.08, 34.78] });
     await settle();
-    const asked = standIns.requests('/data/2.5/weather')[0]!;
+    const asked = standIns().requests('/data/2.5/weather')[0]!;
     expect([...asked.searchParams.keys()]).toEqual(['q', 'units', 'appid']);
     expect(asked.searchParams.get('q')).toBe('Tel Aviv & Yafo');
     expect(screen.getByTestId('weather-message')).toHaveTextContent('not available');
@@ -135,10 +120,10 @@ describe('WeatherFrame', () => {
     await settle();
     expect(screen.getByText('Jerusalem')).toBeInTheDocument();
     // Without coordinates there is no forecast to ask for.
-    expect(standIns.requests('/data/2.5/forecast')).toHaveLength(0);
-    standIns.answer('/data/2.5/weather', { status: 401, body: weatherErrors[401] });
+    expect(standIns().requests('/data/2.5/forecast')).toHaveLength(0);
+    standIns().answer('/data/2.5/weather', { status: 401, body: weatherErrors[401] });
     await act(() => vi.advanceTimersByTimeAsync(WEATHER_PERIOD_MS));
-    expect(standIns.requests('/data/2.5/weather')).toHaveLength(2);
+    expect(standIns().requests('/data/2.5/weather')).toHaveLength(2);
     expect(screen.getByText('Jerusalem')).toBeInTheDocument();
     expect(recentLogLines().at(-1)).toMatch(/^Weather fetch error: .*401.*Invalid API key/);
     expect(recentLogLines().join('\n')).not.toContain('k123');
