@@ -99,6 +99,15 @@ describe('Jewish-calendar stand-in', () => {
   });
 });
 
+describe('demo page', () => {
+  it('serves a page that may be framed', async () => {
+    const response = await fetch(standIns.url);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    expect(await response.text()).toContain('Vistrel TV demo page');
+  });
+});
+
 describe('weather stand-in', () => {
   it('checks the key and answers 401 in the service format', async () => {
     for (const appid of ['', 'wrong']) {

@@ -55,6 +55,17 @@ const weatherCors = {
   'access-control-allow-methods': 'GET, POST',
 };
 
+const demoPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Vistrel TV demo page</title>
+<style>body{margin:0;font:24px sans-serif;background:#0d47a1;color:#fff;display:flex;
+align-items:center;justify-content:center;height:100vh;text-align:center}</style></head>
+<body><div><p>Vistrel TV demo page</p><p id="clock"></p></div>
+<script>
+function tick(){document.getElementById('clock').textContent=new Date().toLocaleTimeString();}
+tick();setInterval(tick,1000);
+</script></body></html>
+`;
+
 export async function startStandIns(options: StandInsOptions = {}): Promise<StandIns> {
   const apiKey = options.weatherApiKey ?? randomBytes(16).toString('hex');
   const now = options.now ?? (() => new Date());
@@ -115,6 +126,16 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
         res.end(picture);
         return;
       }
+    }
+
+    if (pathname === '/' || pathname === '/page') {
+      // A page that may be framed, for the web-page region of the demo and the browser tests.
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end(demoPage);
+      return;
     }
 
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
