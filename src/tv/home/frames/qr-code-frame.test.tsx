@@ -22,16 +22,16 @@ describe('QrCodeFrame', () => {
     expect(qrSide(w, h)).toBe(side);
   });
 
-  it('draws black modules on a transparent ground at error correction L', () => {
+  it('draws black modules on a white ground at error correction L', () => {
     // 17 bytes fit version 1 (21 modules) only at level L; M or above need version 2.
     const { container } = draw(['https://vistr.el/']);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 21 21');
     expect(svg).toHaveAttribute('width', '164');
     const paths = [...svg.querySelectorAll('path')].map((path) => path.getAttribute('fill'));
-    expect(paths).toEqual(['transparent', '#000000']);
+    expect(paths).toEqual(['#ffffff', '#000000']);
     expect(screen.getByTestId('qr-frame')).toHaveStyle({ padding: '8px' });
-    expect(svg.parentElement).toHaveStyle({ padding: '10px' });
+    expect(svg.parentElement).toHaveStyle({ padding: '10px', background: '#ffffff' });
   });
 
   it('says so for a text too long for any code, and for no text', () => {

@@ -14,6 +14,12 @@ import { frameCentred } from './parts/frame-box';
 export const QR_OUTER_MARGIN = 8;
 export const QR_QUIET_ZONE = 10;
 
+/**
+ * The ground under the modules and in the quiet zone. White, not transparent: black modules on
+ * a dark panel cannot be scanned.
+ */
+export const QR_GROUND = '#ffffff';
+
 /** The side of the code that fits a region of that size, margins taken off. */
 export function qrSide(width: number, height: number): number {
   return Math.max(0, Math.floor(Math.min(width, height) - 2 * (QR_OUTER_MARGIN + QR_QUIET_ZONE)));
@@ -45,7 +51,7 @@ class QrBoundary extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 /**
- * A QR code of the region's text ("strings" 0): black modules on a transparent ground, error
+ * A QR code of the region's text ("strings" 0): black modules on a white ground, error
  * correction L, a quiet zone of 10 px inside a margin of 8 px, as large as the region allows.
  */
 export function QrCodeFrame({ region, width, height }: FrameProps) {
@@ -62,14 +68,14 @@ export function QrCodeFrame({ region, width, height }: FrameProps) {
   return (
     <div data-testid="qr-frame" style={{ ...frameCentred, padding: QR_OUTER_MARGIN }}>
       <QrBoundary key={text} fallback={fallback}>
-        <div style={{ padding: QR_QUIET_ZONE, lineHeight: 0 }}>
+        <div style={{ padding: QR_QUIET_ZONE, lineHeight: 0, background: QR_GROUND }}>
           <QRCodeSVG
             value={text}
             size={side}
             level="L"
             boostLevel={false}
             marginSize={0}
-            bgColor="transparent"
+            bgColor={QR_GROUND}
             fgColor="#000000"
           />
         </div>
