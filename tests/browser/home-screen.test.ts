@@ -1,0 +1,229 @@
+// The home screen in Chromium against the emulator's demo place: region boxes at their
+// truncated percentages at two window sizes, live place changes through the server SDK, and
+// screenshots of the three demo layouts.
+import { mkdirSync } from 'node:fs';
+import { Client, Databases, ID, Query } from 'node-appwrite';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../emulator';
+import { COLLECTION_IDS, DATABASE_ID } from '../../emulator/schema';
+import { pair } from '../../tools/pair';
+import { haveBrowser } from './browser';
+import { startStack } from './harness';
+import type { Stack } from './harness';
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/vistrel-shots';
+
+interface RegionDoc {
+  $id: string;
+  $permissions: string[];
+  id: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+describe.skipIf(!haveBrowser)('home screen', () => {
+  let stack: Stack;
+  let page: Page;
+  let db: Databases;
+  let placeId: string;
+  let uuid: string;
+
+  const regionDocs = async (layout: string): Promise<RegionDoc[]> => {
+    const list = await db.listDocuments({
+      databaseId: DATABASE_ID,
+      collectionId: COLLECTION_IDS.regions,
+      queries: [Query.equal('place', `${placeId}-${layout}`), Query.limit(100)],
+    });
+    return list.documents as unknown as RegionDoc[];
+  };
+
+  const updatePlace = (data: Record<string, unknown>) =>
+    db.updateDocument({
+      databaseId: DATABASE_ID,
+      collectionId: COLLECTION_IDS.places,
+      documentId: placeId,
+      data,
+    });
+
+  /** Opens the home screen with a layout, through the stored pairing and a reload. */
+  const showLayout = async (layout: string) => {
+    await page.evaluate(
+      (name) => localStorage.setItem('vistrel.prefs.screen', JSON.stringify(name)),
+      layout,
+    );
+    await page.reload();
+    const docs = await regionDocs(layout);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-region-kind]').length === count,
+      docs.length,
+      { timeout: 30000 },
+    );
+    return docs;
+  };
+
+  /** Each region box measured against the stage, in percent of the stage (the screen). */
+  const measured = () =>
+    page.evaluate(() => {
+      const stage = document.querySelector('.vs-stage')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll<HTMLElement>('[data-region-kind]')).map((box) => {
+        const rect = box.getBoundingClientRect();
+        return {
+          kind: box.dataset['regionKind']!,
+          index: Number(box.dataset['regionIndex']),
+          left: ((rect.left - stage.left) / stage.width) * 100,
+          top: ((rect.top - stage.top) / stage.height) * 100,
+          width: (rect.width / stage.width) * 100,
+          height: (rect.height / stage.height) * 100,
+          stageWidth: stage.width,
+        };
+      });
+    });
+
+  beforeAll(async () => {
+    stack = await startStack();
+    const { emulator } = stack;
+    const server = new Client()
+      .setEndpoint(emulator.url)
+      .setProject(emulator.projectId)
+      .setKey(emulator.apiKey);
+    db = new Databases(server);
+    placeId = emulator.demo!.placeId;
+    uuid = emulator.demo!.screenUuids[0]!;
+    const context = await stack.browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      deviceScaleFactor: 1,
+    });
+    page = await context.newPage();
+    await page.goto(stack.player.url);
+    const code = await page.getByTestId('login-qr').getAttribute('data-code', { timeout: 30000 });
+    await pair(
+      { endpoint: emulator.url, project: emulator.projectId, key: emulator.apiKey },
+      { code: code!, email: DEMO_EMAIL, password: DEMO_PASSWORD, uuid, waitSeconds: 0 },
+      () => undefined,
+    );
+    await page.waitForSelector('[data-region-kind]', { timeout: 30000 });
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it.each(['main', 'lobby', 'menu'])(
+    'places every region of the %s layout at its truncated percentages, at two sizes',
+    async (layout) => {
+      const docs = await showLayout(layout);
+      expect(docs.length).toBeGreaterThan(0);
+      for (const size of [
+        { width: 1920, height: 1080 },
+        { width: 1280, height: 720 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForFunction(
+          (width) => document.querySelector('.vs-stage')!.getBoundingClientRect().width === width,
+          size.width,
+        );
+        const boxes = await measured();
+        expect(boxes).toHaveLength(docs.length);
+        for (const box of boxes) {
+          const doc = docs[box.index]!;
+          expect(box.kind, `region ${box.index}`).toBe(doc.id);
+          // Half a device pixel of rounding either way.
+          const slack = (0.5 / box.stageWidth) * 100 + 1e-6;
+          expect(Math.abs(box.left - Math.trunc(doc.left))).toBeLessThanOrEqual(slack * 2);
+          expect(Math.abs(box.top - Math.trunc(doc.top))).toBeLessThanOrEqual(slack * 4);
+          expect(Math.abs(box.width - Math.trunc(doc.width))).toBeLessThanOrEqual(slack * 2);
+          expect(Math.abs(box.height - Math.trunc(doc.height))).toBeLessThanOrEqual(slack * 4);
+        }
+      }
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      // Let pictures, web fonts and the first data of every frame arrive before the picture.
+      await page.waitForTimeout(4000);
+      await page.screenshot({ path: `${SHOTS}/home-${layout}.png` });
+    },
+  );
+
+  it('follows live changes of the place without a reload', async () => {
+    const docs = await showLayout('main');
+    const marker = await page.evaluate(() => {
+      (window as { __sameDocument?: boolean }).__sameDocument = true;
+      return true;
+    });
+    expect(marker).toBe(true);
+
+    await until(
+      () => updatePlace({ oneTimeMsg: 'Mincha today at 13:15 in the small hall' }),
+      async () =>
+        (await page.getByTestId('one-time-message').textContent({ timeout: 500 }))?.includes(
+          'Mincha today at 13:15 in the small hall',
+        ) ?? false,
+    );
+    await updatePlace({ oneTimeMsg: null });
+    await page.getByTestId('one-time-message').waitFor({ state: 'detached', timeout: 15000 });
+
+    await updatePlace({ bgImageId: 'color-green' });
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="color-background"]')!)
+          .backgroundColor === 'rgb(87, 206, 43)',
+      undefined,
+      { timeout: 15000 },
+    );
+
+    await updatePlace({ regionDesign: [2, 255, 1, 0] });
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid="region-panel"]')).every(
+          (panel) => getComputedStyle(panel).backgroundColor === 'rgb(216, 0, 0)',
+        ),
+      undefined,
+      { timeout: 15000 },
+    );
+
+    await updatePlace({ refresh: true });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-region-kind]').length === 0,
+      undefined,
+      { timeout: 15000 },
+    );
+    // The administration side re-creates the layout's regions; they come back one by one.
+    const first = docs[0]!;
+    await db.createDocument({
+      databaseId: DATABASE_ID,
+      collectionId: COLLECTION_IDS.regions,
+      documentId: ID.unique(),
+      data: { ...stripMeta(first), place: `${placeId}-main` },
+      permissions: first.$permissions,
+    });
+    await page.waitForSelector(`[data-region-kind="${first.id}"][data-region-index="0"]`, {
+      timeout: 15000,
+    });
+    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
+      true,
+    );
+  });
+});
+
+/**
+ * Repeats a change until the page shows it: the realtime subscription opens only after the
+ * initial loading, so a change made right after a reload may come before it.
+ */
+async function until(change: () => Promise<unknown>, shown: () => Promise<boolean>) {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    await change();
+    const seenBy = Date.now() + 3000;
+    while (Date.now() < seenBy) {
+      if (await shown().catch(() => false)) return;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    if (Date.now() > deadline) throw new Error('the page never showed the change');
+  }
+}
+
+function stripMeta(doc: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(doc).filter(([key]) => !key.startsWith('$')));
+}
