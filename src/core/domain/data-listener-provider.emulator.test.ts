@@ -5,7 +5,7 @@ import { Client } from 'appwrite';
 import { ID, Permission, Role } from 'node-appwrite';
 import type { Databases } from 'node-appwrite';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { createAccount, serverDatabases, signIn } from '../../../emulator/test-support';
@@ -204,12 +204,12 @@ describe('the hub against the emulator', () => {
     expect(recentLogLines().some((l) => l.startsWith('⚠️ Realtime message not applied'))).toBe(
       true,
     );
-    // A later reload would stop at this document (the list query keeps what it converted).
-    await writer.deleteDocument({
-      databaseId,
-      collectionId: collections.announcements,
-      documentId: 'a-broken',
-    });
+    // It stays in the collection: a reload skips it and keeps every document after it.
+    await writeAnnouncement('a-after-broken');
+    await hub.fetchInitialAnnouncements();
+    expect(announcementIds()).toContain('a-after-broken');
+    expect(announcementIds()).toContain('m-2');
+    expect(announcementIds()).not.toContain('a-broken');
   });
 
   it('after dropped connections and an emulator restart the lists come back to the backend state', async () => {
@@ -250,6 +250,51 @@ describe('the hub against the emulator', () => {
     await marker('m-3');
     expect(new Set(announcementIds()).size).toBe(announcementIds().length);
   }, 60_000);
+
+  it('a resync while the backend still refuses a collection keeps its list, then catches up', async () => {
+    await marker('m-4');
+    const before = announcementIds();
+    // The backend half down: the announcements cannot be listed, everything else answers.
+    let refusing = true;
+    const sent: string[] = [];
+    const passThrough = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+      const listing = method === 'GET' && url.pathname.endsWith('/documents');
+      if (listing) sent.push(url.pathname);
+      if (refusing && listing && url.pathname.includes(collections.announcements)) {
+        return Promise.resolve(
+          Response.json(
+            { message: 'Service unavailable', code: 503, type: 'general_server_error' },
+            { status: 503 },
+          ),
+        );
+      }
+      return passThrough(input, init);
+    });
+    const shown: number[] = [];
+    const listener = () => shown.push(hub.announcements.length);
+    hub.addListener(listener);
+    try {
+      emulator.dropRealtimeConnections();
+      await writeAnnouncement('a-while-refused');
+      // The resync has run once its last list (the menu items) was asked for after the refusal.
+      const menuItems = `/collections/${collections.menuItems}/documents`;
+      await until(() => {
+        const refused = sent.findIndex((path) => path.includes(collections.announcements));
+        return refused >= 0 && sent.slice(refused).some((path) => path.endsWith(menuItems));
+      }, 'the resync while refused');
+      expect(announcementIds()).toEqual(before);
+
+      refusing = false;
+      await until(() => announcementIds().includes('a-while-refused'), 'the repeated resync');
+      expect(shown).not.toContain(0);
+      expect(recentLogLines().some((l) => l.startsWith('🔁 Realtime resync again in '))).toBe(true);
+    } finally {
+      hub.removeListener(listener);
+    }
+  });
 
   it('a pairing record created for this screen reaches tvLogin', async () => {
     await hub.listenToLogins();

@@ -12,6 +12,8 @@ import {
   vsPlaceToAttributes,
 } from '../models';
 import type { VsAnnouncement, VsDataImage, VsEvent, VsPlace, VsRegion, VsWebData } from '../models';
+import { QueryFailedError } from '../services/appwrite-methods';
+import type { FailureMode } from '../services/appwrite-methods';
 import { collections, webDataDocuments } from '../services/backend-ids';
 import {
   DataListenerProvider,
@@ -111,7 +113,11 @@ function payload(collectionId: string, record: object): Record<string, unknown> 
 const message = (action: DocumentAction, collectionId: string, record: object) =>
   documentMessage(action, payload(collectionId, record));
 
-/** The backend's content as the queries return it; each call hands out fresh copies. */
+/**
+ * The backend's content as the queries return it; each call hands out fresh copies. A query
+ * in `refused` fails as a backend call does: its empty result, or in the report mode a
+ * failed query.
+ */
 class FakeQueries implements HubQueries {
   regions: VsRegion[] = [];
   announcements: VsAnnouncement[] = [];
@@ -120,32 +126,49 @@ class FakeQueries implements HubQueries {
   exchangeRates: VsWebData = webData('exchangeRates', [], []);
   placeDocument: Record<string, unknown> | undefined = undefined;
   failAt: keyof HubQueries | undefined = undefined;
+  readonly refused = new Set<keyof HubQueries>();
   readonly calls: string[] = [];
+  readonly modes: (FailureMode | undefined)[] = [];
 
-  private answer<T>(name: keyof HubQueries, value: T): Promise<T> {
+  private answer<T>(name: keyof HubQueries, value: T, empty: T, mode?: FailureMode): Promise<T> {
     this.calls.push(name);
+    this.modes.push(mode);
     if (this.failAt === name) return Promise.reject(new Error(`${name} broke`));
+    if (this.refused.has(name)) {
+      const refusal = new Error(`${name} refused`);
+      if (mode === 'report') return Promise.reject(new QueryFailedError(refusal));
+      return Promise.resolve(structuredClone(empty));
+    }
     return Promise.resolve(structuredClone(value));
   }
 
-  getRegions = () => this.answer('getRegions', this.regions);
-  getMeals = () => this.answer('getMeals', []);
-  getWorkHours = () => this.answer('getWorkHours', []);
-  getDataImageRecords = () => this.answer('getDataImageRecords', this.dataImages);
-  getMemorials = () => this.answer('getMemorials', []);
-  getEvents = () => this.answer('getEvents', this.events);
-  getVsKPI = () => this.answer('getVsKPI', { ...emptyVsKPI });
-  getVsChart = () => this.answer('getVsChart', { ...emptyVsChart });
-  getFaqs = () => this.answer('getFaqs', []);
-  getBirthdays = () => this.answer('getBirthdays', []);
-  getAnnouncements = () => this.answer('getAnnouncements', this.announcements);
-  getPrayers = () => this.answer('getPrayers', { ...emptyPrayers });
-  getMenuItems = () => this.answer('getMenuItems', []);
-  getAllNewsData = () => this.answer('getAllNewsData', []);
-  getOfTheDayData = () => this.answer('getOfTheDayData', webData('ofTheDay', ['q'], []));
-  getCurrenciesData = () => this.answer('getCurrenciesData', this.exchangeRates);
-  getDocById = () =>
-    this.answer('getDocById', this.placeDocument) as ReturnType<HubQueries['getDocById']>;
+  getRegions = (mode?: FailureMode) => this.answer('getRegions', this.regions, [], mode);
+  getMeals = (mode?: FailureMode) => this.answer('getMeals', [], [], mode);
+  getWorkHours = (mode?: FailureMode) => this.answer('getWorkHours', [], [], mode);
+  getDataImageRecords = (mode?: FailureMode) =>
+    this.answer('getDataImageRecords', this.dataImages, [], mode);
+  getMemorials = (mode?: FailureMode) => this.answer('getMemorials', [], [], mode);
+  getEvents = (mode?: FailureMode) => this.answer('getEvents', this.events, [], mode);
+  getVsKPI = (mode?: FailureMode) =>
+    this.answer('getVsKPI', { ...emptyVsKPI }, { ...emptyVsKPI }, mode);
+  getVsChart = (mode?: FailureMode) =>
+    this.answer('getVsChart', { ...emptyVsChart }, { ...emptyVsChart }, mode);
+  getFaqs = (mode?: FailureMode) => this.answer('getFaqs', [], [], mode);
+  getBirthdays = (mode?: FailureMode) => this.answer('getBirthdays', [], [], mode);
+  getAnnouncements = (mode?: FailureMode) =>
+    this.answer('getAnnouncements', this.announcements, [], mode);
+  getPrayers = (mode?: FailureMode) =>
+    this.answer('getPrayers', { ...emptyPrayers }, { ...emptyPrayers }, mode);
+  getMenuItems = (mode?: FailureMode) => this.answer('getMenuItems', [], [], mode);
+  getAllNewsData = (mode?: FailureMode) => this.answer('getAllNewsData', [], [], mode);
+  getOfTheDayData = (mode?: FailureMode) =>
+    this.answer('getOfTheDayData', webData('ofTheDay', ['q'], []), { ...emptyVsWebData }, mode);
+  getCurrenciesData = (mode?: FailureMode) =>
+    this.answer('getCurrenciesData', this.exchangeRates, { ...emptyVsWebData }, mode);
+  getDocById = (_id: string, mode?: FailureMode) =>
+    this.answer('getDocById', this.placeDocument, undefined, mode) as ReturnType<
+      HubQueries['getDocById']
+    >;
 }
 
 let holder: PlaceProvider;
@@ -249,6 +272,15 @@ describe('initial loading', () => {
     expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a2']);
     expect(realtime.subscriptions).toHaveLength(1);
     expect(logged('ℹ️ initAllListeners skipped (already initialized)')).toBe(1);
+  });
+
+  it('asks in the absorbing mode: a refused query leaves its member empty', async () => {
+    backend.announcements = [announcement('a1')];
+    backend.refused.add('getAnnouncements');
+    await hub.initAllListeners();
+    expect(hub.announcements).toEqual([]);
+    expect(backend.modes.every((mode) => mode === undefined)).toBe(true);
+    expect(realtime.subscriptions).toHaveLength(1);
   });
 
   it('stops at a failure it does not absorb: earlier members stay, nothing is subscribed', async () => {
@@ -668,15 +700,90 @@ describe('resynchronisation after a gap', () => {
     expect(realtime.subscriptions).toHaveLength(2);
   });
 
-  it('a failure of the reload is logged and the held messages still apply', async () => {
+  it('a failure other than a failed query keeps its list, the others reload, held messages apply', async () => {
     realtime.last.fail();
     await vi.advanceTimersByTimeAsync(600);
     backend.failAt = 'getRegions';
+    backend.regions = [];
+    backend.announcements = [announcement('a1'), announcement('a2')];
     realtime.last.ready();
     realtime.last.deliver(message('create', collections.announcements, announcement('a7')));
     await vi.advanceTimersByTimeAsync(0);
-    expect(recentLogLines()).toContain('⚠️ Realtime resync failed: Error: getRegions broke');
-    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a7']);
+    expect(recentLogLines()).toContain(
+      '⚠️ Realtime resync kept the previous regions: Error: getRegions broke',
+    );
+    expect(hub.regions.map((r) => r.$id)).toEqual(['r1']);
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['a1', 'a2', 'a7']);
+    // Asking again would not mend it: realtime brings the repaired document.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(recentLogLines().some((l) => l.startsWith('🔁 Realtime resync again'))).toBe(false);
+  });
+
+  const resyncDelays = () =>
+    recentLogLines()
+      .map((line) => /^🔁 Realtime resync again in (\d+)ms… $/.exec(line)?.[1])
+      .filter((d): d is string => d !== undefined)
+      .map(Number);
+
+  it('a query that fails keeps its list and the resync runs again with back-off until answered', async () => {
+    const shown: number[] = [];
+    hub.addListener(() => shown.push(hub.announcements.length));
+    realtime.last.fail();
+    await vi.advanceTimersByTimeAsync(600);
+    backend.announcements = [announcement('a1', { title: 'changed' }), announcement('a2')];
+    backend.regions = [region('r1'), region('r2')];
+    backend.placeDocument = { ...vsPlaceToAttributes(place({ name: 'Renamed' })), $id: PLACE };
+    backend.refused.add('getAnnouncements').add('getDocById');
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(hub.announcements.map((a) => a.title)).toEqual(['title a1']);
+    expect(holder.place.name).toBe('Lobby');
+    expect(hub.regions.map((r) => r.$id)).toEqual(['r1', 'r2']);
+    expect(recentLogLines()).toContain(
+      '⚠️ Realtime resync kept the previous announcements: QueryFailedError: Error: getAnnouncements refused',
+    );
+    await vi.advanceTimersByTimeAsync(600);
+    expect(resyncDelays()).toEqual([600, 1100]);
+    expect(hub.announcements.map((a) => a.title)).toEqual(['title a1']);
+
+    backend.refused.clear();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(hub.announcements.map((a) => a.title)).toEqual(['changed', 'title a2']);
+    expect(holder.place.name).toBe('Renamed');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(resyncDelays()).toEqual([600, 1100]);
+    expect(shown).not.toContain(0);
+    expect(realtime.openCount).toBe(1);
+
+    // Answered once, the count starts again at the next outage.
+    realtime.last.fail();
+    backend.refused.add('getMeals');
+    await vi.advanceTimersByTimeAsync(1100);
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resyncDelays()).toEqual([600, 1100, 600]);
+    hub.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a retry due while the subscription is down runs once the next one is confirmed', async () => {
+    realtime.last.fail();
+    await vi.advanceTimersByTimeAsync(600);
+    backend.refused.add('getAnnouncements');
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    realtime.last.end();
+    const loads = backend.calls.filter((c) => c === 'getAnnouncements').length;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(resyncDelays()).toEqual([600]);
+    backend.refused.clear();
+    backend.announcements = [announcement('back')];
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(backend.calls.filter((c) => c === 'getAnnouncements')).toHaveLength(loads);
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.announcements.map((a) => a.$id)).toEqual(['back']);
   });
 });
 

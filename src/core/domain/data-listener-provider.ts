@@ -45,7 +45,8 @@ import type {
   VsWorkHour,
 } from '../models';
 import { errorText } from '../services/appwrite-error';
-import { ArMethods } from '../services/appwrite-methods';
+import { ArMethods, QueryFailedError } from '../services/appwrite-methods';
+import type { FailureMode } from '../services/appwrite-methods';
 import { ArStorMethods } from '../services/appwrite-storage-methods';
 import { buckets, collections, documentsChannel } from '../services/backend-ids';
 import { Observable } from './observable';
@@ -157,8 +158,9 @@ function removeWhere<T>(list: T[], test: (item: T) => boolean): number {
  * not replay what happened while a subscription was down, so after every rebuild that follows
  * an error or a close the hub reloads the place and every list once the new subscription is
  * confirmed (messages arriving meanwhile are held and applied on top of the reloaded lists).
- * A rebuild asked for by the watchdog keeps the old subscription until the new one is
- * confirmed, so it opens no gap and needs no reload.
+ * A list whose query fails in that reload keeps what it showed, and the reload runs again
+ * after a back-off delay until the backend answers. A rebuild asked for by the watchdog keeps
+ * the old subscription until the new one is confirmed, so it opens no gap and needs no reload.
  */
 export class DataListenerProvider extends Observable {
   placeProvider: PlaceProvider;
@@ -220,6 +222,10 @@ export class DataListenerProvider extends Observable {
   /** Messages may have been missed: reload once the current subscription is confirmed. */
   private _resyncPending = false;
   private _resyncRunning = false;
+  /** A resync that did not get every answer runs again on this timer. */
+  private _resyncRetryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Resyncs in a row that did not get every answer: the count of their back-off. */
+  private _resyncAttempts = 0;
   /** Messages held back while a resynchronisation reloads the lists. */
   private _held: RealtimeMessage[] | undefined = undefined;
   private readonly _loginRestarts = new Set<ReturnType<typeof setTimeout>>();
@@ -289,106 +295,116 @@ export class DataListenerProvider extends Observable {
     this._startWatchdog();
   }
 
-  /** Every loader, in the order of the initial loading. */
-  private async _loadLists(): Promise<void> {
-    await this.fetchInitialExchangeRates();
-    await this.fetchInitialOfTheDay();
-    await this.fetchInitialNews();
-    await this.fetchInitialRegions();
-    await this.fetchInitialMeals();
-    await this.fetchInitialWorkHours();
-    await this.fetchAllDataImageRecords();
-    await this.fetchInitialMemorial();
-    await this.fetchInitialVsEvents();
-    await this.fetchInitialVsKPI();
-    await this.fetchInitialVsChart();
-    await this.fetchInitialFaqs();
-    await this.fetchInitialBirthdays();
-    await this.fetchInitialAnnouncements();
-    await this.fetchInitialPrayers();
-    await this.fetchInitialMenuItems();
+  /**
+   * Every loader with the members it fills, in the order of the initial loading. A loader
+   * passes its mode to its query: with 'report' a failed query leaves its members as they were.
+   */
+  private _loaders(): readonly (readonly [string, (mode?: FailureMode) => Promise<void>])[] {
+    return [
+      ['exchangeRatesData', (mode) => this.fetchInitialExchangeRates(mode)],
+      ['ofTheDayData', (mode) => this.fetchInitialOfTheDay(mode)],
+      ['news', (mode) => this.fetchInitialNews(mode)],
+      ['regions', (mode) => this.fetchInitialRegions(mode)],
+      ['meals', (mode) => this.fetchInitialMeals(mode)],
+      ['workHours', (mode) => this.fetchInitialWorkHours(mode)],
+      ['dataImages', (mode) => this.fetchAllDataImageRecords(mode)],
+      ['memorials', (mode) => this.fetchInitialMemorial(mode)],
+      ['events', (mode) => this.fetchInitialVsEvents(mode)],
+      ['kpis', (mode) => this.fetchInitialVsKPI(mode)],
+      ['charts', (mode) => this.fetchInitialVsChart(mode)],
+      ['faqs', (mode) => this.fetchInitialFaqs(mode)],
+      ['birthdays', (mode) => this.fetchInitialBirthdays(mode)],
+      ['announcements', (mode) => this.fetchInitialAnnouncements(mode)],
+      ['prayers', (mode) => this.fetchInitialPrayers(mode)],
+      ['menuItems', (mode) => this.fetchInitialMenuItems(mode)],
+    ];
   }
 
-  async fetchInitialExchangeRates(): Promise<void> {
-    this.exchangeRatesData = await this.arMethods.getCurrenciesData();
+  /** The initial loading: every loader in turn; a failure it does not absorb ends it. */
+  private async _loadLists(): Promise<void> {
+    for (const [, load] of this._loaders()) await load();
+  }
+
+  async fetchInitialExchangeRates(mode?: FailureMode): Promise<void> {
+    this.exchangeRatesData = await this.arMethods.getCurrenciesData(mode);
     this._rebuildCurrencyRates();
   }
 
-  async fetchInitialOfTheDay(): Promise<void> {
-    this.ofTheDayData = await this.arMethods.getOfTheDayData();
+  async fetchInitialOfTheDay(mode?: FailureMode): Promise<void> {
+    this.ofTheDayData = await this.arMethods.getOfTheDayData(mode);
   }
 
-  async fetchInitialNews(): Promise<void> {
-    this.news = await this.arMethods.getAllNewsData();
+  async fetchInitialNews(mode?: FailureMode): Promise<void> {
+    this.news = await this.arMethods.getAllNewsData(mode);
   }
 
-  async fetchInitialRegions(): Promise<void> {
-    this.regions = await this.arMethods.getRegions();
+  async fetchInitialRegions(mode?: FailureMode): Promise<void> {
+    this.regions = await this.arMethods.getRegions(mode);
     this.notifyListeners();
   }
 
-  async fetchInitialMeals(): Promise<void> {
-    this.meals = await this.arMethods.getMeals();
+  async fetchInitialMeals(mode?: FailureMode): Promise<void> {
+    this.meals = await this.arMethods.getMeals(mode);
     this.notifyListeners();
   }
 
-  async fetchInitialWorkHours(): Promise<void> {
-    this.workHours = await this.arMethods.getWorkHours();
+  async fetchInitialWorkHours(mode?: FailureMode): Promise<void> {
+    this.workHours = await this.arMethods.getWorkHours(mode);
     this.notifyListeners();
   }
 
-  async fetchAllDataImageRecords(): Promise<void> {
-    this.dataImages = await this.arMethods.getDataImageRecords();
+  async fetchAllDataImageRecords(mode?: FailureMode): Promise<void> {
+    this.dataImages = await this.arMethods.getDataImageRecords(mode);
     this.arrangeDIs(this.dataImages);
   }
 
-  async fetchInitialMemorial(): Promise<void> {
-    this.memorials = await this.arMethods.getMemorials();
+  async fetchInitialMemorial(mode?: FailureMode): Promise<void> {
+    this.memorials = await this.arMethods.getMemorials(mode);
     this.notifyListeners();
   }
 
   /** General events and synagogue events, split by "isSyn", each in the backend's order. */
-  async fetchInitialVsEvents(): Promise<void> {
-    const all = await this.arMethods.getEvents();
+  async fetchInitialVsEvents(mode?: FailureMode): Promise<void> {
+    const all = await this.arMethods.getEvents(mode);
     this.events = all.filter((event) => !event.isSyn);
     this.synEvents = all.filter((event) => event.isSyn);
     this.notifyListeners();
   }
 
-  async fetchInitialVsKPI(): Promise<void> {
-    this.kpis = [await this.arMethods.getVsKPI()];
+  async fetchInitialVsKPI(mode?: FailureMode): Promise<void> {
+    this.kpis = [await this.arMethods.getVsKPI(mode)];
     this.notifyListeners();
   }
 
-  async fetchInitialVsChart(): Promise<void> {
-    this.charts = [await this.arMethods.getVsChart()];
+  async fetchInitialVsChart(mode?: FailureMode): Promise<void> {
+    this.charts = [await this.arMethods.getVsChart(mode)];
     this.notifyListeners();
   }
 
-  async fetchInitialFaqs(): Promise<void> {
-    this.faqs = await this.arMethods.getFaqs();
+  async fetchInitialFaqs(mode?: FailureMode): Promise<void> {
+    this.faqs = await this.arMethods.getFaqs(mode);
     this.notifyListeners();
   }
 
-  async fetchInitialBirthdays(): Promise<void> {
-    this.birthdays = await this.arMethods.getBirthdays();
+  async fetchInitialBirthdays(mode?: FailureMode): Promise<void> {
+    this.birthdays = await this.arMethods.getBirthdays(mode);
     this.notifyListeners();
   }
 
-  async fetchInitialAnnouncements(): Promise<void> {
-    this.announcements = await this.arMethods.getAnnouncements();
+  async fetchInitialAnnouncements(mode?: FailureMode): Promise<void> {
+    this.announcements = await this.arMethods.getAnnouncements(mode);
     this.notifyListeners();
   }
 
   /** At most one record: the place's prayer times, none when the place has none. */
-  async fetchInitialPrayers(): Promise<void> {
-    const prayer = await this.arMethods.getPrayers();
+  async fetchInitialPrayers(mode?: FailureMode): Promise<void> {
+    const prayer = await this.arMethods.getPrayers(mode);
     this.prayers = prayer.$id !== '' ? [prayer] : [];
     this.notifyListeners();
   }
 
-  async fetchInitialMenuItems(): Promise<void> {
-    this.menuItems = await this.arMethods.getMenuItems();
+  async fetchInitialMenuItems(mode?: FailureMode): Promise<void> {
+    this.menuItems = await this.arMethods.getMenuItems(mode);
     this.notifyListeners();
   }
 
@@ -590,9 +606,14 @@ export class DataListenerProvider extends Observable {
   /** 500 × 2^n + 100 ms plus 0 to 299 ms of jitter, n counting rebuilds up to 5; 16 s at most. */
   _backoffDelay(): number {
     const attempts = this.reconnectAttempts;
+    this.reconnectAttempts = clamp(attempts + 1, 0, 10);
+    return this._delayAfter(attempts);
+  }
+
+  /** The back-off delay after `attempts` earlier tries. */
+  private _delayAfter(attempts: number): number {
     const exponent = clamp(attempts, 0, 5);
     const jitter = clamp(Math.floor(this._jitter()), 0, 299);
-    this.reconnectAttempts = clamp(attempts + 1, 0, 10);
     return clamp(500 * 2 ** exponent + 100 + jitter, 400, 16_000);
   }
 
@@ -623,30 +644,79 @@ export class DataListenerProvider extends Observable {
    * Brings the place and every list back to the backend's state after messages may have been
    * missed. Runs once the current subscription is confirmed, so nothing that changes from then
    * on can be lost: messages arriving during the reload are held and applied on top of it.
+   * When the backend does not answer every query (it may still be half down), the lists of
+   * the failed queries keep what they showed and the resync runs again after a back-off delay.
    */
   private async _resync(): Promise<void> {
     if (this._resyncRunning) return;
     this._resyncRunning = true;
+    this._cancelResyncRetry();
     this._held = [];
+    let answered: boolean | undefined;
     try {
       while (this._resyncPending && this._subscriptionReady && !this._stopped) {
         this._resyncPending = false;
         debugLog('ℹ️ Realtime resync: reloading the place and every list');
-        const placeId = this.placeProvider.place.$id;
-        if (placeId) {
-          const document = await this.arMethods.getDocById(placeId);
-          if (document) await this._handlePlaceChange(document);
-        }
-        await this._loadLists();
+        answered = await this._reloadAll();
       }
-    } catch (error) {
-      debugWarn(`⚠️ Realtime resync failed: ${errorText(error)}`);
     } finally {
       const held = this._held ?? [];
       this._held = undefined;
       this._resyncRunning = false;
       for (const message of held) this._apply(message, true);
     }
+    if (answered === true) this._resyncAttempts = 0;
+    else if (answered === false && !this._stopped) this._retryResync();
+  }
+
+  /**
+   * The reload of a resync: the place, then every loader, each on its own. A step that fails
+   * keeps the member it fills as it was (the empty answer of a failed query would blank a
+   * region that shows content) and is logged. True when every query was answered.
+   */
+  private async _reloadAll(): Promise<boolean> {
+    const steps: (readonly [string, () => Promise<void>])[] = [
+      ['place', () => this._reloadPlace()],
+      ...this._loaders().map(([member, load]) => [member, () => load('report')] as const),
+    ];
+    let answered = true;
+    for (const [member, step] of steps) {
+      if (this._stopped) break;
+      try {
+        await step();
+      } catch (error) {
+        // Only a query that did not get its answer is worth asking again.
+        if (error instanceof QueryFailedError) answered = false;
+        debugWarn(`⚠️ Realtime resync kept the previous ${member}: ${errorText(error)}`);
+      }
+    }
+    return answered;
+  }
+
+  private async _reloadPlace(): Promise<void> {
+    const placeId = this.placeProvider.place.$id;
+    if (!placeId) return;
+    const document = await this.arMethods.getDocById(placeId, 'report');
+    if (document) await this._handlePlaceChange(document);
+  }
+
+  /** Runs the resync again after the next back-off delay of its own count. */
+  private _retryResync(): void {
+    this._cancelResyncRetry();
+    const delay = this._delayAfter(this._resyncAttempts);
+    this._resyncAttempts = clamp(this._resyncAttempts + 1, 0, 10);
+    debugLog(`🔁 Realtime resync again in ${delay}ms… `);
+    this._resyncRetryTimer = setTimeout(() => {
+      this._resyncRetryTimer = undefined;
+      // Without a confirmed subscription the next confirmation runs it.
+      this._resyncPending = true;
+      void this._resync();
+    }, delay);
+  }
+
+  private _cancelResyncRetry(): void {
+    if (this._resyncRetryTimer !== undefined) clearTimeout(this._resyncRetryTimer);
+    this._resyncRetryTimer = undefined;
   }
 
   /** Routes one message by its payload's "$collectionId"; other collections are ignored. */
@@ -858,7 +928,7 @@ export class DataListenerProvider extends Observable {
 
   /**
    * Ends the hub: the place listener, both subscriptions, the watchdogs and any scheduled
-   * rebuild or restart, and the notifications.
+   * rebuild, resync or restart, and the notifications.
    */
   dispose(): void {
     this._stopped = true;
@@ -869,6 +939,7 @@ export class DataListenerProvider extends Observable {
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.reconnecting = false;
+    this._cancelResyncRetry();
     for (const timer of this._loginRestarts) clearTimeout(timer);
     this._loginRestarts.clear();
     void this.stopLoginListener();

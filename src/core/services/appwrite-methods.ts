@@ -449,7 +449,7 @@ export class ArMethods {
     return found;
   }
 
-  /** The place's convertible document with the greatest "lastUpdate"; backend errors give `empty`. */
+  /** The place's convertible document with the greatest "lastUpdate"; backend errors: `empty`. */
   private _latest<T extends object>(
     collectionId: string,
     convert: Convert<T>,
