@@ -67,7 +67,6 @@ describe('npm start', () => {
     const keyPath = join(root, '.data', 'api-key');
     expect(statSync(keyPath).mode & 0o777).toBe(0o600);
     expect(apiKeyFile(root, {})).toBe(running.emulator.apiKey);
-    expect(running.settings.hebcalBaseUrl).toBeUndefined();
 
     const target = resolveTarget({}, {}, root);
     const result = await pair(

@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { randomApiKey, startEmulator, type EmulatorHandle } from '../emulator/index';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator/seed/demo';
 import { servePlayer, type PlayerServer } from './serve-player';
+import { startStandIns } from './stand-ins/server';
 
 export interface StartOptions {
   /** The repository root; `dist/` and `.data/` live below it. */
@@ -35,12 +36,6 @@ export interface Running {
   close(): Promise<void>;
 }
 
-interface StandIns {
-  url: string;
-  weatherApiKey: string;
-  close(): Promise<void>;
-}
-
 /** The server key kept between runs, readable by this user only (the pairing tool reads it). */
 export function apiKeyFile(root: string, env: NodeJS.ProcessEnv): string {
   const dir = join(root, '.data');
@@ -59,15 +54,6 @@ function lanAddress(): string {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
   }
   return '127.0.0.1';
-}
-
-async function loadStandIns(root: string): Promise<StandIns | null> {
-  const path = join(root, 'tools', 'stand-ins', 'server.ts');
-  if (!existsSync(path)) return null;
-  const module = (await import(pathToFileURL(path).href)) as {
-    startStandIns?: (options: { port?: number; host?: string }) => Promise<StandIns>;
-  };
-  return module.startStandIns ? module.startStandIns({ port: 0 }) : null;
 }
 
 /** Tries the preferred port and takes a free one when it is taken. */
@@ -104,23 +90,23 @@ export async function startAll(options: StartOptions): Promise<Running> {
       }),
     );
     closers.push(() => emulator.close());
-    const standIns = await loadStandIns(root);
-    if (standIns) closers.push(() => standIns.close());
+    const standIns = await startStandIns({ port: 0, host });
+    closers.push(() => standIns.close());
 
     const settings: Record<string, unknown> = {
       endpoint: `http://${address}:${emulator.port}/v1`,
       projectId: emulator.projectId,
       probeHost: `http://${address}:${emulator.port}`,
     };
-    if (standIns) {
-      const base = standIns.url.replace('127.0.0.1', address);
-      Object.assign(settings, {
-        hebcalBaseUrl: base.replace(/\/$/, ''),
-        weatherBaseUrl: base.replace(/\/$/, ''),
-        weatherImageBaseUrl: `${base}img/wn`,
-        weatherApiKey: standIns.weatherApiKey,
-      });
-    }
+    // The calendar and weather services, and the demo web page, from the local stand-ins.
+    const base = standIns.url.replace('127.0.0.1', address);
+    Object.assign(settings, {
+      hebcalBaseUrl: base.replace(/\/$/, ''),
+      weatherBaseUrl: base.replace(/\/$/, ''),
+      weatherImageBaseUrl: `${base}img/wn`,
+      weatherApiKey: standIns.weatherApiKey,
+      webSiteDefaultUrl: base,
+    });
     writeFileSync(join(root, 'dist', 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
     const player: PlayerServer = await onPort(options.port, (port) =>
       servePlayer({ dir: join(root, 'dist'), port, host, settings }),
