@@ -1,0 +1,137 @@
+import { tr as translate } from '../i18n';
+import { settings } from '../settings';
+import type { FetchLike } from '../utils/fetch-json';
+
+/** Connect and receive time-out of the probe, each. */
+export const PROBE_TIMEOUT_MS = 3000;
+
+/** The device's own view of the network: `none` when no interface is up. */
+export interface ConnectivitySource {
+  readonly kind: string;
+  /** Reports changes (an equal state is not reported twice); returns the removal. */
+  subscribe(listener: () => void): () => void;
+  start?(): void;
+}
+
+/** The dialog the watch shows, in the form the dialog kit takes it. */
+export interface NoConnDialogOptions {
+  title: string;
+  message: string;
+  messageAlign: 'start';
+  firstLabel: string;
+  firstAction: () => void;
+}
+
+export interface ConnectivityEnv {
+  connectivity: ConnectivitySource;
+  /** Shows a dialog; settles when it closes. */
+  showDialog: (options: NoConnDialogOptions) => Promise<void>;
+  /** Starts the player again from its entry. */
+  restart: () => void;
+  fetch?: FetchLike;
+  /** The probe's address; by default the setting `probeHost` and "/generate_204". */
+  probeUrl?: () => string;
+  tr?: (key: string) => string;
+  timeoutMs?: number;
+}
+
+/** The probe's address under a host: "/generate_204", whatever the host's trailing slashes. */
+export function probeUrlOf(host: string): string {
+  return `${host.replace(/\/+$/, '')}/generate_204`;
+}
+
+type Outcome = 'reachable' | 'unreachable' | 'unreadable';
+
+/**
+ * Whether the device reaches the internet, and a watch that tells the viewer when it does not.
+ *
+ * The probe asks a "/generate_204" endpoint. Read with CORS, its status decides: 204 or 200
+ * is connected, anything else is not. Many public 204 endpoints send no CORS header, and a
+ * browser then refuses to let the page read the answer at all (the fetch fails exactly as a
+ * network failure does). So after such a refusal the probe asks once more in `no-cors` mode:
+ * an opaque answer means the host was reached over the network, which is what the probe is
+ * for, and counts as connected; a failure there is a real network failure. The status of an
+ * opaque answer cannot be read, so only a CORS-enabled endpoint (the emulator's, or one of
+ * the operator's own) also tells a 302 or 500 apart. A time-out (3 s) is never retried.
+ */
+export class CheckConnectivity {
+  private readonly _env: ConnectivityEnv;
+
+  constructor(env: ConnectivityEnv) {
+    this._env = env;
+  }
+
+  private get _tr(): (key: string) => string {
+    return this._env.tr ?? translate;
+  }
+
+  async hasInternet(): Promise<boolean> {
+    if (this._env.connectivity.kind === 'none') return false;
+    const url = (this._env.probeUrl ?? (() => probeUrlOf(settings().probeHost)))();
+    try {
+      const first = await this._probe(url, 'cors');
+      if (first !== 'unreadable') return first === 'reachable';
+      return (await this._probe(url, 'no-cors')) === 'reachable';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Follows the device's connectivity for the life of the process. */
+  connChangeListener(): void {
+    const source = this._env.connectivity;
+    source.start?.();
+    source.subscribe(() => {
+      void this.hasInternet().then((online) => {
+        if (!online) return this.noConnDialog();
+        return undefined;
+      });
+    });
+  }
+
+  /** The no-connection dialog; its one button restarts the player. Settles when it closes. */
+  noConnDialog(): Promise<void> {
+    const tr = this._tr;
+    return this._env.showDialog({
+      title: tr('noConn'),
+      message: tr('noConnDetails'),
+      messageAlign: 'start',
+      firstLabel: 'ok',
+      firstAction: () => this._env.restart(),
+    });
+  }
+
+  private async _probe(url: string, mode: 'cors' | 'no-cors'): Promise<Outcome> {
+    const doFetch: FetchLike = this._env.fetch ?? ((input, init) => fetch(input, init));
+    const timeoutMs = this._env.timeoutMs ?? PROBE_TIMEOUT_MS;
+    // Older television engines have no AbortController: the time-out then only stops waiting.
+    const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
+    const controller = Controller ? new Controller() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<Outcome>((resolve) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        resolve('unreachable');
+      }, timeoutMs);
+    });
+    const request = doFetch(url, {
+      method: 'GET',
+      mode,
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'manual',
+      ...(controller ? { signal: controller.signal } : {}),
+    }).then(
+      (response): Outcome => {
+        if (response.type === 'opaque') return 'reachable';
+        return response.status === 204 || response.status === 200 ? 'reachable' : 'unreachable';
+      },
+      (): Outcome => (mode === 'cors' ? 'unreadable' : 'unreachable'),
+    );
+    try {
+      return await Promise.race([request, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import { KitHost } from '../ui/controls/kit-host';
+import { useLocalisation } from '../ui/controls/use-localisation';
+import { Stage } from '../ui/platform/stage';
+import { useRemoteControl } from '../ui/platform/use-remote';
+import { ServicesContext, useObservable } from '../ui/services-context';
+import { SignInScreen } from './auth/sign-in-screen';
+import { SignUpScreen } from './auth/sign-up-screen';
+import { HomeScreen } from './home/home-screen';
+import { NavService } from './nav-service';
+import type { NavKey, RouteName } from './nav-service';
+import { SplashScreen } from './splash/splash-screen';
+import './shell.css';
+
+/** The screen each named route opens. */
+export const allRoutes: Readonly<Record<RouteName, ComponentType>> = {
+  '/splash': SplashScreen,
+  '/sign_in_screen': SignInScreen,
+  '/sign_up_screen': SignUpScreen,
+  '/home_screen': HomeScreen,
+};
+
+export interface VistrelTvProps {
+  /** The navigator and shared state objects; by default the ones the entry stored. */
+  navKey?: NavKey;
+  routes?: Readonly<Record<RouteName, ComponentType>>;
+}
+
+/**
+ * The root view: the stage, the route stack (only the topmost route is shown and reachable
+ * by the remote; the ones below keep their state), and the dialogs, toasts and progress
+ * overlay over everything. Redrawn on every route change and language switch.
+ */
+export function VistrelTv({ navKey = NavService.navKey, routes = allRoutes }: VistrelTvProps) {
+  useRemoteControl();
+  const l10n = useLocalisation();
+  useObservable(navKey.navigator);
+  const stack = navKey.navigator.stack;
+  return (
+    <ServicesContext.Provider value={navKey.services}>
+      <Stage>
+        <div className="vs-app" dir={l10n.direction} lang={l10n.locale}>
+          {stack.map((entry, index) => {
+            const Screen = routes[entry.name];
+            const top = index === stack.length - 1;
+            return (
+              <div
+                key={entry.key}
+                className="vs-route"
+                data-route={entry.name}
+                aria-hidden={top ? undefined : true}
+                inert={!top}
+                style={top ? undefined : { visibility: 'hidden' }}
+              >
+                <Screen />
+              </div>
+            );
+          })}
+          <KitHost />
+        </div>
+      </Stage>
+    </ServicesContext.Provider>
+  );
+}
+
+export default VistrelTv;

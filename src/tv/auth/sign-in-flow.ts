@@ -1,0 +1,143 @@
+import { loggedInUser } from '../../core/domain/auth-state-provider';
+import type { AuthStateProvider } from '../../core/domain/auth-state-provider';
+import { debugLog } from '../../core/log';
+import { makeScreenKey } from '../../core/models';
+import type { VsTvLogin } from '../../core/models';
+import type { ArMethods } from '../../core/services/appwrite-methods';
+import { errorText, isBackendError } from '../../core/services/appwrite-error';
+import type { SecureStorage } from '../../core/services/secure-storage';
+import type { SetsMethods } from '../../core/services/sets-methods';
+import type { SpMethods } from '../../core/services/shared-prefs';
+import { screenUuid, setScreenUuid } from '../nav-service';
+import type { NavKey } from '../nav-service';
+import { loadPlace } from '../splash/init-start';
+import { StartProblem } from '../splash/retry-panel';
+
+/** The sign-in screen's own service objects. */
+export interface SignInServices {
+  navKey: () => NavKey;
+  /** The screen's own authentication object (the session is shared with every client). */
+  auth: Pick<AuthStateProvider, 'signOut' | 'signInWithEmail'>;
+  arMethods: Pick<ArMethods, 'getUserDetails' | 'deleteDocumentByDocId' | 'getDocById'>;
+  spMethods: Pick<SpMethods, 'setSp' | 'getSpAndFillProvider'>;
+  secureStorage: Pick<SecureStorage, 'readUuid' | 'writeUuid'>;
+  setsMethods: Pick<SetsMethods, 'collectInfo'>;
+  hideKeyboard: () => void;
+  wait: (ms: number) => Promise<void>;
+  toast: (title: string, desc?: string) => void;
+  alertOk: (title: string, message: string) => void;
+  tr: (key: string) => string;
+}
+
+export type SignInRequest =
+  | { mode: 'form'; email: string; password: string; validate: () => boolean }
+  | { mode: 'qr'; login: VsTvLogin };
+
+/** A signed-in session whose pairing is still to be finished (and may be retried). */
+export interface PendingPairing {
+  mode: 'form' | 'qr';
+  email: string;
+  /** The pairing record to delete (mode "qr"). */
+  loginId?: string;
+  /** Whether the pairing record is gone already (a retry must not delete it twice). */
+  deleted: boolean;
+}
+
+const normalEmail = (email: string) => email.trim().toLowerCase();
+
+/**
+ * Hides the keyboard, checks the form (mode "form"), and signs in: with the form's address
+ * and password, or with the pairing record's, which also gives the screen its unique id.
+ * Returns the pairing to finish, or undefined when it stopped here (a toast or a dialog said
+ * why). Only failures that are not the backend's reach the caller.
+ */
+export async function signIn(
+  services: SignInServices,
+  request: SignInRequest,
+): Promise<PendingPairing | undefined> {
+  const { tr } = services;
+  services.hideKeyboard();
+  await services.wait(300);
+  if (request.mode === 'form' && !request.validate()) {
+    services.toast(tr('wrongDetails'), tr('wrongDetailsMsg'));
+    return undefined;
+  }
+  try {
+    await services.auth.signOut();
+    if (request.mode === 'form') {
+      const email = normalEmail(request.email);
+      await services.auth.signInWithEmail(email, request.password);
+      const uuid = await services.secureStorage.readUuid();
+      if (!uuid) {
+        services.alertOk(tr('cannotSignIn'), tr('cannotSignInMsg'));
+        return undefined;
+      }
+      setScreenUuid(uuid);
+      return { mode: 'form', email, deleted: false };
+    }
+    const { login } = request;
+    const email = normalEmail(login.email);
+    setScreenUuid(login.uuid);
+    await services.auth.signInWithEmail(email, login.password);
+    await services.secureStorage.writeUuid(login.uuid);
+    return { mode: 'qr', email, loginId: login.$id, deleted: false };
+  } catch (error) {
+    if (!isBackendError(error)) throw error;
+    services.toast(errorText(error));
+    return undefined;
+  }
+}
+
+/**
+ * After the sign-in: look the user up, delete the pairing record (mode "qr"), load the place,
+ * check that this screen belongs to it (mode "form"), persist the pairing, publish the place
+ * with its screen key, load the background, start the hub and open the home screen. Returns
+ * false when it stopped with a dialog. A failed lookup, deletion or place load throws a
+ * `StartProblem`; the screen shows it and calls this again with the same pairing.
+ */
+export async function finishSignIn(
+  services: SignInServices,
+  pairing: PendingPairing,
+): Promise<boolean> {
+  const { tr } = services;
+  const { navigator, services: shared } = services.navKey();
+  try {
+    await services.arMethods.getUserDetails(pairing.email);
+  } catch (error) {
+    throw new StartProblem('userLookupFailed', `${pairing.email}: ${errorText(error)}`);
+  }
+  if (normalEmail(loggedInUser.email) !== pairing.email) {
+    throw new StartProblem('userNotFound', pairing.email);
+  }
+  if (pairing.mode === 'qr' && !pairing.deleted && pairing.loginId) {
+    try {
+      await services.arMethods.deleteDocumentByDocId(pairing.loginId);
+    } catch (error) {
+      throw new StartProblem('pairingRecordFailed', errorText(error));
+    }
+    pairing.deleted = true;
+  }
+  const place = await loadPlace(services.arMethods, loggedInUser.place);
+  const uuid = screenUuid();
+  if (pairing.mode === 'form' && !place.vsScreens.some((screen) => screen.uniqueId === uuid)) {
+    services.alertOk(tr('cannotMoved'), tr('cannotMovedMsg'));
+    return false;
+  }
+  const user = loggedInUser;
+  await services.spMethods.setSp({
+    name: user.name,
+    email: user.email.toLowerCase(),
+    place: user.place,
+    permissions: `UserPermissions.${user.permissions}`,
+    screen: 'main',
+  });
+  await services.spMethods.getSpAndFillProvider();
+  place.screenKey = makeScreenKey(place.$id, shared.spProvider.data.screen);
+  shared.placeProvider.setPlace(place);
+  await shared.hub.fetchBgImage();
+  await services.setsMethods.collectInfo(shared.hub);
+  if (pairing.mode === 'qr') await shared.hub.stopLoginListener();
+  debugLog(`ℹ️ Paired with place ${place.$id} (${pairing.mode})`);
+  navigator.replace('/home_screen');
+  return true;
+}

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { debugWarn } from '../../core/log';
+import { errorText } from '../../core/services/appwrite-error';
+import { SmartText } from '../../ui/controls/smart-text';
+import { useTr } from '../../ui/controls/use-localisation';
+import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
+import { NavService } from '../nav-service';
+import { initStart, openPairedOrSignIn } from './init-start';
+import type { StartServices } from './init-start';
+import { RetryPanel, StartProblem, useRetry } from './retry-panel';
+import type { Problem } from './retry-panel';
+import { createStartServices } from './start-services';
+import './splash.css';
+
+export interface SplashScreenProps {
+  /** The start-up's service objects; by default the splash makes its own. */
+  makeServices?: (showVersion: (version: string) => void) => StartServices;
+}
+
+function problemOf(error: unknown): Problem {
+  if (error instanceof StartProblem) return { key: error.key, detail: error.message };
+  return { key: 'placeLoadFailed', detail: errorText(error) };
+}
+
+/**
+ * The first route: the splash picture with the version while the start-up decides where the
+ * player goes. When restoring the pairing fails (the user or the place cannot be loaded), it
+ * says what went wrong and tries again with a growing pause, or goes to sign-in on request.
+ */
+export function SplashScreen({ makeServices = createStartServices }: SplashScreenProps) {
+  const tr = useTr();
+  const [version, setVersion] = useState('');
+  const retry = useRetry();
+  const started = useRef(false);
+  const alive = useRef(true);
+  const services = useRef<StartServices | undefined>(undefined);
+  const uuid = useRef<string | undefined>(undefined);
+  const { fail, clear } = retry;
+
+  useEffect(() => {
+    alive.current = true;
+    const leave = () => {
+      alive.current = false;
+    };
+    // Runs once per splash, also where effects are run twice in development.
+    if (started.current) return leave;
+    started.current = true;
+    const report = (error: unknown) => {
+      if (!alive.current) return;
+      debugWarn(`⚠️ Start-up: ${errorText(error)}`);
+      const again = () => {
+        const current = services.current;
+        if (!current || !alive.current) return;
+        const run = async () => {
+          // A first run that failed early never read the id.
+          uuid.current ??= await current.secureStorage.readUuid();
+          await openPairedOrSignIn(current, uuid.current);
+        };
+        run().then(() => alive.current && clear(), report);
+      };
+      fail(problemOf(error), again);
+    };
+    try {
+      services.current = makeServices((text) => alive.current && setVersion(text));
+    } catch (error) {
+      report(error);
+      return leave;
+    }
+    initStart(services.current).then((result) => {
+      uuid.current = result.uuid;
+    }, report);
+    return leave;
+    // The start-up runs once, right after the first draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goToSignIn = () => {
+    clear();
+    const { navigator, services: shared } = NavService.navKey;
+    shared.hub
+      .listenToLogins()
+      .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));
+    navigator.push('/sign_in_screen');
+  };
+
+  return (
+    <div className="vs-splash" data-testid="splash-screen">
+      <img className="vs-splash-bg" src={splashBgUrl} alt="" draggable={false} />
+      <RetryPanel retry={retry} extraAction={{ label: tr('goToSignIn'), run: goToSignIn }} />
+      <div className="vs-splash-version" data-testid="splash-version">
+        <SmartText text={`${tr('version')}: ${version}`} size={16} color="#ffffff" />
+      </div>
+    </div>
+  );
+}
+
+export default SplashScreen;

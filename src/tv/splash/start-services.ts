@@ -1,0 +1,42 @@
+import { CheckConnectivity } from '../../core/services/connectivity-checkup';
+import { ArMethods } from '../../core/services/appwrite-methods';
+import { SecureStorage } from '../../core/services/secure-storage';
+import { SetsMethods } from '../../core/services/sets-methods';
+import { SpMethods } from '../../core/services/shared-prefs';
+import { showSmartAlertDialog } from '../../ui/controls/dialog-store';
+import { appVersion, hideKeyboard, restartApp } from '../../ui/platform/app-control';
+import { connectivity } from '../../ui/platform/connectivity';
+import { NavService } from '../nav-service';
+import type { StartServices } from './init-start';
+
+/** The connectivity watch over the browser's online state, the kit's dialogs and a reload. */
+export function createCheckConnectivity(): CheckConnectivity {
+  return new CheckConnectivity({
+    connectivity: connectivity(),
+    showDialog: (options) => {
+      // Dialogs belong to the navigator: none before the entry has made it.
+      void NavService.navKey;
+      return showSmartAlertDialog(options);
+    },
+    restart: () => restartApp(),
+  });
+}
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The splash's own service objects. */
+export function createStartServices(showVersion: (version: string) => void): StartServices {
+  const { services } = NavService.navKey;
+  return {
+    navKey: () => NavService.navKey,
+    connectivity: createCheckConnectivity(),
+    spMethods: new SpMethods(services.spProvider),
+    secureStorage: new SecureStorage(),
+    arMethods: new ArMethods(services.placeProvider, services.auth.client),
+    setsMethods: new SetsMethods(),
+    hideKeyboard: () => hideKeyboard(),
+    wait,
+    version: appVersion,
+    showVersion,
+  };
+}
