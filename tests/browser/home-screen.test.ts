@@ -161,6 +161,34 @@ describe.skipIf(!haveBrowser)('home screen', () => {
           'Mincha today at 13:15 in the small hall',
         ) ?? false,
     );
+    // A long message shrinks until it fits its card, and starts at the left.
+    const long = 'The annual general meeting takes place next Sunday evening. '.repeat(12);
+    await updatePlace({ oneTimeMsg: long });
+    const fit = await page.waitForFunction(
+      (text) => {
+        const card = document.querySelector('[data-testid="one-time-message"]');
+        const inner = card?.querySelector<HTMLElement>('[data-font-size]');
+        if (!inner || inner.textContent !== text) return false;
+        const area = inner.parentElement!;
+        return {
+          size: Number(inner.dataset['fontSize']),
+          fits: inner.offsetHeight <= area.clientHeight,
+          align: getComputedStyle(inner).textAlign,
+        };
+      },
+      long,
+      { timeout: 15000 },
+    );
+    const { size, fits, align } = (await fit.jsonValue()) as {
+      size: number;
+      fits: boolean;
+      align: string;
+    };
+    expect(size).toBeGreaterThanOrEqual(12);
+    expect(size).toBeLessThan(80);
+    expect(fits).toBe(true);
+    expect(align).toBe('left');
+
     await updatePlace({ oneTimeMsg: null });
     await page.getByTestId('one-time-message').waitFor({ state: 'detached', timeout: 15000 });
 
