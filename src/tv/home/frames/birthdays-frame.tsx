@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import birthdayPicture from '../../../assets/region-icons/birthday.svg';
-import { AppColors, cssWithAlpha } from '../../../core/base/app-colors';
+import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { VsBirthday } from '../../../core/models';
 import {
   buildBirthday,
@@ -14,7 +14,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { hubTextColor } from '../supporting/frame-text';
+import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn } from './parts/frame-box';
 
 /** How far the endless list moves at each display frame, in logical pixels. */
@@ -90,6 +90,7 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   const tr = useTr();
   const now = useNow();
   const color = hubTextColor(hub);
+  const designText = useDesignTextColor();
   const list = sortBirthdays(hub.birthdays, now);
   const n = list.length;
   const endless = n >= ENDLESS_FROM;
@@ -129,12 +130,7 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   }
   return (
     <div data-testid="birthdays" style={frameColumn}>
-      <SmartText
-        text={tr('birthdays')}
-        size={24 * u}
-        color={AppColors.css('textColor')}
-        align="center"
-      />
+      <SmartText text={tr('birthdays')} size={24 * u} color={designText} align="center" />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         <div
           ref={track}

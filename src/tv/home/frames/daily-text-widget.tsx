@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../../../core/base/app-colors';
 import { dailyText, dailyTextStandsStill } from '../../../core/utils/daily-content';
 import type { DailyKind } from '../../../core/utils/daily-content';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
+import { useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn } from './parts/frame-box';
 
 /**
@@ -127,6 +127,8 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
   const measureRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState({ still: true, available: 0 });
   const size = 18 * u;
+  // The ambient text colour: the design's, as it reads on the panels.
+  const ambient = useDesignTextColor();
 
   // Measured at every redraw (a read of two sizes) and when the window changes size.
   useLayoutEffect(() => {
@@ -145,13 +147,13 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
     return () => window.removeEventListener('resize', measure);
   });
 
-  if (text.trim() === '') return regionNoDataMsg(AppColors.css('textColor'), tr(kind), u);
+  if (text.trim() === '') return regionNoDataMsg(ambient, tr(kind), u);
 
   const textStyle: CSSProperties = {
     fontSize: size,
     lineHeight: LINE_HEIGHT,
     fontWeight: 500,
-    color: AppColors.css('textColor'),
+    color: ambient,
     whiteSpace: 'pre-line',
     textAlign: 'start',
   };
@@ -203,6 +205,7 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
 /** The column of a daily-text frame: a gap, the heading, a gap and the text of the day. */
 export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
   const tr = useTr();
+  const designText = useDesignTextColor();
   return (
     <div style={frameColumn}>
       <div style={{ height: 15, flex: '0 0 auto' }} />
@@ -213,7 +216,7 @@ export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
           fontSize: 16 * u,
           fontWeight: 700,
           lineHeight: 1.0,
-          color: AppColors.css('textColor'),
+          color: designText,
           textAlign: 'center',
         }}
       >

@@ -1,12 +1,11 @@
 import { format } from 'date-fns';
-import { AppColors } from '../../../core/base/app-colors';
 import type { VsCurrencyRate } from '../../../core/models';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
-import { hubTextColor } from '../supporting/frame-text';
+import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn } from './parts/frame-box';
 
 /** Shown in place of a rate that cannot be worked out (a rate of 0, or one missing). */
@@ -38,6 +37,7 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
+  const designText = useDesignTextColor();
   const picked = pickRates(hub.currencyRates, region.ints);
   if (!picked) return regionNoDataMsg(color, tr('ExchangeRatesLb'), u);
   const big = (text: string) => <SmartText text={text} size={32 * u} color={color} extraBold />;
@@ -66,7 +66,7 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
             <SmartText
               text={`${tr('lastUpdate')}: ${format(new Date(lastUpdate), 'dd/MM HH:mm:ss')}`}
               size={8.4 * u}
-              color={AppColors.css('textColor')}
+              color={designText}
             />
           </div>
         )}

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { AppColors } from '../../../core/base/app-colors';
 import type { VsRegion } from '../../../core/models';
 import { isHebrew } from '../../../core/utils/customized-formatters';
 import { SmartText } from '../../../ui/controls/smart-text';
@@ -7,7 +6,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { FadingCarousel } from '../supporting/fading-carousel';
-import { hubTextColor } from '../supporting/frame-text';
+import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { VerticalMarqueeText } from '../supporting/vertical-marquee-text';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
@@ -50,7 +49,7 @@ export function FaqFrame({ region, u }: FrameProps) {
   }
   const hold = state.hold;
   const color = hubTextColor(hub);
-  const designText = AppColors.css('textColor');
+  const designText = useDesignTextColor();
   const items = hub.faqs;
 
   if (items.length === 0) {

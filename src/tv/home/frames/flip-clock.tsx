@@ -1,8 +1,9 @@
-import { alphaOf, AppColors, parseCssColor } from '../../../core/base/app-colors';
+import { alphaOf, parseCssColor } from '../../../core/base/app-colors';
 import { useHub } from '../../../ui/services-context';
 import { useNow } from '../../../ui/hooks/use-now';
 import type { FrameProps } from '../frame-props';
 import { FlipCard } from './parts/flip-card';
+import { useDesignTextColor } from '../supporting/frame-text';
 import { frameFill } from './parts/frame-box';
 
 const CARD_W = 48;
@@ -30,13 +31,14 @@ export function FlipClock({ u }: FrameProps) {
   const hub = useHub();
   const digits = clockDigits(useNow(1000));
   const { card, digit } = flipCardColors(hub.bgColor);
+  const designText = useDesignTextColor();
   const colon = (
     <span
       style={{
         fontSize: 60,
         fontWeight: 900,
         lineHeight: `${CARD_H}px`,
-        color: AppColors.css('textColor'),
+        color: designText,
         margin: `0 ${CARD_MARGIN}px`,
       }}
     >

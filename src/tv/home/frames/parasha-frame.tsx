@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../core/base/app-colors';
 import { debugWarn } from '../../../core/log';
 import { WebData } from '../../../core/services/web-data';
 import { fetchDue } from '../../../core/utils/calendar-texts';
@@ -7,7 +6,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { hubTextColor } from '../supporting/frame-text';
+import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameFill } from './parts/frame-box';
 
 /** The eight-minute period puts exactly one tick into each night's 00:00 to 00:07 window. */
@@ -23,6 +22,7 @@ export function ParashaFrame({ region, u }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
+  const designText = useDesignTextColor();
   const geonameId = region.ints[0];
   const label = region.strings[0] ?? '';
   const language = region.strings[1] ?? '';
@@ -88,7 +88,7 @@ export function ParashaFrame({ region, u }: FrameProps) {
             <SmartText
               text={tr('noDataRss')}
               size={16}
-              color={AppColors.css('textColor')}
+              color={designText}
               align="center"
               style={{ width: '100%' }}
             />
@@ -118,7 +118,7 @@ export function ParashaFrame({ region, u }: FrameProps) {
           fontSize: 12,
           fontWeight: 500,
           lineHeight: 1.0,
-          color: AppColors.css('textColor'),
+          color: designText,
           whiteSpace: 'nowrap',
         }}
       >

@@ -1,10 +1,10 @@
-import { AppColors, cssWithAlpha } from '../../../core/base/app-colors';
+import { cssWithAlpha } from '../../../core/base/app-colors';
 import { prayerRows } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { hubTextColor } from '../supporting/frame-text';
+import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
 /** The place's prayer times under a heading; a time below one minute is left out. */
@@ -12,28 +12,18 @@ export function PrayersFrame({ u }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
+  const designText = useDesignTextColor();
   const record = hub.prayers[0];
   if (!record) {
     return (
       <div data-testid="prayers-frame" style={frameCentred}>
-        <SmartText
-          text={tr('noPrayers')}
-          size={16 * u}
-          color={AppColors.css('textColor')}
-          align="center"
-        />
+        <SmartText text={tr('noPrayers')} size={16 * u} color={designText} align="center" />
       </div>
     );
   }
   return (
     <div data-testid="prayers-frame" style={{ ...frameColumn, justifyContent: 'center' }}>
-      <SmartText
-        text={tr('PrayersLb')}
-        size={22 * u}
-        bold
-        color={AppColors.css('textColor')}
-        align="center"
-      />
+      <SmartText text={tr('PrayersLb')} size={22 * u} bold color={designText} align="center" />
       {prayerRows(record).map(({ labelKey, time }) => (
         <div key={labelKey} data-testid="prayer-row" style={{ padding: `0 ${8 * u}px` }}>
           <div style={{ height: 2, background: cssWithAlpha(color, 80), margin: `${4 * u}px 0` }} />

@@ -1,12 +1,65 @@
-import { basicColorByName, cssColor } from '../../../core/base/app-colors';
+import { AppColors, basicColorAt, basicColorByName, cssColor } from '../../../core/base/app-colors';
+import type { Argb } from '../../../core/base/app-colors';
 import type { DataListenerProvider } from '../../../core/domain/data-listener-provider';
 import type { VsPlace } from '../../../core/models';
+import { useHub, usePlace } from '../../../ui/services-context';
 
 const white = 'rgba(255, 255, 255, 1)';
 
 /** The frames' text colour from the hub, white while the hub has none. */
 export function hubTextColor(hub: DataListenerProvider): string {
   return hub.textColor ?? white;
+}
+
+/** Relative luminance of an sRGB colour (0 black, 1 white), its alpha left out. */
+export function relativeLuminance(color: Argb): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const c = color >>> 0;
+  return (
+    0.2126 * linear((c >>> 16) & 0xff) +
+    0.7152 * linear((c >>> 8) & 0xff) +
+    0.0722 * linear(c & 0xff)
+  );
+}
+
+/** The contrast ratio of two luminances, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Normal-size text reads at this contrast against its ground. */
+const READABLE_CONTRAST = 4.5;
+
+/**
+ * The colour of the texts that frames draw in the design's text colour. That colour is a
+ * near-black made for the design's own light surfaces (dialogs, fields, cards); a region panel
+ * is whatever basic colour and opacity the place picked. The design's colour is kept when it
+ * reads on the panel, taken as the panel's colour over a black ground (the darkest picture that
+ * can show through a see-through panel); on any other panel these texts take the region text
+ * colour, which the place picks to read on its panels.
+ */
+export function designTextColor(regionDesign: readonly number[], regionText: string): string {
+  const [index, alpha] = regionDesign;
+  const panel = regionDesign.length >= 4 && index !== undefined ? basicColorAt(index) : undefined;
+  if (panel) {
+    const cover = Math.min(255, Math.max(0, Number.isFinite(alpha) ? alpha! : 255)) / 255;
+    const c = panel.color >>> 0;
+    const scaled = (shift: number) => Math.round(((c >>> shift) & 0xff) * cover) << shift;
+    const ground = relativeLuminance(scaled(16) | scaled(8) | scaled(0));
+    const ink = AppColors.textColor;
+    if (contrastRatio(ground, relativeLuminance(ink)) >= READABLE_CONTRAST) return cssColor(ink);
+  }
+  return regionText;
+}
+
+/** The design's text colour as it reads on this place's panels (see `designTextColor`). */
+export function useDesignTextColor(): string {
+  const hub = useHub();
+  const place = usePlace();
+  return designTextColor(place.regionDesign, hubTextColor(hub));
 }
 
 /** The basic colour named by the place's "regionTextColor", white when it names none. */
