@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { KitHost } from '../ui/controls/kit-host';
 import { useLocalisation } from '../ui/controls/use-localisation';
@@ -20,6 +21,27 @@ export const allRoutes: Readonly<Record<RouteName, ComponentType>> = {
   '/home_screen': HomeScreen,
 };
 
+/** Boxes that clip their content and must never scroll. */
+const FIXED_BOXES = '.vs-viewport, .vs-stage, .vs-app, .vs-route';
+
+/**
+ * Focusing a control that is outside a clipping box (a sheet still sliding in, a card drawn
+ * off-screen) makes the browser scroll that box even though it cannot be scrolled by hand,
+ * and the whole screen would stay shifted. Such scrolls are undone at once.
+ */
+function useFixedBoxes(): void {
+  useEffect(() => {
+    const undo = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !target.matches(FIXED_BOXES)) return;
+      if (target.scrollTop !== 0) target.scrollTop = 0;
+      if (target.scrollLeft !== 0) target.scrollLeft = 0;
+    };
+    document.addEventListener('scroll', undo, true);
+    return () => document.removeEventListener('scroll', undo, true);
+  }, []);
+}
+
 export interface VistrelTvProps {
   /** The navigator and shared state objects; by default the ones the entry stored. */
   navKey?: NavKey;
@@ -33,6 +55,7 @@ export interface VistrelTvProps {
  */
 export function VistrelTv({ navKey = NavService.navKey, routes = allRoutes }: VistrelTvProps) {
   useRemoteControl();
+  useFixedBoxes();
   const l10n = useLocalisation();
   useObservable(navKey.navigator);
   const stack = navKey.navigator.stack;

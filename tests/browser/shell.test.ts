@@ -5,11 +5,13 @@
 // SHOTS_DIR (default /tmp/vistrel-shots/shell).
 import { mkdirSync } from 'node:fs';
 import jsQR from 'jsqr';
+import { Client, Databases } from 'node-appwrite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../emulator';
-import { DEMO_SCREENS } from '../../emulator/seed/demo';
+import { COLLECTION_IDS, DATABASE_ID } from '../../emulator/schema';
+import { DEMO_SCREENS, DEMO_USER_ID } from '../../emulator/seed/demo';
 import { pair } from '../../tools/pair';
 import type { PairResult } from '../../tools/pair';
 import { servePlayer } from '../../tools/serve-player';
@@ -78,6 +80,8 @@ async function openAccountPage(page: Page): Promise<void> {
   await page.waitForTimeout(900);
   await page.keyboard.up('Enter');
   await page.getByTestId('account-page').waitFor();
+  // The sheet slides in over 250 ms.
+  await page.waitForTimeout(400);
 }
 
 async function setLanguage(page: Page, locale: string, dir: 'ltr' | 'rtl'): Promise<void> {
@@ -311,6 +315,64 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/sign-in-${locale}.png` });
+    });
+  });
+
+  describe('a paired screen whose user record is missing at start', () => {
+    let page: Page;
+    beforeAll(async () => {
+      ({ page } = await openPage(stack.browser));
+    });
+    afterAll(() => page?.context().close());
+
+    it('says what went wrong on the splash, retries, and opens the home screen once it can', async () => {
+      await page.goto(stack.player.url);
+      await page.locator(route('/sign_in_screen')).waitFor();
+      const code = (await page.getByTestId('login-qr').getAttribute('data-code'))!;
+      await pair(
+        target(),
+        { code, email: DEMO_EMAIL, password: DEMO_PASSWORD, uuid: HALL, waitSeconds: 30 },
+        () => undefined,
+      );
+      await page
+        .locator(`${route('/home_screen')} [data-testid="home-screen"]`)
+        .waitFor({ timeout: 30_000 });
+
+      const db = new Databases(
+        new Client()
+          .setEndpoint(stack.emulator.url)
+          .setProject(stack.emulator.projectId)
+          .setKey(stack.emulator.apiKey),
+      );
+      const where = { databaseId: DATABASE_ID, collectionId: COLLECTION_IDS.users };
+      const user = await db.getDocument({ ...where, documentId: DEMO_USER_ID });
+      await db.deleteDocument({ ...where, documentId: DEMO_USER_ID });
+      try {
+        await page.reload();
+        const panel = page.getByTestId('retry-panel');
+        await panel.waitFor({ timeout: 20_000 });
+        await expect(panel.textContent()).resolves.toContain(
+          'No user record was found for this account',
+        );
+        await expect(panel.textContent()).resolves.toContain(DEMO_EMAIL);
+        expect(await onTop(page)).toEqual(['/splash']);
+        await page.screenshot({ path: `${SHOTS}/splash-retry-en-US.png` });
+      } finally {
+        const data = Object.fromEntries(
+          Object.entries(user).filter(([key]) => !key.startsWith('$')),
+        );
+        await db.createDocument({
+          ...where,
+          documentId: DEMO_USER_ID,
+          data,
+          permissions: user.$permissions,
+        });
+      }
+      // The next attempt (at most a few seconds away) finds the user again.
+      await page
+        .locator(`${route('/home_screen')} [data-testid="home-screen"]`)
+        .waitFor({ timeout: 30_000 });
+      expect(await onTop(page)).toEqual(['/home_screen']);
     });
   });
 

@@ -25,20 +25,26 @@ export function AuthLayout({ testId, title, logo, children }: AuthLayoutProps) {
     <div className="vs-auth" data-testid={testId}>
       <div
         className="vs-auth-column"
-        style={{ left: stage.width * 0.15, width: stage.width * 0.7, paddingBottom: keyboardInset }}
+        style={{
+          left: stage.width * 0.15,
+          width: stage.width * 0.7,
+          paddingBottom: 16 + keyboardInset,
+        }}
       >
-        <div className="vs-header-row">
-          <img src={makerLogoUrl} alt="" width={160} draggable={false} />
-          {title}
-          <img
-            src={logo.src}
-            alt=""
-            width={logo.width}
-            style={{ margin: `0 ${logo.space}px` }}
-            draggable={false}
-          />
+        <div className="vs-auth-inner">
+          <div className="vs-header-row">
+            <img src={makerLogoUrl} alt="" width={160} draggable={false} />
+            {title}
+            <img
+              src={logo.src}
+              alt=""
+              width={logo.width}
+              style={{ margin: `0 ${logo.space}px` }}
+              draggable={false}
+            />
+          </div>
+          {children}
         </div>
-        {children}
       </div>
     </div>
   );

@@ -41,7 +41,8 @@ export function SmartBottomSheetLandscape({ onClose, children }: SmartBottomShee
     const first =
       box?.querySelector<HTMLElement>('[aria-pressed="true"]') ??
       box?.querySelector<HTMLElement>('button, [tabindex="0"]');
-    first?.focus();
+    // Without scrolling: the box is still sliding in from below the screen.
+    first?.focus({ preventScroll: true });
     return () => {
       if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
     };

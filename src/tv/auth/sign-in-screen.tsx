@@ -1,5 +1,6 @@
 import { QRCodeSVG } from 'qrcode.react';
 import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../core/base/app-colors';
 import { AuthStateProvider } from '../../core/domain/auth-state-provider';
 import { debugWarn } from '../../core/log';
 import { errorText } from '../../core/services/appwrite-error';
@@ -181,6 +182,8 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
               text={tr('signIn')}
               size={16}
               onPressed={submit}
+              backgroundColor={AppColors.css('baseColorDark')}
+              textColor={AppColors.css('baseColorLight')}
               style={{ padding: '6px 20px', alignSelf: 'flex-start' }}
             />
           </div>
