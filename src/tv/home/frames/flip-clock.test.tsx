@@ -2,7 +2,14 @@
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { makeRegion, renderWithServices } from '../../testing/render-frame';
-import { FlipClock, clockDigits, flipCardColors } from './flip-clock';
+import {
+  FlipClock,
+  ROW_H,
+  ROW_W,
+  clockDigits,
+  flipCardColors,
+  flipClockPlacement,
+} from './flip-clock';
 
 const flipCounts = () =>
   Array.from(document.querySelectorAll('[data-testid="flip-card"]')).map((el) =>
@@ -81,4 +88,36 @@ it.each([
 
 it('writes the time as six digits', () => {
   expect(clockDigits(new Date(2026, 0, 1, 7, 5, 9))).toBe('070509');
+});
+
+describe('flipClockPlacement', () => {
+  it('keeps its own place and size at u where the region has room', () => {
+    expect(flipClockPlacement(1, 480, 200)).toEqual({ left: 18, top: 4, scale: 1 });
+  });
+
+  it.each([
+    ['a 28 % × 12 % region at 960 × 540', 0.7, 268.8, 64.8],
+    ['a region narrower than the row', 2, 200, 300],
+    ['a region lower than the row', 1.5, 900, 50],
+    ['a large region', 2.5, 960, 300],
+  ])('fits %s', (_, u, width, height) => {
+    const { left, top, scale } = flipClockPlacement(u, width, height);
+    expect(scale).toBeLessThanOrEqual(u);
+    // The row is drawn scaled about its centre.
+    const shownLeft = left + (ROW_W * (1 - scale)) / 2;
+    const shownTop = top + (ROW_H * (1 - scale)) / 2;
+    expect(shownLeft).toBeGreaterThanOrEqual(-1e-9);
+    expect(shownTop).toBeGreaterThanOrEqual(-1e-9);
+    expect(shownLeft + ROW_W * scale).toBeLessThanOrEqual(width + 1e-9);
+    expect(shownTop + ROW_H * scale).toBeLessThanOrEqual(height + 1e-9);
+  });
+
+  it('draws the row at the scale of the placement', () => {
+    const view = renderWithServices(
+      <FlipClock region={makeRegion()} u={0.7} width={268.8} height={64.8} />,
+    );
+    const row = view.getByTestId('flip-clock').firstElementChild as HTMLElement;
+    expect(row.style.transform).toBe(`scale(${flipClockPlacement(0.7, 268.8, 64.8).scale})`);
+    expect(row.style.width).toBe(`${ROW_W}px`);
+  });
 });

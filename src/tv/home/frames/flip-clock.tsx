@@ -9,6 +9,11 @@ import { frameFill } from './parts/frame-box';
 const CARD_W = 48;
 const CARD_H = 90;
 const CARD_MARGIN = 2;
+/** The colons sit in boxes of a fixed width, so the row's size is known before it is drawn. */
+const COLON_W = 20;
+/** The row at scale 1: six cards and two colons, each with its margins. */
+export const ROW_W = 6 * (CARD_W + 2 * CARD_MARGIN) + 2 * (COLON_W + 2 * CARD_MARGIN);
+export const ROW_H = CARD_H;
 
 /** "HHmmss" of the local time. */
 export function clockDigits(now: Date): string {
@@ -24,10 +29,31 @@ export function flipCardColors(bgColor: string | undefined): { card: string; dig
 }
 
 /**
+ * Where the row goes and how large it is drawn. The row's own place is 18u from the left and
+ * 4u from the top, drawn at u about its centre; in a region too small for that, it is drawn
+ * smaller so it fits the region's width and height, and moved just enough to stay inside.
+ */
+export function flipClockPlacement(
+  u: number,
+  width: number,
+  height: number,
+): { left: number; top: number; scale: number } {
+  const unit = Number.isFinite(u) && u > 0 ? u : 0;
+  const fits = (size: number, row: number) =>
+    Number.isFinite(size) && size > 0 ? size / row : Infinity;
+  const scale = Math.min(unit, fits(width, ROW_W), fits(height, ROW_H));
+  const keepInside = (centre: number, half: number, size: number) =>
+    Number.isFinite(size) && size > 0 ? Math.min(Math.max(centre, half), size - half) : centre;
+  const centreX = keepInside(18 * unit + ROW_W / 2, (ROW_W * scale) / 2, width);
+  const centreY = keepInside(4 * unit + ROW_H / 2, (ROW_H * scale) / 2, height);
+  return { left: centreX - ROW_W / 2, top: centreY - ROW_H / 2, scale };
+}
+
+/**
  * Six split-flap cards showing the local time. A card flips only when its own digit changes:
  * the last one every second, the first one when the hour's tens change.
  */
-export function FlipClock({ u }: FrameProps) {
+export function FlipClock({ u, width, height }: FrameProps) {
   const hub = useHub();
   const digits = clockDigits(useNow(1000));
   const { card, digit } = flipCardColors(hub.bgColor);
@@ -40,6 +66,9 @@ export function FlipClock({ u }: FrameProps) {
         lineHeight: `${CARD_H}px`,
         color: designText,
         margin: `0 ${CARD_MARGIN}px`,
+        width: COLON_W,
+        flex: 'none',
+        textAlign: 'center',
       }}
     >
       :
@@ -57,18 +86,21 @@ export function FlipClock({ u }: FrameProps) {
       />
     </div>
   );
+  const place = flipClockPlacement(u, width, height);
   return (
     <div data-testid="flip-clock" style={frameFill}>
       <div
         dir="ltr"
         style={{
           position: 'absolute',
-          left: 18 * u,
-          top: 4 * u,
+          left: place.left,
+          top: place.top,
+          width: ROW_W,
+          height: ROW_H,
           display: 'flex',
           flexDirection: 'row',
           alignItems: 'center',
-          transform: `scale(${u})`,
+          transform: `scale(${place.scale})`,
           transformOrigin: '50% 50%',
         }}
       >
