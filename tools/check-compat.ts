@@ -1,9 +1,9 @@
 // Checks the shipped player against the oldest television engines we support. The build
 // makes a modern bundle (picked only by engines with import.meta.resolve, Chromium 105 on)
 // and a legacy SystemJS bundle that every older engine gets, down to Chromium 63 (Samsung
-// Tizen 5) and 68 (LG webOS 5). The legacy scripts must stay within ES2018 syntax (object spread and async
-// iteration are there from Chromium 60 and 63), and the
-// page must offer them to engines that fail the modern check.
+// Tizen 5) and 68 (LG webOS 5). The legacy scripts must stay within ES2018 syntax (object
+// spread and async iteration are there from Chromium 60 and 63), and the page must offer them
+// to engines that fail the modern check.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
