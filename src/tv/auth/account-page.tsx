@@ -24,18 +24,24 @@ import './account-page.css';
  * chosen here is forgotten when the sheet closes (the list then shows "main" again), but stays
  * in use.
  */
-export function AccountPageView() {
+export interface AccountPageProps {
+  /** The preference service; by default one over the shared pairing record. */
+  spMethods?: Pick<SpMethods, 'updateScreen' | 'clearSp'>;
+}
+
+export function AccountPageView({ spMethods }: AccountPageProps) {
   const tr = useTr();
   const stage = useStage();
   const place = usePlace();
   const { placeProvider, spProvider, hub } = useServices();
   const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const prefs = () => spMethods ?? new SpMethods(spProvider);
 
   const chooseLayout = async (layout: string) => {
     setChosen(layout);
     const current = placeProvider.place;
     placeProvider.setPlace({ ...current, screenKey: makeScreenKey(current.$id, layout) });
-    await new SpMethods(spProvider).updateScreen(layout);
+    await prefs().updateScreen(layout);
     await hub.fetchInitialRegions();
     accountSheet.close();
   };
@@ -43,7 +49,7 @@ export function AccountPageView() {
   const signOut = () => {
     smartAlertYesNo(tr('logOut'), tr('sureLogOut'), undefined, () => {
       void (async () => {
-        await new SpMethods(spProvider).clearSp();
+        await prefs().clearSp();
         hub
           .listenToLogins()
           .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));
@@ -97,8 +103,8 @@ export function AccountPageView() {
 }
 
 /** The account page as the home screen shows it while `accountSheet` is open: in the sheet. */
-export function AccountPage() {
-  return smartBottomSheetLandscape(<AccountPageView />, () => accountSheet.close());
+export function AccountPage(props: AccountPageProps) {
+  return smartBottomSheetLandscape(<AccountPageView {...props} />, () => accountSheet.close());
 }
 
 export default AccountPage;

@@ -11,7 +11,7 @@ import type { SpMethods } from '../../core/services/shared-prefs';
 import { screenUuid, setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
 import { loadPlace } from '../splash/init-start';
-import { StartProblem } from '../splash/retry-panel';
+import { StartProblem } from '../splash/start-problem';
 
 /** The sign-in screen's own service objects. */
 export interface SignInServices {

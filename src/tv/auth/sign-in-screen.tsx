@@ -22,8 +22,8 @@ import { useBack } from '../../ui/platform/use-remote';
 import { useObservable, useServices } from '../../ui/services-context';
 import playerLogoUrl from '../../assets/brand/player-logo.svg';
 import { NavService } from '../nav-service';
-import { RetryPanel, StartProblem, useRetry } from '../splash/retry-panel';
-import type { Problem } from '../splash/retry-panel';
+import { RetryPanel, useRetry } from '../splash/retry-panel';
+import { problemOf } from '../splash/start-problem';
 import { wait } from '../splash/start-services';
 import { CODE_PREFIX, generateOneTimeCode, PROCESSED } from './one-time-code';
 import { finishSignIn, signIn } from './sign-in-flow';
@@ -53,11 +53,6 @@ function createSignInServices(tr: (key: string) => string): SignInServices {
     alertOk: smartAlertOk,
     tr,
   };
-}
-
-function problemOf(error: unknown): Problem {
-  if (error instanceof StartProblem) return { key: error.key, detail: error.message };
-  return { key: 'placeLoadFailed', detail: errorText(error) };
 }
 
 /**
@@ -102,7 +97,7 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
       (error: unknown) => {
         if (!alive.current) return;
         debugWarn(`⚠️ Pairing not finished: ${errorText(error)}`);
-        retry.fail(problemOf(error), () => attemptFinish(pairing));
+        retry.fail(problemOf(error, errorText), () => attemptFinish(pairing));
       },
     );
   };

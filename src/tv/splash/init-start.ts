@@ -12,7 +12,7 @@ import type { SetsMethods } from '../../core/services/sets-methods';
 import type { SpMethods } from '../../core/services/shared-prefs';
 import { setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
-import { StartProblem } from './retry-panel';
+import { StartProblem } from './start-problem';
 
 /** The service objects the start-up works with (the splash makes its own). */
 export interface StartServices {

@@ -3,26 +3,11 @@ import { AppColors } from '../../core/base/app-colors';
 import { SmartText } from '../../ui/controls/smart-text';
 import { SmartTextButton } from '../../ui/controls/smart-buttons';
 import { useTr } from '../../ui/controls/use-localisation';
+import type { Problem } from './start-problem';
 
 /** Wait before the n-th retry (0-based): 5 s, doubling, at most a minute. */
 export function retryDelayMs(attempt: number): number {
   return Math.min(60_000, 5_000 * 2 ** Math.max(0, attempt));
-}
-
-/** What went wrong: a translation key for the headline and the failure's own text. */
-export interface Problem {
-  key: string;
-  detail: string;
-}
-
-/** A failure that a screen shows and retries; `key` is the headline's translation key. */
-export class StartProblem extends Error {
-  readonly key: string;
-  constructor(key: string, detail: string) {
-    super(detail);
-    this.name = 'StartProblem';
-    this.key = key;
-  }
 }
 
 export interface RetryState {

@@ -7,19 +7,14 @@ import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
 import { NavService } from '../nav-service';
 import { initStart, openPairedOrSignIn } from './init-start';
 import type { StartServices } from './init-start';
-import { RetryPanel, StartProblem, useRetry } from './retry-panel';
-import type { Problem } from './retry-panel';
+import { RetryPanel, useRetry } from './retry-panel';
+import { problemOf } from './start-problem';
 import { createStartServices } from './start-services';
 import './splash.css';
 
 export interface SplashScreenProps {
   /** The start-up's service objects; by default the splash makes its own. */
   makeServices?: (showVersion: (version: string) => void) => StartServices;
-}
-
-function problemOf(error: unknown): Problem {
-  if (error instanceof StartProblem) return { key: error.key, detail: error.message };
-  return { key: 'placeLoadFailed', detail: errorText(error) };
 }
 
 /**
@@ -58,7 +53,7 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
         };
         run().then(() => alive.current && clear(), report);
       };
-      fail(problemOf(error), again);
+      fail(problemOf(error, errorText), again);
     };
     try {
       services.current = makeServices((text) => alive.current && setVersion(text));

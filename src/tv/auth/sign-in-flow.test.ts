@@ -1,0 +1,199 @@
+import { AppwriteException } from 'appwrite';
+import { setLogToConsole } from '../../core/log';
+import type { VsTvLogin } from '../../core/models';
+import { screenUuid, setScreenUuid } from '../nav-service';
+import { StartProblem } from '../splash/start-problem';
+import {
+  EMAIL,
+  PLACE_ID,
+  UUID,
+  fakeQueries,
+  makeShell,
+  placeDocument,
+} from '../testing/shell-fakes';
+import type { ShellFixture } from '../testing/shell-fakes';
+import { finishSignIn, signIn } from './sign-in-flow';
+import type { SignInRequest, SignInServices } from './sign-in-flow';
+
+beforeAll(() => setLogToConsole(false));
+beforeEach(() => setScreenUuid(undefined));
+
+const login: VsTvLogin = {
+  $id: 'login-1',
+  name: 'From the admin app',
+  code: 'VistrelTv://abcdefghijkl',
+  uuid: UUID,
+  email: `  ${EMAIL.toUpperCase()} `,
+  password: 'secret-1',
+};
+
+function signInServices(
+  shell: ShellFixture,
+  options: { storedUuid?: string; queries?: ReturnType<typeof fakeQueries> } = {},
+) {
+  const said: string[] = [];
+  let stored = options.storedUuid;
+  const auth = {
+    signOut: vi.fn(() => Promise.resolve()),
+    signInWithEmail: vi.fn((_email: string, password: string) =>
+      password === 'wrong'
+        ? Promise.reject(
+            new AppwriteException('Invalid credentials.', 401, 'user_invalid_credentials'),
+          )
+        : Promise.resolve(),
+    ),
+  };
+  const secureStorage = {
+    readUuid: vi.fn(() => Promise.resolve(stored)),
+    writeUuid: vi.fn((id: string) => {
+      stored = id;
+      return Promise.resolve();
+    }),
+  };
+  const queries = options.queries ?? fakeQueries({ place: placeDocument() });
+  const services: SignInServices = {
+    navKey: () => shell.navKey,
+    auth,
+    arMethods: queries,
+    spMethods: shell.spMethods,
+    secureStorage,
+    setsMethods: { collectInfo: vi.fn(() => Promise.resolve()) },
+    hideKeyboard: () => undefined,
+    wait: () => Promise.resolve(),
+    toast: (title, desc) => void said.push(`toast ${title}${desc ? ` / ${desc}` : ''}`),
+    alertOk: (title, message) => void said.push(`dialog ${title} / ${message}`),
+    tr: (key) => `<${key}>`,
+  };
+  return { services, said, auth, secureStorage, queries };
+}
+
+const form = (email: string, password: string, valid = true): SignInRequest => ({
+  mode: 'form',
+  email,
+  password,
+  validate: () => valid,
+});
+
+async function run(services: SignInServices, request: SignInRequest): Promise<boolean> {
+  const pairing = await signIn(services, request);
+  return pairing ? finishSignIn(services, pairing) : false;
+}
+
+const routes = (shell: ShellFixture) => shell.navigator.stack.map((entry) => entry.name);
+
+describe('pairing by the QR code', () => {
+  it('signs in with the record, keeps its screen id, deletes it and opens the home screen', async () => {
+    const shell = makeShell();
+    shell.navigator.push('/sign_in_screen');
+    const { services, auth, secureStorage, queries, said } = signInServices(shell);
+    await expect(run(services, { mode: 'qr', login })).resolves.toBe(true);
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signInWithEmail).toHaveBeenCalledWith(EMAIL, 'secret-1');
+    expect(secureStorage.writeUuid).toHaveBeenCalledWith(UUID);
+    expect(screenUuid()).toBe(UUID);
+    expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+    expect(queries.deleteDocumentByDocId).toHaveBeenCalledWith('login-1');
+    expect(shell.spProvider.data).toEqual({
+      name: 'Owner',
+      email: EMAIL,
+      place: PLACE_ID,
+      permissions: 'UserPermissions.admin',
+      screen: 'main',
+    });
+    expect(shell.placeProvider.place.screenKey).toBe(`${PLACE_ID}-main`);
+    expect(shell.hub.fetchBgImage).toHaveBeenCalledTimes(1);
+    expect(shell.hub.stopLoginListener).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/splash', '/home_screen']);
+    expect(said).toEqual([]);
+  });
+
+  it('shows the backend error of a wrong password and goes no further', async () => {
+    const shell = makeShell();
+    const { services, said, secureStorage, queries } = signInServices(shell);
+    await expect(
+      run(services, { mode: 'qr', login: { ...login, password: 'wrong' } }),
+    ).resolves.toBe(false);
+    expect(said).toEqual([
+      'toast AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
+    ]);
+    expect(secureStorage.writeUuid).not.toHaveBeenCalled();
+    expect(queries.deleteDocumentByDocId).not.toHaveBeenCalled();
+    expect(routes(shell)).toEqual(['/splash']);
+  });
+
+  it('passes on a failure that is not the backend', async () => {
+    const shell = makeShell();
+    const { services, auth } = signInServices(shell);
+    auth.signInWithEmail.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(signIn(services, { mode: 'qr', login })).rejects.toThrow('Failed to fetch');
+  });
+
+  it('retries the rest after a failed place load without deleting the record twice', async () => {
+    const shell = makeShell();
+    const queries = fakeQueries({ place: placeDocument() });
+    queries.getDocById.mockResolvedValueOnce(undefined);
+    const { services } = signInServices(shell, { queries });
+    const pairing = (await signIn(services, { mode: 'qr', login }))!;
+    const failure = await finishSignIn(services, pairing).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StartProblem);
+    expect((failure as StartProblem).key).toBe('placeLoadFailed');
+    expect(routes(shell)).toEqual(['/splash']);
+    await expect(finishSignIn(services, pairing)).resolves.toBe(true);
+    expect(queries.deleteDocumentByDocId).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('says so when the record cannot be deleted', async () => {
+    const shell = makeShell();
+    const queries = fakeQueries({ place: placeDocument() });
+    queries.deleteDocumentByDocId.mockRejectedValueOnce(new Error('not allowed'));
+    const { services } = signInServices(shell, { queries });
+    const pairing = (await signIn(services, { mode: 'qr', login }))!;
+    await expect(finishSignIn(services, pairing)).rejects.toMatchObject({
+      key: 'pairingRecordFailed',
+    });
+  });
+});
+
+describe('signing in with the form', () => {
+  it('signs in and looks the user up without surrounding spaces and capitals', async () => {
+    const shell = makeShell();
+    const { services, auth, queries } = signInServices(shell, { storedUuid: UUID });
+    await expect(run(services, form('  Owner@Example.COM ', 'secret-1'))).resolves.toBe(true);
+    expect(auth.signInWithEmail).toHaveBeenCalledWith(EMAIL, 'secret-1');
+    expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+    expect(queries.deleteDocumentByDocId).not.toHaveBeenCalled();
+    // The pairing listener keeps running after a form sign-in.
+    expect(shell.hub.stopLoginListener).not.toHaveBeenCalled();
+    expect(screenUuid()).toBe(UUID);
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('checks the form first and only says what is wrong', async () => {
+    const shell = makeShell();
+    const { services, auth, said } = signInServices(shell, { storedUuid: UUID });
+    await expect(run(services, form('', '', false))).resolves.toBe(false);
+    expect(said).toEqual(['toast <wrongDetails> / <wrongDetailsMsg>']);
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+  });
+
+  it('cannot sign in on a device that was never paired', async () => {
+    const shell = makeShell();
+    const { services, said, auth } = signInServices(shell);
+    await expect(run(services, form(EMAIL, 'secret-1'))).resolves.toBe(false);
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(said).toEqual(['dialog <cannotSignIn> / <cannotSignInMsg>']);
+    expect(routes(shell)).toEqual(['/splash']);
+  });
+
+  it('cannot move a screen into a place that does not list it', async () => {
+    const shell = makeShell();
+    const queries = fakeQueries({ place: placeDocument(['another-screen']) });
+    const { services, said } = signInServices(shell, { storedUuid: UUID, queries });
+    await expect(run(services, form(EMAIL, 'secret-1'))).resolves.toBe(false);
+    expect(said).toEqual(['dialog <cannotMoved> / <cannotMovedMsg>']);
+    expect(shell.spProvider.data.place).toBe('');
+    expect(routes(shell)).toEqual(['/splash']);
+  });
+});

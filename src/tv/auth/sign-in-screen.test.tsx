@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { setLogToConsole } from '../../core/log';
+import { emptyVsLogin } from '../../core/models';
+import { dispatchBack } from '../../ui/platform/remote';
+import { ServicesContext } from '../../ui/services-context';
+import { makeShell } from '../testing/shell-fakes';
+import type { ShellFixture } from '../testing/shell-fakes';
+import { PROCESSED } from './one-time-code';
+import { NEW_CODE_AFTER_FAILURE_MS, SignInScreen } from './sign-in-screen';
+import type { SignInServices } from './sign-in-flow';
+
+beforeAll(() => setLogToConsole(false));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>) {
+  const auth = { signOut: vi.fn(() => Promise.resolve()), signInWithEmail: vi.fn(signInWithEmail) };
+  const toasts: string[] = [];
+  const services: SignInServices = {
+    navKey: () => shell.navKey,
+    auth,
+    arMethods: {
+      getUserDetails: () => Promise.resolve(),
+      deleteDocumentByDocId: () => Promise.resolve(),
+      getDocById: () => Promise.resolve(undefined),
+    },
+    spMethods: shell.spMethods,
+    secureStorage: {
+      readUuid: () => Promise.resolve(undefined),
+      writeUuid: () => Promise.resolve(),
+    },
+    setsMethods: { collectInfo: () => Promise.resolve() },
+    hideKeyboard: () => undefined,
+    wait: () => Promise.resolve(),
+    toast: (title) => void toasts.push(title),
+    alertOk: () => undefined,
+    tr: (key) => key,
+  };
+  const view = render(
+    <ServicesContext.Provider value={shell.navKey.services}>
+      <SignInScreen makeServices={() => services} />
+    </ServicesContext.Provider>,
+  );
+  const code = () => screen.getByTestId('login-qr').getAttribute('data-code')!;
+  const deliver = async (loginCode: string) => {
+    await act(async () => {
+      shell.hub.tvLogin = {
+        ...emptyVsLogin,
+        $id: 'login-1',
+        code: loginCode,
+        uuid: 'u',
+        email: 'a@b.co',
+        password: 'p',
+      };
+      shell.hub.notifyListeners();
+      await Promise.resolve();
+    });
+  };
+  return { view, code, deliver, auth, toasts };
+}
+
+describe('SignInScreen', () => {
+  it('shows a fresh one-time code as QR code and as text', () => {
+    const shell = makeShell();
+    const { code } = renderSignIn(shell, () => Promise.resolve());
+    expect(code()).toMatch(/^VistrelTv:\/\/.{12}$/);
+    expect(screen.getByTestId('pairing-code')).toHaveTextContent(code().slice(12));
+  });
+
+  it('ignores a pairing record that carries another screen code', async () => {
+    const shell = makeShell();
+    const { code, deliver, auth } = renderSignIn(shell, () => Promise.resolve());
+    const before = code();
+    await deliver('VistrelTv://someoneelse12');
+    expect(code()).toBe(before);
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+  });
+
+  it('takes a matching record once, shows "Processed", and shows a new code after a failed sign-in', async () => {
+    vi.useFakeTimers();
+    const shell = makeShell();
+    const { code, deliver, auth, toasts, view } = renderSignIn(shell, () =>
+      Promise.reject(
+        Object.assign(new Error('Invalid credentials.'), { name: 'AppwriteException' }),
+      ),
+    );
+    const first = code();
+    await deliver(first);
+    await deliver(first);
+    expect(code()).toBe(PROCESSED);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveLength(1);
+    expect(screen.queryByTestId('pairing-code')).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(NEW_CODE_AFTER_FAILURE_MS));
+    expect(code()).not.toBe(PROCESSED);
+    expect(code()).not.toBe(first);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when it leaves the screen before a new code', async () => {
+    vi.useFakeTimers();
+    const shell = makeShell();
+    const { code, deliver, view } = renderSignIn(shell, () =>
+      Promise.reject(Object.assign(new Error('no'), { name: 'AppwriteException' })),
+    );
+    await deliver(code());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does nothing on Back', () => {
+    const shell = makeShell();
+    shell.navigator.push('/sign_in_screen');
+    renderSignIn(shell, () => Promise.resolve());
+    expect(dispatchBack()).toBe(true);
+    expect(shell.navigator.stack.map((entry) => entry.name)).toEqual([
+      '/splash',
+      '/sign_in_screen',
+    ]);
+  });
+});

@@ -1,0 +1,156 @@
+import { appType, setAppType } from '../../core/enums/app-type';
+import { setLogToConsole } from '../../core/log';
+import { screenUuid, setScreenUuid } from '../nav-service';
+import {
+  EMAIL,
+  PLACE_ID,
+  UUID,
+  fakeQueries,
+  makeShell,
+  placeDocument,
+  storePairing,
+} from '../testing/shell-fakes';
+import type { ShellFixture } from '../testing/shell-fakes';
+import { initStart } from './init-start';
+import type { StartServices } from './init-start';
+import { StartProblem } from './start-problem';
+
+beforeAll(() => setLogToConsole(false));
+
+interface Setup {
+  uuid?: string | undefined;
+  online?: boolean;
+  queries?: ReturnType<typeof fakeQueries>;
+}
+
+function startServices(shell: ShellFixture, setup: Setup = {}) {
+  const calls: string[] = [];
+  const connectivity = {
+    hasInternet: vi.fn(() => Promise.resolve(setup.online ?? true)),
+    // The dialog stays open: the start-up must not wait for it.
+    noConnDialog: vi.fn(() => new Promise<void>(() => undefined)),
+    connChangeListener: vi.fn(() => void calls.push('watch')),
+  };
+  const queries = setup.queries ?? fakeQueries({ place: placeDocument() });
+  const collectInfo = vi.fn(() => Promise.resolve());
+  const services: StartServices = {
+    navKey: () => shell.navKey,
+    connectivity,
+    spMethods: shell.spMethods,
+    secureStorage: { readUuid: () => Promise.resolve(setup.uuid) },
+    arMethods: queries,
+    setsMethods: { collectInfo },
+    hideKeyboard: () => void calls.push('hideKeyboard'),
+    wait: (ms) => {
+      calls.push(`wait ${ms}`);
+      return Promise.resolve();
+    },
+    version: '1.2.3',
+    showVersion: (version) => void calls.push(`version ${version}`),
+  };
+  return { services, calls, connectivity, queries, collectInfo };
+}
+
+const routes = (shell: ShellFixture) => shell.navigator.stack.map((entry) => entry.name);
+
+beforeEach(() => {
+  setScreenUuid(undefined);
+  setAppType('mobile');
+});
+
+describe('initStart', () => {
+  it('on a first start writes the empty record, listens for a pairing and opens sign-in', async () => {
+    const shell = makeShell();
+    const { services, calls } = startServices(shell);
+    await expect(initStart(services)).resolves.toEqual({ outcome: 'sign-in', uuid: undefined });
+    expect(calls).toEqual(['hideKeyboard', 'wait 1000', 'watch', 'version 1.2.3']);
+    expect(appType()).toBe('tv');
+    expect(await shell.spMethods.isSpExist()).toBe(true);
+    expect([...shell.storage.map.values()]).toEqual(['""', '""', '""', '""', '""']);
+    expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
+  });
+
+  it.each<[string, boolean, string | undefined, boolean]>([
+    ['a stored place of "" with a unique id', false, UUID, true],
+    ['a stored pairing without a unique id', true, undefined, true],
+    ['a stored pairing whose session the backend rejects', true, UUID, false],
+  ])('goes to sign-in with %s', async (_name, paired, uuid, accepts) => {
+    const shell = makeShell();
+    if (paired) await storePairing(shell);
+    else
+      await shell.spMethods.setSp({ name: '', email: '', place: '', permissions: '', screen: '' });
+    shell.auth.accepts = accepts;
+    const { services, queries } = startServices(shell, { uuid });
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'sign-in' });
+    expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
+    expect(queries.getUserDetails).not.toHaveBeenCalled();
+    expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
+  });
+
+  it.each([
+    ['', `${PLACE_ID}-main`],
+    ['main', `${PLACE_ID}-main`],
+    ['lobby', `${PLACE_ID}-lobby`],
+  ])('restores a pairing with the layout %j as screen key %s', async (layout, key) => {
+    const shell = makeShell();
+    await storePairing(shell, layout);
+    const { services, queries, collectInfo } = startServices(shell, { uuid: UUID });
+    await expect(initStart(services)).resolves.toEqual({ outcome: 'home', uuid: UUID });
+    expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+    expect(shell.placeProvider.place.$id).toBe(PLACE_ID);
+    expect(shell.placeProvider.place.screenKey).toBe(key);
+    expect(screenUuid()).toBe(UUID);
+    expect(shell.hub.fetchBgImage).toHaveBeenCalledTimes(1);
+    expect(collectInfo).toHaveBeenCalledWith(shell.hub);
+    expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
+    // The home screen replaced the splash.
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('shows sign-in over the splash for a screen the place no longer lists, then the home screen replaces it', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const queries = fakeQueries({ place: placeDocument(['another-screen']) });
+    const { services } = startServices(shell, { uuid: UUID, queries });
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
+    expect(shell.stacks).toEqual([
+      ['/splash', '/sign_in_screen'],
+      ['/splash', '/home_screen'],
+    ]);
+    expect(screenUuid()).toBe(UUID);
+  });
+
+  it('goes on while the no-connection dialog is shown', async () => {
+    const shell = makeShell();
+    const { services, connectivity } = startServices(shell, { online: false });
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'sign-in' });
+    expect(connectivity.noConnDialog).toHaveBeenCalledTimes(1);
+    expect(connectivity.connChangeListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with "NavKey was not initialized" without a navigator', async () => {
+    const shell = makeShell();
+    const { services } = startServices(shell);
+    services.navKey = () => {
+      throw new Error('NavKey was not initialized');
+    };
+    await expect(initStart(services)).rejects.toThrow('NavKey was not initialized');
+  });
+
+  it.each<[string, Parameters<typeof fakeQueries>[0], string]>([
+    ['the user lookup fails', { lookupFails: true, place: placeDocument() }, 'userLookupFailed'],
+    ['no user record has the address', { users: [], place: placeDocument() }, 'userNotFound'],
+    ['the place cannot be loaded', { place: undefined }, 'placeLoadFailed'],
+    ['the place document is broken', { place: { $id: PLACE_ID, name: 3 } }, 'placeLoadFailed'],
+  ])('stops on the splash with a problem to show when %s', async (_name, options, key) => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services } = startServices(shell, { uuid: UUID, queries: fakeQueries(options) });
+    const failure = await initStart(services).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StartProblem);
+    expect((failure as StartProblem).key).toBe(key);
+    expect(routes(shell)).toEqual(['/splash']);
+    expect(shell.placeProvider.place.$id).toBe('');
+  });
+});

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setLogToConsole } from '../../core/log';
+import { ServicesContext } from '../../ui/services-context';
+import { NavService } from '../nav-service';
+import {
+  UUID,
+  fakeQueries,
+  makeShell,
+  placeDocument,
+  storePairing,
+  user,
+} from '../testing/shell-fakes';
+import type { ShellFixture } from '../testing/shell-fakes';
+import type { StartServices } from './init-start';
+import { retryDelayMs } from './retry-panel';
+import { SplashScreen } from './splash-screen';
+
+beforeAll(() => setLogToConsole(false));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  NavService.instance.reset();
+});
+
+/** A restore whose user lookup finds nobody until `users` is filled. */
+async function renderSplash() {
+  const shell: ShellFixture = makeShell();
+  await storePairing(shell);
+  NavService.instance.navKey = shell.navKey;
+  const users: (typeof user)[] = [];
+  const queries = fakeQueries({ users, place: placeDocument() });
+  const services: StartServices = {
+    navKey: () => shell.navKey,
+    connectivity: {
+      hasInternet: () => Promise.resolve(true),
+      noConnDialog: () => Promise.resolve(),
+      connChangeListener: () => undefined,
+    },
+    spMethods: shell.spMethods,
+    secureStorage: { readUuid: () => Promise.resolve(UUID) },
+    arMethods: queries,
+    setsMethods: { collectInfo: () => Promise.resolve() },
+    hideKeyboard: () => undefined,
+    wait: () => Promise.resolve(),
+    version: '9.9.9',
+    showVersion: () => undefined,
+  };
+  const view = render(
+    <ServicesContext.Provider value={shell.navKey.services}>
+      <SplashScreen makeServices={(show) => ({ ...services, showVersion: show })} />
+    </ServicesContext.Provider>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return { shell, users, queries, view };
+}
+
+const routes = (shell: ShellFixture) => shell.navigator.stack.map((entry) => entry.name);
+
+describe('SplashScreen', () => {
+  it('shows the version, says what went wrong, and retries until the restore succeeds', async () => {
+    const { shell, users, queries } = await renderSplash();
+    expect(screen.getByTestId('splash-version')).toHaveTextContent('version: 9.9.9');
+    expect(screen.getByTestId('retry-panel')).toHaveTextContent('userNotFound');
+    expect(screen.getByTestId('retry-panel')).toHaveTextContent(user.email);
+    expect(routes(shell)).toEqual(['/splash']);
+
+    // Still missing at the first retry: the pause doubles.
+    await act(() => vi.advanceTimersByTimeAsync(retryDelayMs(0)));
+    expect(queries.getUserDetails).toHaveBeenCalledTimes(2);
+    users.push(user);
+    await act(() => vi.advanceTimersByTimeAsync(retryDelayMs(1) - 1));
+    expect(queries.getUserDetails).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(queries.getUserDetails).toHaveBeenCalledTimes(3);
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('goes to sign-in on request and stops retrying', async () => {
+    const { shell, queries, view } = await renderSplash();
+    fireEvent.click(screen.getByRole('button', { name: 'goToSignIn' }));
+    expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
+    expect(screen.queryByTestId('retry-panel')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    expect(queries.getUserDetails).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancels the pending retry when it leaves the screen', async () => {
+    const { view } = await renderSplash();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    view.unmount();
+    // React's own zero-delay task after an unmount is not ours; a retry is seconds away.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('retryDelayMs', () => {
+  it.each([
+    [0, 5_000],
+    [1, 10_000],
+    [2, 20_000],
+    [3, 40_000],
+    [4, 60_000],
+    [30, 60_000],
+  ])('before retry %i waits %i ms', (attempt, ms) => expect(retryDelayMs(attempt)).toBe(ms));
+});
