@@ -25,6 +25,8 @@ export interface StackOptions {
   settings?: Record<string, unknown>;
   /** Start without a browser (benchmarks that launch their own). */
   browser?: boolean;
+  /** The built player to serve; dist/ by default. */
+  playerDir?: string;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -46,7 +48,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     webSiteDefaultUrl: `${standIns.url}`,
     ...options.settings,
   };
-  const player = await servePlayer({ dir: 'dist', port: 0, settings });
+  const player = await servePlayer({ dir: options.playerDir ?? 'dist', port: 0, settings });
   const browser =
     options.browser === false ? (undefined as unknown as Browser) : await launchBrowser();
   return {

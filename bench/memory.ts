@@ -1,0 +1,252 @@
+/**
+ * Memory benchmark: JS heap and DOM nodes of a paired screen on the "main" layout (carousels,
+ * scrollers, clocks, countdown) across 30 simulated days with 10,000 realtime edits.
+ *
+ * The page clock is Playwright's (page.clock.install before the player loads): it runs at the
+ * normal pace, so the scrollers and fades animate, and every simulated hour is one
+ * clock.fastForward, which fires each due timer once (carousel turns, clock ticks, midnight
+ * and six-hourly reloads, the hub's watchdog). After each jump a batch of edits is written
+ * with node-appwrite (updates of announcements, events, memorials, birthdays and prayer
+ * times, plus one announcement created and one deleted per day). Heap and node counts are
+ * read after HeapProfiler.collectGarbage, through Performance.getMetrics, at the start and
+ * after every simulated day.
+ * Run with `npx tsx bench/memory.ts`; figures go to stdout and bench/report-memory.json.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { Databases } from 'node-appwrite';
+import { DEMO_PLACE_ID } from '../emulator/seed/demo';
+import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
+import { minutesToClock } from '../src/core/utils/calendar-texts';
+import { drawnReport, pairedScreen, regionCount, serverDatabases, startBenchStack } from './screen';
+import { waitForDrawn } from './screen';
+import { isMain, round, runAlone, sleep } from './support';
+import type { BenchFigures } from './support';
+
+const DAYS = 30;
+const STEPS_PER_DAY = 24;
+const STEP = '01:00:00';
+const EDITS = 10_000;
+/** Real time between two jumps, in which the page animates and applies the edits. */
+const PAUSE_MS = 60;
+const LIMIT_PERCENT = 10;
+const STEADY_FROM_DAY = 3;
+
+interface Sample {
+  day: number;
+  heapMB: number;
+  nodes: number;
+  listeners: number;
+  layoutObjects: number;
+  attachedElements: number;
+}
+
+async function sample(cdp: CDPSession, page: Page, day: number): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    day,
+    heapMB: round(metric('JSHeapUsedSize') / 2 ** 20, 2),
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    layoutObjects: metric('LayoutObjects'),
+    attachedElements: await page.evaluate(() => document.getElementsByTagName('*').length),
+  };
+}
+
+/** Self sizes in a heap snapshot, in KB: compiled code, native (browser) objects, JS objects. */
+interface Composition {
+  codeKB: number;
+  nativeKB: number;
+  jsKB: number;
+}
+
+async function composition(cdp: CDPSession): Promise<Composition> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const sums = { code: 0, native: 0, js: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!];
+    const size = snapshot.nodes[i + sizeAt]!;
+    if (type === 'code') sums.code += size;
+    else if (type === 'native') sums.native += size;
+    else sums.js += size;
+  }
+  const kb = (bytes: number) => round(bytes / 1024);
+  return { codeKB: kb(sums.code), nativeKB: kb(sums.native), jsKB: kb(sums.js) };
+}
+
+type Edit = () => Promise<unknown>;
+
+/** The edits of the run, spread over the collections the layout shows. */
+async function editPlan(databases: Databases) {
+  const ids = async (collectionId: string) =>
+    (await databases.listDocuments({ databaseId: DATABASE_ID, collectionId })).documents.map(
+      (d) => d.$id,
+    );
+  const C = COLLECTION_IDS;
+  const targets = {
+    announcements: await ids(C.announcements),
+    events: await ids(C.events),
+    memorials: await ids(C.memorials),
+    birthdays: await ids(C.birthdays),
+  };
+  const update = (collectionId: string, documentId: string, data: Record<string, unknown>) => () =>
+    databases.updateDocument({ databaseId: DATABASE_ID, collectionId, documentId, data });
+  let lastMorning = 390;
+  const edit = (n: number): Edit => {
+    const pick = (list: string[]) => list[n % list.length]!;
+    switch (n % 5) {
+      case 0:
+        return update(C.announcements, pick(targets.announcements), {
+          title: `Announcement edit ${n}`,
+        });
+      case 1:
+        return update(C.events, pick(targets.events), { title: `Event edit ${n}` });
+      case 2:
+        return update(C.memorials, pick(targets.memorials), { details: `Memorial edit ${n}` });
+      case 3:
+        return update(C.birthdays, pick(targets.birthdays), { name: `Birthday ${n}` });
+      default:
+        lastMorning = 300 + (n % 170);
+        return update(C.prayers, 'demo-prayers', { morningTime: lastMorning });
+    }
+  };
+  const createAndDelete = (day: number) => async () => {
+    const documentId = `bench-ann-${day}`;
+    await databases.createDocument({
+      databaseId: DATABASE_ID,
+      collectionId: C.announcements,
+      documentId,
+      data: { title: `Day ${day}`, data: 'A passing note', user: 'Office', place: DEMO_PLACE_ID },
+      permissions: ['read("user:demo-user")'],
+    });
+    await databases.deleteDocument({
+      databaseId: DATABASE_ID,
+      collectionId: C.announcements,
+      documentId,
+    });
+  };
+  return { edit, createAndDelete, lastMorning: () => lastMorning };
+}
+
+const growth = (start: number, end: number) => round((100 * (end - start)) / start, 1);
+
+export async function bench(): Promise<BenchFigures> {
+  const stack = await startBenchStack();
+  try {
+    const regions = await regionCount(stack, 'main');
+    const screen = await pairedScreen(stack, 'main');
+    const page = await screen.open({ expectedRegions: regions, watchFromStart: false }, (p) =>
+      p.clock.install(),
+    );
+    await waitForDrawn(page);
+    const cdp = await screen.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // The start: everything loaded, a minute of running behind it.
+    await page.clock.fastForward('01:00');
+    await sleep(2000);
+    const samples = [await sample(cdp, page, 0)];
+    const startComposition = await composition(cdp);
+    const databases = serverDatabases(stack);
+    const plan = await editPlan(databases);
+    const steps = DAYS * STEPS_PER_DAY;
+    let written = 0;
+    let failedWrites = 0;
+    const started = Date.now();
+    for (let step = 0; step < steps; step++) {
+      await page.clock.fastForward(STEP);
+      const due = Math.round(((step + 1) * EDITS) / steps) - written;
+      const batch = Array.from({ length: due }, (_, i) => plan.edit(written + i));
+      if (step % STEPS_PER_DAY === 0) batch.push(plan.createAndDelete(step / STEPS_PER_DAY));
+      const results = await Promise.allSettled(batch.map((edit) => edit()));
+      failedWrites += results.filter((r) => r.status === 'rejected').length;
+      written += due;
+      await sleep(PAUSE_MS);
+      if ((step + 1) % STEPS_PER_DAY === 0) {
+        samples.push(await sample(cdp, page, (step + 1) / STEPS_PER_DAY));
+      }
+    }
+    const wallSeconds = round((Date.now() - started) / 1000);
+    // The screen after the run: still drawn, and showing the last prayer time written.
+    await sleep(1500);
+    const drawn = await drawnReport(page);
+    const lastTime = minutesToClock(plan.lastMorning());
+    const prayersText = await page.locator('[data-region-kind="Prayers"]').innerText();
+    const endComposition = await composition(cdp);
+    await cdp.detach();
+    const first = samples[0]!;
+    const last = samples[samples.length - 1]!;
+    const heapGrowth = growth(first.heapMB, last.heapMB);
+    const nodeGrowth = growth(first.nodes, last.nodes);
+    // After the first days the compiled code stops growing: the trend from there on.
+    const steady = samples.find((s) => s.day === STEADY_FROM_DAY) ?? first;
+    const steadyGrowth = growth(steady.heapMB, last.heapMB);
+    console.log(
+      `${DAYS} simulated days, ${written} edits (${failedWrites} failed) in ${wallSeconds} s:`,
+    );
+    console.log(`  heap ${first.heapMB} → ${last.heapMB} MB (${heapGrowth} %)`);
+    console.log(
+      `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %)`,
+    );
+    console.log(
+      `  heap snapshot start → end: code ${startComposition.codeKB} → ${endComposition.codeKB} KB, browser objects ${startComposition.nativeKB} → ${endComposition.nativeKB} KB, JS objects ${startComposition.jsKB} → ${endComposition.jsKB} KB`,
+    );
+    console.log(`  DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %)`);
+    console.log(`  listeners ${first.listeners} → ${last.listeners}`);
+    console.log(
+      `  all regions drawn at the end: ${drawn.all}; last prayer time shown: ${prayersText.includes(lastTime)}`,
+    );
+    return {
+      layout: 'main',
+      days: DAYS,
+      jump: STEP,
+      edits: written,
+      failedWrites,
+      wallSeconds,
+      samples,
+      heapGrowthPercent: heapGrowth,
+      steadyFromDay: STEADY_FROM_DAY,
+      steadyHeapGrowthPercent: steadyGrowth,
+      heapSnapshot: { start: startComposition, end: endComposition },
+      nodeGrowthPercent: nodeGrowth,
+      endState: {
+        allRegionsDrawn: drawn.all,
+        notDrawn: drawn.regions.filter((r) => !r.drawn),
+        lastEditShown: prayersText.includes(lastTime),
+      },
+      consoleErrors: screen.errors.slice(0, 20),
+      targets: {
+        heap: {
+          goal: `heap ${first.heapMB} → ${last.heapMB} MB, ${heapGrowth} % within ±${LIMIT_PERCENT} %`,
+          met: Math.abs(heapGrowth) <= LIMIT_PERCENT,
+        },
+        nodes: {
+          goal: `DOM nodes ${first.nodes} → ${last.nodes}, ${nodeGrowth} % within ±${LIMIT_PERCENT} %`,
+          met: Math.abs(nodeGrowth) <= LIMIT_PERCENT,
+        },
+        endState: {
+          goal: 'every region drawn and the last edit on screen after the run',
+          met: drawn.all && prayersText.includes(lastTime),
+        },
+      },
+    };
+  } finally {
+    await stack.close();
+  }
+}
+
+if (isMain(import.meta.url)) runAlone('memory', bench);

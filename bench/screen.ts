@@ -1,0 +1,170 @@
+// A paired screen for the browser benchmarks: the stack of the browser tests on the measured
+// build, a browser context that was paired once through the sign-in screen's QR code (the way
+// the administration app pairs it), and the criterion of a region "drawn with data".
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { Client, Databases, Query } from 'node-appwrite';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator';
+import { DEMO_PLACE_ID, DEMO_SCREENS } from '../emulator/seed/demo';
+import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
+import { startStack } from '../tests/browser/harness';
+import type { Stack, StackOptions } from '../tests/browser/harness';
+import { pair } from '../tools/pair';
+import { notDrawnMarkers, probeScript } from './page-probes';
+import type { DrawnReport, ProbeOptions } from './page-probes';
+import { benchDist, repoDir } from './support';
+
+export const VIEWPORT = { width: 1920, height: 1080 };
+const PREFS_SCREEN_KEY = 'vistrel.prefs.screen';
+
+/** The translated texts that frames show when they have nothing to show, in every language. */
+const emptyTextKeys = [
+  'noItemsHere',
+  'noImagesYetAdd',
+  'noTimedMsg',
+  'noFaqs',
+  'noDataRss',
+  'noKpiData',
+  'noPrayers',
+  'noWeatherKey',
+  'webPageFailed',
+  'errorDownloading',
+];
+
+export function emptyTexts(): string[] {
+  const texts = new Set<string>();
+  for (const locale of ['en-US', 'he-IL', 'ru-RU']) {
+    const table = JSON.parse(
+      readFileSync(join(repoDir, 'src', 'assets', 'lang', `${locale}.json`), 'utf8'),
+    ) as Record<string, unknown>;
+    for (const key of emptyTextKeys) {
+      const text = table[key];
+      if (typeof text === 'string' && text !== '') texts.add(text);
+    }
+  }
+  return [...texts];
+}
+
+export function startBenchStack(options: StackOptions = {}): Promise<Stack> {
+  return startStack({ ...options, playerDir: benchDist() });
+}
+
+/** The backend as the administration side writes it: node-appwrite with the server key. */
+export function serverDatabases(stack: Stack): Databases {
+  const { url, projectId, apiKey } = stack.emulator;
+  return new Databases(new Client().setEndpoint(url).setProject(projectId).setKey(apiKey));
+}
+
+/** How many regions a layout of the demo place has, as the emulator holds them. */
+export async function regionCount(stack: Stack, layout: string): Promise<number> {
+  const list = await serverDatabases(stack).listDocuments({
+    databaseId: DATABASE_ID,
+    collectionId: COLLECTION_IDS.regions,
+    queries: [Query.equal('place', `${DEMO_PLACE_ID}-${layout}`), Query.limit(100)],
+  });
+  return list.total;
+}
+
+export interface PairedScreen {
+  context: BrowserContext;
+  /** Console errors and page errors seen on any page of the context. */
+  errors: string[];
+  /**
+   * Opens a new page of the paired screen, with the probes installed, at the player;
+   * `prepare` runs on the page before it navigates.
+   */
+  open(
+    probe: Omit<ProbeOptions, 'markers' | 'emptyTexts'>,
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Page>;
+}
+
+/**
+ * A browser context that holds a pairing with the demo place's main-hall screen: the player
+ * is opened, the sign-in screen's one-time code is read from its QR box, and the pairing tool
+ * writes the login record for it; the context keeps the session, the preference record and
+ * the secure "screen_uuid", so every later page of it starts as a paired screen does.
+ * The layout is chosen through the stored preference "screen" (what the account page writes).
+ */
+export async function pairedScreen(stack: Stack, layout = 'main'): Promise<PairedScreen> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  context.on('page', (page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+  });
+  const page = await context.newPage();
+  await page.goto(stack.player.url);
+  const qr = page.locator('[data-testid="login-qr"]');
+  await qr.waitFor({ timeout: 30_000 });
+  const code = await qr.getAttribute('data-code');
+  if (!code) throw new Error('The sign-in screen shows no pairing code');
+  const hall = DEMO_SCREENS[0];
+  await pair(
+    { endpoint: stack.emulator.url, project: stack.emulator.projectId, key: stack.emulator.apiKey },
+    { code, email: DEMO_EMAIL, password: DEMO_PASSWORD, uuid: hall.uniqueId, waitSeconds: 0 },
+    () => undefined,
+  );
+  await page.locator('[data-region-kind]').first().waitFor({ timeout: 30_000 });
+  if (layout !== 'main') {
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      PREFS_SCREEN_KEY,
+      JSON.stringify(layout),
+    ] as const);
+  }
+  await page.close();
+  const texts = emptyTexts();
+  return {
+    context,
+    errors,
+    async open(probe, prepare) {
+      const next = await context.newPage();
+      await next.addInitScript({
+        content: probeScript({ ...probe, markers: notDrawnMarkers, emptyTexts: texts }),
+      });
+      await prepare?.(next);
+      await next.goto(stack.player.url);
+      return next;
+    },
+  };
+}
+
+/** Waits until every region is drawn with data; on time-out says which regions are not. */
+export async function waitForDrawn(page: Page, timeoutMs = 30_000): Promise<number> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__vsBench.watchDrawn());
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as BenchWindow).__vsBench.drawnAt !== undefined,
+      undefined,
+      { timeout: timeoutMs, polling: 100 },
+    );
+  } catch (error) {
+    const report = await drawnReport(page);
+    const missing = report.regions.filter((r) => !r.drawn).map((r) => `${r.kind}: ${r.why}`);
+    throw new Error(
+      `Not every region drawn after ${timeoutMs} ms (${report.count}/${report.expected} boxes; ${missing.join(', ')})`,
+      { cause: error },
+    );
+  }
+  return page.evaluate(() => (window as unknown as BenchWindow).__vsBench.drawnAt!);
+}
+
+export function drawnReport(page: Page): Promise<DrawnReport> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__vsBench.drawn());
+}
+
+/** What the probes put on the page's window. */
+export interface BenchWindow {
+  __vsBench: {
+    drawnAt: number | undefined;
+    firstRegionsAt: number | undefined;
+    longTasks: [number, number][];
+    drawn(): DrawnReport;
+    watchDrawn(): void;
+    frames(ms: number): Promise<number[]>;
+    watchText(selector: string, text: string, timeoutMs: number): Promise<number>;
+  };
+}
