@@ -5,6 +5,9 @@ import type { RegionName } from '../../core/enums';
 import type { VsRegion } from '../../core/models';
 import { SmartText } from '../../ui/controls/smart-text';
 import { FrameHost } from './frame-registry';
+import { smallIconLayout } from './supporting/small-icon';
+
+export { smallIconLayout };
 
 /** How the dispatch treats one kind of region. */
 export interface RegionDispatch {
@@ -151,16 +154,6 @@ export function regionBgBySettings(design: readonly number[], ratio?: number): R
       }}
     />
   );
-}
-
-/** The size and place of the small kind icon in a region of that pixel size. */
-export function smallIconLayout(
-  pixelWidth: number,
-  pixelHeight: number,
-): { size: number; left: number; top: number } {
-  const tall = pixelHeight > 60;
-  const wide = pixelWidth > 60;
-  return { size: tall && wide ? 40 : 25, left: wide ? 10 : 5, top: tall ? 10 : 0 };
 }
 
 const iconUrls = import.meta.glob<string>('../../assets/region-icons/*.svg', {

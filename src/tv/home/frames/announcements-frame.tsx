@@ -4,11 +4,15 @@ import type { FrameProps } from '../frame-props';
 import { positionedItemsCounter } from '../region-chrome';
 import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor } from '../supporting/frame-text';
+import { SmallIconFloat } from '../supporting/small-icon';
 import { BodyText, COMMUNITY_HOLD_MS, CommunityText, counterText } from './parts/community-text';
-import { frameColumn } from './parts/frame-box';
+import { frameFill } from './parts/frame-box';
 
-/** The announcements one at a time: signer, title and body, with the position counter. */
-export function AnnouncementsFrame({ u }: FrameProps) {
+/**
+ * The announcements one at a time: signer, title and body, with the position counter. The
+ * texts run beside and below the kind icon.
+ */
+export function AnnouncementsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const color = hubTextColor(hub);
   const items = hub.announcements;
@@ -19,8 +23,9 @@ export function AnnouncementsFrame({ u }: FrameProps) {
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
       itemBuilder={(item, index) => (
-        <div data-testid="announcement" style={{ ...frameColumn, alignItems: 'flex-end' }}>
-          <div style={{ alignSelf: 'stretch' }}>
+        <div data-testid="announcement" style={frameFill}>
+          <SmallIconFloat width={width} height={height} />
+          <div>
             <CommunityText
               text={item.user}
               size={size(14)}
@@ -36,7 +41,7 @@ export function AnnouncementsFrame({ u }: FrameProps) {
               dir="auto"
             />
           </div>
-          <div style={{ alignSelf: 'stretch' }}>
+          <div>
             <BodyText text={item.data} size={size(14)} color={color} />
           </div>
           {positionedItemsCounter(color, counterText(index, items.length))}

@@ -9,6 +9,7 @@ import { positionedItemsCounter } from '../region-chrome';
 import { FadingCarousel } from '../supporting/fading-carousel';
 import { decimalText, groupLine, hubTextColor } from '../supporting/frame-text';
 import { GroupLine } from '../supporting/group-line';
+import { smallIconRoom } from '../supporting/small-icon';
 import { PictureBox } from '../supporting/picture-box';
 import {
   NO_GROUP,
@@ -89,11 +90,14 @@ function DiscountCard({
   u,
   color,
   rtl,
+  titleInset,
 }: {
   record: VsDataImage;
   u: number;
   color: string;
   rtl: boolean;
+  /** Kept clear on both sides of the title: the kind icon at the left, the counter at the right. */
+  titleInset: number;
 }) {
   return (
     <div
@@ -110,7 +114,9 @@ function DiscountCard({
         flexDirection: 'column',
       }}
     >
-      <SmartText text={record.subject} size={18 * u} color={color} />
+      <div style={{ padding: `0 ${titleInset}px` }}>
+        <SmartText text={record.subject} size={18 * u} color={color} />
+      </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', marginTop: 8 * u }}>
         <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginRight: 15 * u }} />
         <div
@@ -136,7 +142,7 @@ function DiscountCard({
  * The discounts of the place, each faded in for 10 s with title, picture, scrolling
  * description and prices. The pictures of the region's group are fetched ahead.
  */
-export function DiscountsFrame({ region, u }: FrameProps) {
+export function DiscountsFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const fetcher = usePictureFetcher();
@@ -154,6 +160,7 @@ export function DiscountsFrame({ region, u }: FrameProps) {
 
   const records = hub.discounts;
   const line = groupLine(group, [NO_GROUP, tr('noGroup')], tr);
+  const titleInset = Math.max(0, smallIconRoom(width, height).right - 10 * u);
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
       <FadingCarousel
@@ -162,7 +169,13 @@ export function DiscountsFrame({ region, u }: FrameProps) {
         color={color}
         itemBuilder={(record, index) => (
           <>
-            <DiscountCard record={record} u={u} color={color} rtl={isHebrew(group)} />
+            <DiscountCard
+              record={record}
+              u={u}
+              color={color}
+              rtl={isHebrew(group)}
+              titleInset={titleInset}
+            />
             {positionedItemsCounter(color, `${index + 1}/${records.length}`)}
             <GroupLine text={line} size={6} color={color} />
           </>

@@ -5,13 +5,15 @@ import { CommunityText } from './parts/community-text';
 import { EventCarousel } from './parts/event-item';
 
 /** The general events one at a time. */
-export function EventsFrame({ u }: FrameProps) {
+export function EventsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const color = hubTextColor(hub);
   return (
     <EventCarousel
       items={hub.events}
       u={u}
+      width={width}
+      height={height}
       color={color}
       // Dates read left to right in every language.
       dateLine={(item) => (

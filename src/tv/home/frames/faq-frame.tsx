@@ -7,6 +7,7 @@ import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { VerticalMarqueeText } from '../supporting/vertical-marquee-text';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
@@ -39,7 +40,7 @@ export function nextFaqHold(
 }
 
 /** Questions and answers one at a time, each answer scrolling when long. */
-export function FaqFrame({ region, u }: FrameProps) {
+export function FaqFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   usePlace();
   const tr = useTr();
@@ -51,6 +52,10 @@ export function FaqFrame({ region, u }: FrameProps) {
   const color = hubTextColor(hub);
   const designText = useDesignTextColor();
   const items = hub.faqs;
+  // The heading keeps clear of the kind icon on both sides (so it stays centred) and the
+  // questions start below the icon.
+  const iconRoom = smallIconRoom(width, height);
+  const headingSize = 20 * u;
 
   if (items.length === 0) {
     return (
@@ -62,15 +67,10 @@ export function FaqFrame({ region, u }: FrameProps) {
   return (
     <div data-testid="faq-frame" data-hold={hold} style={frameColumn}>
       <div style={{ height: 10, flex: 'none' }} />
-      <SmartText
-        text={tr('faq')}
-        size={20 * u}
-        color={color}
-        bold
-        align="center"
-        style={{ width: '100%' }}
-      />
-      <div style={{ height: 10, flex: 'none' }} />
+      <div style={{ padding: `0 ${iconRoom.right}px`, flex: 'none' }}>
+        <SmartText text={tr('faq')} size={headingSize} color={color} bold align="center" />
+      </div>
+      <div style={{ height: Math.max(10, iconRoom.bottom - 10 - headingSize), flex: 'none' }} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <FadingCarousel
           items={items}

@@ -8,6 +8,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { EndlessScroller } from './daily-text-widget';
 import { frameFill } from './parts/frame-box';
 
@@ -29,7 +30,7 @@ export function clockText(date: Date): string {
  * is reloaded when the location, its label or the language changes, every six hours and after
  * each local midnight, so a screen running for days always shows the day's times.
  */
-export function HalachaTimesFrame({ region, u }: FrameProps) {
+export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
@@ -73,7 +74,15 @@ export function HalachaTimesFrame({ region, u }: FrameProps) {
 
   const english = language === 'eng';
   return (
-    <div data-testid="halacha-frame" style={frameFill}>
+    // The rows scroll away under a band that holds the kind icon, not under the icon itself.
+    <div
+      data-testid="halacha-frame"
+      style={{
+        ...frameFill,
+        paddingTop: smallIconRoom(width, height).bottom,
+        boxSizing: 'border-box',
+      }}
+    >
       <EndlessScroller pxPerSecond={HALACHA_SCROLL_PX_PER_S} testId="halacha-scroller">
         {times.map((time) => {
           const names = langNameOf(time.code);

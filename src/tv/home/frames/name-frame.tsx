@@ -4,16 +4,26 @@ import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameFill } from './parts/frame-box';
 
-/** The current place's name, in the region text colour. */
-export function NameFrame({ u }: FrameProps) {
+/** The current place's name, in the region text colour, clear of the kind icon at the left. */
+export function NameFrame({ u, width, height }: FrameProps) {
   const color = hubTextColor(useHub());
   const place = usePlace();
   const tr = useTr();
   if (place.name.trim() === '') return regionNoDataMsg(color, tr('placeName'), u);
   return (
-    <div data-testid="name-frame" style={{ ...frameFill, display: 'flex', alignItems: 'center' }}>
+    <div
+      data-testid="name-frame"
+      style={{
+        ...frameFill,
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: smallIconRoom(width, height).right,
+        boxSizing: 'border-box',
+      }}
+    >
       <SmartText text={place.name} size={16 * u} color={color} align="start" dir="auto" />
     </div>
   );

@@ -51,4 +51,11 @@ describe('NameFrame', () => {
     );
     expect(screen.getByText('Ohel Moshe')).toBeInTheDocument();
   });
+
+  it('starts the name right of the kind icon', () => {
+    const services = makeTestServices({ name: 'Ohel Moshe' });
+    renderWithServices(<NameFrame {...props} width={384} height={64.8} />, services);
+    // The 40-pixel icon at 10 px, its stack one pixel larger, and a gap of 4.
+    expect(screen.getByTestId('name-frame')).toHaveStyle({ paddingLeft: '55px' });
+  });
 });

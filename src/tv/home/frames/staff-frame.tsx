@@ -8,41 +8,59 @@ import { FrameProgress } from '../supporting/frame-states';
 import { GroupLine } from '../supporting/group-line';
 import { cornerRadius, groupLine, hubTextColor } from '../supporting/frame-text';
 import { PictureBox } from '../supporting/picture-box';
+import { smallIconRoom } from '../supporting/small-icon';
 import { NO_GROUP } from '../supporting/pictures';
 import { TransitionSwitcher } from '../supporting/transition-switcher';
 import { regionGroup, switchMs, useDataImageRotation } from '../supporting/use-data-image-rotation';
 
 const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
-/** One staff card: the name on top, the picture beside up to two lines of text. */
-function StaffCard({ record, u, color }: { record: VsDataImage; u: number; color: string }) {
+/**
+ * One staff card: the name on top, the picture beside up to two lines of text. The name keeps
+ * clear of the kind icon at its left and the picture starts below it.
+ */
+function StaffCard({
+  record,
+  u,
+  color,
+  iconRoom,
+}: {
+  record: VsDataImage;
+  u: number;
+  color: string;
+  iconRoom: { right: number; bottom: number };
+}) {
   const texts = record.strings.slice(0, 2);
+  const margin = 10 * u;
+  const nameSize = 24 * u;
   return (
     <div
       data-testid="staff-card"
       style={{
         ...fill,
-        padding: 10 * u,
+        padding: margin,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <SmartText
-        text={record.subject}
-        size={24 * u}
-        bold
-        color={color}
-        align="center"
-        fitted={false}
-      />
+      <div style={{ paddingLeft: Math.max(0, iconRoom.right - margin), flex: 'none' }}>
+        <SmartText
+          text={record.subject}
+          size={nameSize}
+          bold
+          color={color}
+          align="center"
+          fitted={false}
+        />
+      </div>
       <div
         style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
           alignItems: 'flex-start',
-          marginTop: 8 * u,
+          marginTop: Math.max(8 * u, iconRoom.bottom - margin - nameSize),
         }}
       >
         <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginRight: 15 * u }} />
@@ -64,7 +82,7 @@ function StaffCard({ record, u, color }: { record: VsDataImage; u: number; color
 }
 
 /** The staff rotation: one staff card of the region's group at a time. */
-export function StaffFrame({ region, u }: FrameProps) {
+export function StaffFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
   const tr = useTr();
@@ -83,7 +101,7 @@ export function StaffFrame({ region, u }: FrameProps) {
           kind={region.ints[0] ?? 0}
           durationMs={switchMs(region)}
         >
-          <StaffCard record={record} u={u} color={color} />
+          <StaffCard record={record} u={u} color={color} iconRoom={smallIconRoom(width, height)} />
         </TransitionSwitcher>
       </div>
       <GroupLine text={groupLine(group, [NO_GROUP], tr)} size={6 * u} color={color} />

@@ -16,7 +16,7 @@ export function synDateLine(event: Pick<VsEvent, 'hebDate' | 'gregDate'>): strin
 }
 
 /** The synagogue events one at a time; an empty list leaves the region empty. */
-export function SynEventsFrame({ u }: FrameProps) {
+export function SynEventsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const color = hubTextColor(hub);
   const items = hub.synEvents;
@@ -25,6 +25,8 @@ export function SynEventsFrame({ u }: FrameProps) {
     <EventCarousel
       items={items}
       u={u}
+      width={width}
+      height={height}
       color={color}
       dateLine={(item) => (
         <CommunityText text={synDateLine(item)} size={14 * u} color={color} align="center" />

@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import type { VsEvent } from '../../../../core/models';
 import { positionedItemsCounter } from '../../region-chrome';
 import { FadingCarousel } from '../../supporting/fading-carousel';
+import { SmallIconFloat } from '../../supporting/small-icon';
 import { COMMUNITY_HOLD_MS, CommunityText, counterText } from './community-text';
-import { frameColumn } from './frame-box';
+import { frameFill } from './frame-box';
 
 export interface EventCarouselProps {
   items: readonly VsEvent[];
   u: number;
+  /** The region's size, for the room the kind icon takes. */
+  width: number;
+  height: number;
   color: string;
   /** The first line: the dates as the kind of event shows them. */
   dateLine: (item: VsEvent) => ReactNode;
@@ -15,15 +19,27 @@ export interface EventCarouselProps {
   body: (item: VsEvent) => ReactNode;
 }
 
-/** Events one at a time: the date line, signer and title centred, the body, the counter. */
-export function EventCarousel({ items, u, color, dateLine, body }: EventCarouselProps) {
+/**
+ * Events one at a time: the date line, signer and title centred, the body, the counter. The
+ * texts run beside and below the kind icon.
+ */
+export function EventCarousel({
+  items,
+  u,
+  width,
+  height,
+  color,
+  dateLine,
+  body,
+}: EventCarouselProps) {
   return (
     <FadingCarousel
       items={items}
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
       itemBuilder={(item, index) => (
-        <div data-testid="event" style={frameColumn}>
+        <div data-testid="event" style={frameFill}>
+          <SmallIconFloat width={width} height={height} />
           <div>
             {dateLine(item)}
             <CommunityText text={item.user} size={12 * u} color={color} align="center" dir="auto" />
