@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/base/app-colors';
+import { watchBoxSize } from '../hooks/watch-box-size';
 
 export type TextAlign = 'start' | 'end' | 'center' | 'left' | 'right' | 'justify';
 
@@ -63,11 +64,6 @@ export function limitLines(text: string, maxLines: number): string {
   return lines.length > maxLines ? lines.slice(0, maxLines).join('\n') : text;
 }
 
-type ResizeObserverLike = new (callback: () => void) => {
-  observe(target: Element): void;
-  disconnect(): void;
-};
-
 /**
  * The text element of every view. Weight 500 / 700 / 900, an optional underline or line
  * through in the text's colour, sizes in logical pixels (the browser's text-size setting is
@@ -98,9 +94,7 @@ export function SmartText({
     const root = rootRef.current;
     const inner = innerRef.current;
     if (!fitted || !root || !inner) return undefined;
-    let alive = true;
     const fit = () => {
-      if (!alive) return;
       inner.style.fontSize = `${safeSize}px`;
       const scale = fitScale(
         root.clientWidth,
@@ -111,24 +105,7 @@ export function SmartText({
       if (scale < 1) inner.style.fontSize = `${safeSize * scale}px`;
     };
     fit();
-    const Observer = (window as { ResizeObserver?: ResizeObserverLike }).ResizeObserver;
-    let stop: () => void;
-    if (Observer) {
-      const observer = new Observer(fit);
-      observer.observe(root);
-      if (root.parentElement) observer.observe(root.parentElement);
-      stop = () => observer.disconnect();
-    } else {
-      window.addEventListener('resize', fit);
-      stop = () => window.removeEventListener('resize', fit);
-    }
-    // Web fonts change the measure once they arrive.
-    const fonts = (document as { fonts?: { ready?: Promise<unknown> } }).fonts;
-    fonts?.ready?.then(fit, () => undefined);
-    return () => {
-      alive = false;
-      stop();
-    };
+    return watchBoxSize([root, root.parentElement], fit);
   }, [fitted, safeSize, shown, bold, extraBold, height]);
 
   const decoration = decorationOf(underline, strikeThrough);

@@ -8,6 +8,8 @@ import type { FrameProps } from '../frame-props';
 import { FadeBox } from '../supporting/fade-box';
 import { FrameProgress } from '../supporting/frame-states';
 import { hubTextColor } from '../supporting/frame-text';
+import { ShrinkToFit } from '../supporting/shrink-to-fit';
+import { smallIconRoom } from '../supporting/small-icon';
 import { SmartCountdownText } from '../supporting/smart-countdown-text';
 
 export const QUARTER_MS = 15 * 60_000;
@@ -178,13 +180,14 @@ export class TimedMsgRunner {
  * each); while none is valid, a countdown to the next. Every screen reloads the messages at
  * hh:00, hh:15, hh:30 and hh:45 of its clock.
  */
-export function TimedMsgFrame({ region, u }: FrameProps) {
+export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const version = hub.getVersion();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [runner] = useState(() => new TimedMsgRunner(hub, redraw));
   const color = hubTextColor(hub);
+  const iconRoom = smallIconRoom(width, height);
 
   useEffect(() => {
     runner.start();
@@ -234,25 +237,26 @@ export function TimedMsgFrame({ region, u }: FrameProps) {
           flexDirection: 'column',
         }}
       >
-        <div style={{ height: 20, flexShrink: 0 }} />
-        <SmartText
-          text={message.subject}
-          size={20 * u}
-          bold
-          color={color}
-          align="center"
-          fitted={false}
-          style={{ marginTop: 8 * u }}
-        />
-        {text !== undefined && (
-          <SmartText
-            text={text}
-            size={20 * u}
-            color={color}
-            fitted={false}
-            style={{ marginTop: 8 * u }}
-          />
-        )}
+        {/* The title starts below the kind icon. */}
+        <div style={{ height: Math.max(20, iconRoom.bottom - 14 * u), flexShrink: 0 }} />
+        {/* A message higher than the region is drawn smaller rather than cut off. */}
+        <ShrinkToFit style={{ flex: '1 1 auto', marginTop: 8 * u }} testId="timed-msg-fit">
+          <div>
+            <SmartText
+              text={message.subject}
+              size={20 * u}
+              bold
+              color={color}
+              align="center"
+              fitted={false}
+            />
+          </div>
+          {text !== undefined && (
+            <div style={{ marginTop: 8 * u }}>
+              <SmartText text={text} size={20 * u} color={color} fitted={false} dir="auto" />
+            </div>
+          )}
+        </ShrinkToFit>
       </FadeBox>
     );
   }
