@@ -27,10 +27,23 @@ export interface CommunityTextProps {
   bold?: boolean;
 }
 
-/** A text of the community frames: bold, at most three lines, line height 1.0, shrunk to fit. */
+/**
+ * A text of the community frames: bold, at its size, wrapping to at most three lines with line
+ * height 1.0 (a long body keeps its size instead of shrinking onto one line).
+ */
 export function CommunityText({ text, size, color, align, dir, bold = true }: CommunityTextProps) {
   if (!text) return null;
-  return <SmartText text={text} size={size} color={color} bold={bold} align={align} dir={dir} />;
+  return (
+    <SmartText
+      text={text}
+      size={size}
+      color={color}
+      bold={bold}
+      align={align}
+      dir={dir}
+      fitted={false}
+    />
+  );
 }
 
 /** A body text aligned to its own start: right for Hebrew, left otherwise. */
