@@ -382,16 +382,9 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
       { id: 'BarChart', left: 20, top: 70, width: 22, height: 30 },
       { id: 'LineChart', left: 42, top: 70, width: 22, height: 30 },
       { id: 'Qr', left: 64, top: 70, width: 12, height: 30, strings: ['https://vistrel.tv'] },
-      {
-        id: 'WebSite',
-        left: 76,
-        top: 70,
-        width: 24,
-        height: 30,
-        strings: [
-          'https://www.openstreetmap.org/export/embed.html?bbox=35.20,31.76,35.24,31.79&layer=mapnik',
-        ],
-      },
+      // No address of its own: the frame shows the configured default page, which the local
+      // stand-ins serve, so the demo needs no internet.
+      { id: 'WebSite', left: 76, top: 70, width: 24, height: 30 },
     ],
   };
 }
