@@ -194,9 +194,13 @@ describe.skipIf(!haveBrowser)('home screen', () => {
 
     await updatePlace({ bgImageId: 'color-green' });
     await page.waitForFunction(
-      () =>
-        getComputedStyle(document.querySelector('[data-testid="color-background"]')!)
-          .backgroundColor === 'rgb(87, 206, 43)',
+      () => {
+        // The coloured background is drawn once the change arrives; until then keep waiting.
+        const background = document.querySelector('[data-testid="color-background"]');
+        return (
+          background !== null && getComputedStyle(background).backgroundColor === 'rgb(87, 206, 43)'
+        );
+      },
       undefined,
       { timeout: 15000 },
     );
