@@ -96,6 +96,10 @@ describe('TehilimFrame', () => {
     expect(numbers()).toBe('');
     await settle();
     expect(numbers()).toBe(shown);
+    // "120 - 150" reads left to right also in a Hebrew interface.
+    for (const range of screen.getByTestId('tehilim-numbers').children) {
+      expect(range).toHaveAttribute('dir', 'ltr');
+    }
     expect(screen.getByText('Psalms for the day of the week')).toBeInTheDocument();
   });
 

@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { ltrRun } from '../supporting/frame-text';
 import { crossRate, ExchangeRatesFrame, NO_RATE, pickRates } from './exchange-rates-frame';
 
 const ils = { code: 'ILS', rate: 3.7 };
@@ -29,7 +30,7 @@ describe('ExchangeRatesFrame', () => {
       'USD:3.70',
       'EUR:4.02',
     ]);
-    expect(view.getByText('Last updated: 02/01 03:04:05')).toBeInTheDocument();
+    expect(view.getByText(`Last updated: ${ltrRun('02/01 03:04:05')}`)).toBeInTheDocument();
 
     hub.currencyRates = [ils, { code: 'EUR', rate: 0 }, usd];
     act(() => hub.notifyListeners());

@@ -5,7 +5,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
-import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
+import { hubTextColor, ltrRun, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn } from './parts/frame-box';
 
 /** Shown in place of a rate that cannot be worked out (a rate of 0, or one missing). */
@@ -64,7 +64,7 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
         {lastUpdate > 0 && (
           <div style={{ marginTop: 5 }}>
             <SmartText
-              text={`${tr('lastUpdate')}: ${format(new Date(lastUpdate), 'dd/MM HH:mm:ss')}`}
+              text={`${tr('lastUpdate')}: ${ltrRun(format(new Date(lastUpdate), 'dd/MM HH:mm:ss'))}`}
               size={8.4 * u}
               color={designText}
             />

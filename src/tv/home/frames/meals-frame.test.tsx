@@ -64,6 +64,8 @@ describe('MealsFrame', () => {
     expect(services.hub.meals.map((m) => m.meal)).toEqual(['Breakfast', 'Lunch']);
     const rows = () => screen.getAllByTestId('meal-row');
     expect(rows()[0]).toHaveTextContent('breakfast07:00 - 10:30');
+    // A span of times reads left to right also in a Hebrew interface.
+    expect(screen.getByText('07:00 - 10:30').closest('[dir]')).toHaveAttribute('dir', 'ltr');
     expect(rows().map((row) => row.dataset.now)).toEqual(['true', 'false']);
     expect(screen.getByText('meals')).toHaveStyle({ color: 'rgba(216, 0, 0, 1)' });
     // Nothing else redraws the frame: at 10:31 the mark is gone.

@@ -71,6 +71,8 @@ export function MealsFrame({ u }: FrameProps) {
                 </div>
                 <MarkedCell
                   text={`${timeText(meal.startTime)} - ${timeText(meal.endTime)}`}
+                  // A span of times reads left to right in every language.
+                  dir="ltr"
                   size={size}
                   color={color}
                   marked={marked}

@@ -73,8 +73,8 @@ export function TehilimFrame({ u }: FrameProps) {
 
   const week = psalms ? (tehilimWeekChapters[psalms.weekDay] ?? '') : '';
   const month = psalms ? (tehilimMonthChapters[psalms.monthDay] ?? '') : '';
-  const text = (value: string, align: 'start' | 'end') => (
-    <SmartText text={value} size={18 * u} extraBold color={color} align={align} />
+  const text = (value: string, align: 'start' | 'end', dir?: 'ltr') => (
+    <SmartText text={value} size={18 * u} extraBold color={color} align={align} dir={dir} />
   );
   return (
     <div
@@ -82,8 +82,9 @@ export function TehilimFrame({ u }: FrameProps) {
       style={{ ...frameFill, display: 'flex', alignItems: 'center', padding: `0 ${8 * u}px` }}
     >
       <div data-testid="tehilim-numbers" style={{ flex: '0 0 auto', textAlign: 'end' }}>
-        {text(week, 'end')}
-        {text(month, 'end')}
+        {/* Psalm ranges ("120 - 150") read left to right in every language. */}
+        {text(week, 'end', 'ltr')}
+        {text(month, 'end', 'ltr')}
       </div>
       <div style={{ width: 15 * u, flex: '0 0 auto' }} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>

@@ -58,6 +58,11 @@ describe('WorkHoursFrame', () => {
       'SatnotWorking',
     ]);
     expect(rows().map((row) => row.dataset.today)).toEqual(['false', 'false', 'true']);
+    // Spans of times read left to right in any interface; a word in its own direction.
+    expect(screen.getAllByText('08:00 - 12:00')[0]!.closest('[dir]')).toHaveAttribute(
+      'dir',
+      'auto',
+    );
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(rows().map((row) => row.dataset.today)).toEqual(['true', 'false', 'false']);
   });

@@ -91,6 +91,8 @@ export function WorkHoursFrame({ u }: FrameProps) {
                 </div>
                 <MarkedCell
                   text={dayDetails(record, tr)}
+                  // Spans of times read left to right; a closed day's word in its own language.
+                  dir="auto"
                   size={16 * u}
                   color={color}
                   marked={marked}

@@ -74,6 +74,15 @@ export function decimalText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * A run of figures that reads left to right inside text of either direction: in a Hebrew line
+ * "19/12 19:06:29" would otherwise be drawn with its date and time swapped. (A left-to-right
+ * embedding, understood by every browser the player runs on.)
+ */
+export function ltrRun(text: string): string {
+  return `\u202a${text}\u202c`;
+}
+
 /** A time of day in minutes after midnight as "HH:MM" (510 → "08:30"). */
 export function timeText(minutes: number): string {
   const whole = Math.trunc(minutes);

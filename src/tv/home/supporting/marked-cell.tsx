@@ -13,10 +13,12 @@ export interface MarkedCellProps {
   /** Share of the row's width. */
   flex: number;
   padding: CSSProperties['padding'];
+  /** Direction of the text; by default the surrounding one. */
+  dir?: 'ltr' | 'auto';
 }
 
 /** A text cell of the meal-times and opening-hours tables. */
-export function MarkedCell({ text, size, color, marked, u, flex, padding }: MarkedCellProps) {
+export function MarkedCell({ text, size, color, marked, u, flex, padding, dir }: MarkedCellProps) {
   return (
     <div
       style={{
@@ -28,7 +30,7 @@ export function MarkedCell({ text, size, color, marked, u, flex, padding }: Mark
         ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
       }}
     >
-      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} />
+      <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} dir={dir} />
     </div>
   );
 }
