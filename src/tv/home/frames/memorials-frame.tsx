@@ -21,7 +21,13 @@ export function MemorialsFrame({ u }: FrameProps) {
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
       itemBuilder={(item, index) => (
-        <div data-testid="memorial" style={{ ...frameColumn, justifyContent: 'space-between' }}>
+        // The Hebrew name and date stay at the right and the other language's at the left in
+        // every interface language; each text keeps its own direction.
+        <div
+          data-testid="memorial"
+          dir="ltr"
+          style={{ ...frameColumn, justifyContent: 'space-between' }}
+        >
           <div style={{ alignSelf: 'flex-end', maxWidth: '100%' }}>
             {text(item.hebName, 14)}
             {text(item.hebDate, 14)}

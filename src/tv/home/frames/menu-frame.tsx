@@ -64,7 +64,7 @@ function ItemRow({
   return (
     <div data-testid="menu-item" style={{ paddingBottom: 6 * u }}>
       <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
-        <SmartText text={item.name} size={16 * u} bold color={color} maxLines={1} />
+        <SmartText text={item.name} size={16 * u} bold color={color} maxLines={1} dir="auto" />
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', margin: '0 4px' }}>
           <SmartText text={'.'.repeat(leaderDots)} size={12 * u} color={color} maxLines={1} />
         </div>
@@ -78,6 +78,7 @@ function ItemRow({
           maxLines={10}
           height={1.3}
           fitted={false}
+          dir="auto"
           style={{ marginTop: 10, padding: `0 ${20 * u}px` }}
         />
       )}

@@ -55,7 +55,7 @@ function MenuItemCard({
           alignItems: 'flex-start',
         }}
       >
-        <SmartText text={item.name} size={24 * u} color={color} fitted={false} />
+        <SmartText text={item.name} size={24 * u} color={color} fitted={false} dir="auto" />
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', width: '100%' }}>
           <SmartText
             text={item.description}
@@ -64,6 +64,7 @@ function MenuItemCard({
             height={1.3}
             maxLines={0}
             fitted={false}
+            dir="auto"
           />
         </div>
         <SmartText

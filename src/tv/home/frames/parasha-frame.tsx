@@ -55,7 +55,11 @@ export function ParashaFrame({ region, u }: FrameProps) {
   const hebrew = language === 'heb';
   return (
     <div data-testid="parasha-frame" style={{ ...frameFill, overflow: 'hidden' }}>
+      {/* Sides are the page's own, in every interface language: the heading at the right
+          edge, a Hebrew block at the right and any other at the left. Each text keeps its
+          own direction. */}
       <div
+        dir="ltr"
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -87,6 +91,7 @@ export function ParashaFrame({ region, u }: FrameProps) {
           >
             <SmartText
               text={tr('noDataRss')}
+              dir="auto"
               size={16}
               color={designText}
               align="center"
