@@ -6,6 +6,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
 import { useDesignTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameColumn } from './parts/frame-box';
 
 /**
@@ -202,9 +203,24 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
   );
 }
 
-/** The column of a daily-text frame: a gap, the heading, a gap and the text of the day. */
-export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
+/**
+ * The column of a daily-text frame: a gap, the heading, a gap and the text of the day. The
+ * heading keeps clear of the kind icon on both sides, so it stays centred.
+ */
+export function DailyTextColumn({
+  kind,
+  u,
+  width,
+  height,
+}: {
+  kind: DailyKind;
+  u: number;
+  /** The region's size, for the room the kind icon takes. */
+  width: number;
+  height: number;
+}) {
   const tr = useTr();
+  const side = smallIconRoom(width, height).right;
   const designText = useDesignTextColor();
   return (
     <div style={frameColumn}>
@@ -218,6 +234,7 @@ export function DailyTextColumn({ kind, u }: { kind: DailyKind; u: number }) {
           lineHeight: 1.0,
           color: designText,
           textAlign: 'center',
+          padding: `0 ${side}px`,
         }}
       >
         {tr(kind)}

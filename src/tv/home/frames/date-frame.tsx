@@ -7,6 +7,7 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
 const WINDOW_MINUTES = 5;
@@ -27,7 +28,7 @@ const holds = (held: HeldDate | undefined): held is HeldDate =>
  * minute while none is held, while the held one is another day's, or in the first five minutes
  * after midnight.
  */
-export function DateFrame({ region, u }: FrameProps) {
+export function DateFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const color = hubTextColor(hub);
   const now = useNow();
@@ -65,11 +66,16 @@ export function DateFrame({ region, u }: FrameProps) {
   }, [now, withHebrew]);
 
   const gregorian = dayMonthYear(now);
+  // Both layouts keep clear of the kind icon at the left.
+  const clear = {
+    paddingLeft: smallIconRoom(width, height).right,
+    boxSizing: 'border-box',
+  } as const;
   // While no Hebrew date is held (first fetch, or the service failing) the Gregorian date
   // stands alone rather than leaving the region empty.
   if (!withHebrew || !holds(held)) {
     return (
-      <div data-testid="date-frame" style={frameCentred}>
+      <div data-testid="date-frame" style={{ ...frameCentred, ...clear }}>
         <SmartText text={gregorian} size={48 * u} bold color={color} align="center" dir="ltr" />
       </div>
     );
@@ -77,7 +83,7 @@ export function DateFrame({ region, u }: FrameProps) {
   const half = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' } as const;
   const [year, month, day] = hebDateText(now);
   return (
-    <div data-testid="date-frame" style={{ ...frameColumn, justifyContent: 'center' }}>
+    <div data-testid="date-frame" style={{ ...frameColumn, ...clear, justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={half}>
           <SmartText text={held.date.heb ?? ''} size={20 * u} bold color={color} dir="rtl" />

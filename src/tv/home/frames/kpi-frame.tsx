@@ -3,13 +3,14 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from './parts/frame-box';
 import { KPIIndicator, KpiText, LinearProgressBar } from './parts/kpi-controls';
 
 const SLOTS = [0, 1, 2] as const;
 
 /** The first KPI record: its header, up to three progress bars and up to three indicators. */
-export function KpiFrame({ u }: FrameProps) {
+export function KpiFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const kpi = hub.kpis[0];
@@ -28,7 +29,10 @@ export function KpiFrame({ u }: FrameProps) {
   }
   return (
     <div data-testid="kpi-frame" style={frameColumn}>
-      <div style={{ margin: '15px 0', flex: 'none' }}>
+      {/* The header starts right of the kind icon. */}
+      <div
+        style={{ margin: '15px 0', paddingLeft: smallIconRoom(width, height).right, flex: 'none' }}
+      >
         <KpiText text={kpi.header} u={1.4 * u} />
       </div>
       {SLOTS.map((i) => {

@@ -5,14 +5,17 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
 /** The place's prayer times under a heading; a time below one minute is left out. */
-export function PrayersFrame({ u }: FrameProps) {
+export function PrayersFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
   const designText = useDesignTextColor();
+  // The heading keeps clear of the kind icon on both sides, the rows at their left.
+  const clear = smallIconRoom(width, height).right;
   const record = hub.prayers[0];
   if (!record) {
     return (
@@ -23,9 +26,15 @@ export function PrayersFrame({ u }: FrameProps) {
   }
   return (
     <div data-testid="prayers-frame" style={{ ...frameColumn, justifyContent: 'center' }}>
-      <SmartText text={tr('PrayersLb')} size={22 * u} bold color={designText} align="center" />
+      <div style={{ padding: `0 ${clear}px`, flex: 'none' }}>
+        <SmartText text={tr('PrayersLb')} size={22 * u} bold color={designText} align="center" />
+      </div>
       {prayerRows(record).map(({ labelKey, time }) => (
-        <div key={labelKey} data-testid="prayer-row" style={{ padding: `0 ${8 * u}px` }}>
+        <div
+          key={labelKey}
+          data-testid="prayer-row"
+          style={{ padding: `0 ${8 * u}px 0 ${Math.max(8 * u, clear)}px` }}
+        >
           <div style={{ height: 2, background: cssWithAlpha(color, 80), margin: `${4 * u}px 0` }} />
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <SmartText text={tr(labelKey)} size={16 * u} bold color={color} />

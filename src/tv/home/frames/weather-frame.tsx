@@ -21,6 +21,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { FrameProgress } from '../supporting/frame-states';
 import { hubTextColor } from '../supporting/frame-text';
+import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from './parts/frame-box';
 
 export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
@@ -49,7 +50,7 @@ const finite = (value: number | undefined): value is number =>
  * settings change. A failed fetch keeps what is shown; before the first success it says that
  * the weather is unavailable. Without a configured key the frame says so and asks nothing.
  */
-export function WeatherFrame({ region, u }: FrameProps) {
+export function WeatherFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
@@ -113,7 +114,15 @@ export function WeatherFrame({ region, u }: FrameProps) {
       data-testid="weather-frame"
       style={{ ...frameColumn, justifyContent: 'space-between', padding: `${6 * u}px 0` }}
     >
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      {/* The current weather is centred in the width the kind icon leaves. */}
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          paddingLeft: smallIconRoom(width, height).right,
+        }}
+      >
         <div
           style={{
             background: cardColor,
@@ -135,6 +144,7 @@ export function WeatherFrame({ region, u }: FrameProps) {
             size={16 * u}
             color={AppColors.css('cardBackground')}
             align="center"
+            dir="ltr"
           />
         </div>
         <div style={{ width: 10 * u }} />
