@@ -130,7 +130,10 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   }
   return (
     <div data-testid="birthdays" style={frameColumn}>
-      <SmartText text={tr('birthdays')} size={24 * u} color={designText} align="center" />
+      {/* The heading keeps its height however long the list below it. */}
+      <div style={{ flex: 'none' }}>
+        <SmartText text={tr('birthdays')} size={24 * u} color={designText} align="center" />
+      </div>
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         <div
           ref={track}
