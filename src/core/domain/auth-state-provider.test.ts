@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { AppwriteException } from 'appwrite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cpi } from '../base/cpi';
 import { setLogToConsole } from '../log';
@@ -9,6 +10,7 @@ import {
   authStatusText,
   emptyLoggedInUser,
   loggedInUser,
+  sessionCheckOf,
 } from './auth-state-provider';
 import type { AuthStatus } from './auth-state-provider';
 
@@ -103,13 +105,67 @@ describe('AuthStateProvider', () => {
     expect(heard.at(-1)).toBe('unauthenticated');
   });
 
-  it('turns an unreachable backend into unauthenticated without failing', async () => {
+  it('keeps its status when the backend cannot be reached, and says so without failing', async () => {
     const services = tb.player();
     services.client.setEndpoint('http://127.0.0.1:9/v1');
     const { auth, heard } = provider(services);
-    await expect(auth.loadUser()).resolves.toBeUndefined();
+    await expect(auth.loadUser()).resolves.toMatchObject({ outcome: 'unavailable' });
     await expect(auth.checkIfLoggedOn()).resolves.toBeUndefined();
+    expect(heard).toEqual(['uninitialized', 'uninitialized']);
     await expect(auth.signOut()).resolves.toBeUndefined();
-    expect(heard.every((status) => status === 'unauthenticated')).toBe(true);
+    expect(auth.status).toBe('unauthenticated');
+  });
+
+  it("after a sign-in, an outage leaves it authenticated; the emulator's refusal ends it", async () => {
+    const { auth } = provider();
+    await auth.signInWithEmail(EMAIL, PASSWORD);
+    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(auth.loadUser()).resolves.toMatchObject({ outcome: 'unavailable' });
+    expect(auth.status).toBe('authenticated');
+    await expect(auth.loadUser()).resolves.toEqual({ outcome: 'accepted' });
+
+    localStorage.clear();
+    const fresh = provider();
+    const check = await fresh.auth.loadUser();
+    expect(check).toMatchObject({ outcome: 'rejected', error: { code: 401 } });
+    expect(fresh.heard).toEqual(['unauthenticated']);
+  });
+});
+
+describe('sessionCheckOf', () => {
+  const backendError = (code: number, type?: string) =>
+    new AppwriteException('refused or failed', code, type);
+  // The exception of another copy of the SDK (node-appwrite) carries the same name.
+  const foreign = Object.assign(new Error('User (role: guests) missing scopes'), {
+    name: 'AppwriteException',
+    code: 401,
+    type: 'general_unauthorized_scope',
+  });
+
+  it.each<[string, unknown, 'rejected' | 'unavailable']>([
+    ['401 user_unauthorized', backendError(401, 'user_unauthorized'), 'rejected'],
+    ['401 general_unauthorized_scope', backendError(401, 'general_unauthorized_scope'), 'rejected'],
+    ['401 user_blocked', backendError(401, 'user_blocked'), 'rejected'],
+    ['401 from another SDK copy', foreign, 'rejected'],
+    ['401 page without a type (a proxy)', backendError(401), 'unavailable'],
+    ['500 general_unknown', backendError(500, 'general_unknown'), 'unavailable'],
+    ['502 gateway page', backendError(502), 'unavailable'],
+    ['503 general_server_error', backendError(503, 'general_server_error'), 'unavailable'],
+    [
+      '429 general_rate_limit_exceeded',
+      backendError(429, 'general_rate_limit_exceeded'),
+      'unavailable',
+    ],
+    ['404 project_not_found', backendError(404, 'project_not_found'), 'unavailable'],
+    ['network failure (TypeError)', new TypeError('Failed to fetch'), 'unavailable'],
+    [
+      'aborted request',
+      new DOMException('The user aborted a request.', 'AbortError'),
+      'unavailable',
+    ],
+    ['a thrown string', 'offline', 'unavailable'],
+    ['a 401-shaped plain object', { code: 401, type: 'user_unauthorized' }, 'unavailable'],
+  ])('%s → %s', (_name, error, outcome) => {
+    expect(sessionCheckOf(error)).toEqual({ outcome, error });
   });
 });

@@ -2,7 +2,7 @@ import type { Account, Client } from 'appwrite';
 import { Cpi } from '../base/cpi';
 import { debugLog } from '../log';
 import type { VsUser } from '../models';
-import { errorText } from '../services/appwrite-error';
+import { errorText, isBackendError } from '../services/appwrite-error';
 import { backend } from '../services/backend';
 import type { Backend } from '../services/backend';
 import { Observable } from './observable';
@@ -13,6 +13,29 @@ export type AuthStatus = (typeof authStatuses)[number];
 /** "AuthStatus.authenticated" and so on. */
 export function authStatusText(status: AuthStatus): string {
   return `AuthStatus.${status}`;
+}
+
+/**
+ * What a session check learnt: the backend took the session, turned it down, or gave no
+ * verdict (no network, the backend unreachable, a server error).
+ */
+export type SessionCheck =
+  | { outcome: 'accepted' }
+  | { outcome: 'rejected'; error: unknown }
+  | { outcome: 'unavailable'; error: unknown };
+
+/**
+ * Whether a failed session check is the backend's refusal of the session. Only a 401 answer
+ * in the backend's own form (it names a type: user_unauthorized, general_unauthorized_scope,
+ * user_blocked…) is one. A network failure, a time-out, a 5xx, a rate limit, or a 401 page
+ * without a type (a proxy's, not the backend's) says nothing about the session: a paired
+ * screen that took those for a refusal would drop its pairing over a short outage.
+ */
+export function sessionCheckOf(error: unknown): SessionCheck {
+  if (isBackendError(error) && error.code === 401 && (error.type ?? '') !== '') {
+    return { outcome: 'rejected', error };
+  }
+  return { outcome: 'unavailable', error };
 }
 
 /** The signed-in user as it stands before any lookup. */
@@ -96,7 +119,8 @@ export class AuthStateProvider extends Observable {
 
   /**
    * The current session's provider user id (the e-mail address for an e-mail session), or
-   * undefined when the backend accepts no session.
+   * undefined when there is none to be had. The status changes only on the backend's verdict:
+   * without an answer it stays as it was.
    */
   async checkIfLoggedOn(): Promise<string | undefined> {
     try {
@@ -105,21 +129,32 @@ export class AuthStateProvider extends Observable {
       this._setStatus('authenticated');
       return session.providerUid;
     } catch (error) {
-      debugLog(errorText(error));
-      this._setStatus('unauthenticated');
+      this._failedCheck(error);
       return undefined;
     }
   }
 
-  /** Fetches the account; `authenticated` exactly when the backend accepts the session. */
-  async loadUser(): Promise<void> {
+  /**
+   * Fetches the account: `authenticated` when the backend accepts the session,
+   * `unauthenticated` when it rejects it, and the status unchanged when there is no answer.
+   * Never fails; says which of the three it was.
+   */
+  async loadUser(): Promise<SessionCheck> {
     try {
       await this.account.get();
       this._setStatus('authenticated');
+      return { outcome: 'accepted' };
     } catch (error) {
-      debugLog(errorText(error));
-      this._setStatus('unauthenticated');
+      return this._failedCheck(error);
     }
+  }
+
+  private _failedCheck(error: unknown): SessionCheck {
+    debugLog(errorText(error));
+    const check = sessionCheckOf(error);
+    if (check.outcome === 'rejected') this._setStatus('unauthenticated');
+    else this.notifyListeners();
+    return check;
   }
 
   private _setStatus(status: AuthStatus): void {

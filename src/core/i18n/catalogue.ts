@@ -151,6 +151,7 @@ export const translationKeys = [
   'loading',
   // Start-up and pairing problems, and the pairing code under the QR code.
   'pairingCode',
+  'sessionCheckFailed',
   'userLookupFailed',
   'userNotFound',
   'placeLoadFailed',

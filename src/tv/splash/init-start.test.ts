@@ -88,6 +88,37 @@ describe('initStart', () => {
     expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
   });
 
+  it.each<[string, unknown]>([
+    ['no network', new TypeError('Failed to fetch')],
+    [
+      'a server error',
+      Object.assign(new Error('Server error'), {
+        name: 'AppwriteException',
+        code: 503,
+        type: 'general_server_error',
+      }),
+    ],
+  ])(
+    'keeps the pairing and stops on the splash when the session check meets %s',
+    async (_n, error) => {
+      const shell = makeShell();
+      await storePairing(shell);
+      shell.auth.unreachable = error;
+      const { services, queries } = startServices(shell, { uuid: UUID });
+      const failure = await initStart(services).catch((thrown: unknown) => thrown);
+      expect(failure).toBeInstanceOf(StartProblem);
+      expect((failure as StartProblem).key).toBe('sessionCheckFailed');
+      expect((failure as StartProblem).message).toContain(
+        error instanceof TypeError ? 'Failed to fetch' : '(503)',
+      );
+      expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
+      expect(queries.getUserDetails).not.toHaveBeenCalled();
+      expect(shell.stacks).toEqual([]);
+      expect(routes(shell)).toEqual(['/splash']);
+      expect(shell.spProvider.data.place).toBe(PLACE_ID);
+    },
+  );
+
   it.each([
     ['', `${PLACE_ID}-main`],
     ['main', `${PLACE_ID}-main`],

@@ -28,6 +28,8 @@ export interface StartServices {
   /** The package version, and where the splash shows it. */
   version: string;
   showVersion: (version: string) => void;
+  /** Calls `listener` whenever the device has a network again; returns the removal. */
+  networkBack?: (listener: () => void) => () => void;
 }
 
 /** Where the start-up went. */
@@ -63,8 +65,9 @@ export async function initStart(
 
 /**
  * With a stored place, a unique id and a session the backend accepts, restores the pairing
- * and replaces the splash with the home screen. Otherwise listens for a pairing and opens the
- * sign-in screen over the splash. A failed user lookup or place load throws a `StartProblem`
+ * and replaces the splash with the home screen. Without a stored pairing, or when the backend
+ * rejects the session, listens for a pairing and opens the sign-in screen over the splash. A
+ * session check without an answer, a failed user lookup or place load throws a `StartProblem`
  * (the splash shows it and calls this again later).
  */
 export async function openPairedOrSignIn(
@@ -74,8 +77,13 @@ export async function openPairedOrSignIn(
   const { navigator, services: shared } = services.navKey();
   const record = shared.spProvider.data;
   if (record.place !== '' && uuid) {
-    await shared.auth.loadUser();
-    if (shared.auth.status === 'authenticated') {
+    const check = await shared.auth.loadUser();
+    if (check.outcome === 'unavailable') {
+      // No verdict on the session (no network, backend down, server error): the pairing
+      // stands, and the splash tries again instead of asking for a new one.
+      throw new StartProblem('sessionCheckFailed', errorText(check.error));
+    }
+    if (check.outcome === 'accepted') {
       await restorePairing(services, uuid);
       return 'home';
     }

@@ -24,12 +24,33 @@ afterEach(() => {
   NavService.instance.reset();
 });
 
+interface SplashSetup {
+  /** The user list the lookup reads; empty by default, so the restore fails. */
+  users?: (typeof user)[];
+  /** The session check's failure without a verdict, until it is cleared. */
+  unreachable?: unknown;
+}
+
+/** A network that can be cut and restored, with its listeners in sight. */
+class FakeNetwork {
+  readonly listeners = new Set<() => void>();
+  readonly networkBack = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  back(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** A restore whose user lookup finds nobody until `users` is filled. */
-async function renderSplash() {
+async function renderSplash(setup: SplashSetup = {}) {
   const shell: ShellFixture = makeShell();
   await storePairing(shell);
+  shell.auth.unreachable = setup.unreachable;
   NavService.instance.navKey = shell.navKey;
-  const users: (typeof user)[] = [];
+  const users: (typeof user)[] = setup.users ?? [];
+  const network = new FakeNetwork();
   const queries = fakeQueries({ users, place: placeDocument() });
   const services: StartServices = {
     navKey: () => shell.navKey,
@@ -46,6 +67,7 @@ async function renderSplash() {
     wait: () => Promise.resolve(),
     version: '9.9.9',
     showVersion: () => undefined,
+    networkBack: network.networkBack,
   };
   const view = render(
     <ServicesContext.Provider value={shell.navKey.services}>
@@ -53,7 +75,7 @@ async function renderSplash() {
     </ServicesContext.Provider>,
   );
   await act(() => vi.advanceTimersByTimeAsync(0));
-  return { shell, users, queries, view };
+  return { shell, users, queries, view, network };
 }
 
 const routes = (shell: ShellFixture) => shell.navigator.stack.map((entry) => entry.name);
@@ -97,6 +119,56 @@ describe('SplashScreen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('SplashScreen during an outage at start', () => {
+  it('keeps a paired screen on the splash with the problem, then opens the home screen once the backend answers', async () => {
+    const { shell, queries } = await renderSplash({
+      users: [user],
+      unreachable: new TypeError('Failed to fetch'),
+    });
+    const panel = screen.getByTestId('retry-panel');
+    expect(panel).toHaveTextContent('sessionCheckFailed');
+    expect(panel).toHaveTextContent('Failed to fetch');
+    // Still down at the next attempts: no sign-in, no pairing listener, the pause grows.
+    await act(() => vi.advanceTimersByTimeAsync(retryDelayMs(0) + retryDelayMs(1)));
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(3);
+    expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
+    expect(routes(shell)).toEqual(['/splash']);
+
+    shell.auth.unreachable = undefined;
+    await act(() => vi.advanceTimersByTimeAsync(retryDelayMs(2)));
+    expect(queries.getUserDetails).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/home_screen']);
+    expect(shell.stacks.flat()).not.toContain('/sign_in_screen');
+  });
+
+  it('tries again at once when the network comes back, and stops listening once it is through', async () => {
+    const { shell, network } = await renderSplash({
+      users: [user],
+      unreachable: new TypeError('Failed to fetch'),
+    });
+    expect(network.listeners.size).toBe(1);
+    // Back, but the backend is still down: one more attempt, the panel stays.
+    act(() => network.back());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('retry-panel')).toHaveTextContent('sessionCheckFailed');
+
+    shell.auth.unreachable = undefined;
+    act(() => network.back());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(3);
+    expect(routes(shell)).toEqual(['/home_screen']);
+    expect(network.listeners.size).toBe(0);
+  });
+
+  it('releases the network listener when it leaves the screen', async () => {
+    const { view, network } = await renderSplash({ unreachable: new TypeError('offline') });
+    expect(network.listeners.size).toBe(1);
+    view.unmount();
+    expect(network.listeners.size).toBe(0);
   });
 });
 

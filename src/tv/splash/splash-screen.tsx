@@ -19,8 +19,9 @@ export interface SplashScreenProps {
 
 /**
  * The first route: the splash picture with the version while the start-up decides where the
- * player goes. When restoring the pairing fails (the user or the place cannot be loaded), it
- * says what went wrong and tries again with a growing pause, or goes to sign-in on request.
+ * player goes. When restoring the pairing fails (the backend gives no answer on the session,
+ * or the user or the place cannot be loaded), it says what went wrong and tries again with a
+ * growing pause, at once when the network comes back, or goes to sign-in on request.
  */
 export function SplashScreen({ makeServices = createStartServices }: SplashScreenProps) {
   const tr = useTr();
@@ -30,7 +31,8 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
   const alive = useRef(true);
   const services = useRef<StartServices | undefined>(undefined);
   const uuid = useRef<string | undefined>(undefined);
-  const { fail, clear } = retry;
+  const { fail, clear, retryNow } = retry;
+  const failing = retry.problem !== undefined;
 
   useEffect(() => {
     alive.current = true;
@@ -68,6 +70,12 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
     // The start-up runs once, right after the first draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    // A network that comes back is the moment to try again, not the end of the pause.
+    if (!failing) return undefined;
+    return services.current?.networkBack?.(retryNow);
+  }, [failing, retryNow]);
 
   const goToSignIn = () => {
     clear();

@@ -38,5 +38,11 @@ export function createStartServices(showVersion: (version: string) => void): Sta
     wait,
     version: appVersion,
     showVersion,
+    networkBack: (listener) => {
+      const source = connectivity();
+      return source.subscribe(() => {
+        if (source.kind !== 'none') listener();
+      });
+    },
   };
 }

@@ -1,7 +1,7 @@
 import type { Models } from 'appwrite';
 import { vi } from 'vitest';
 import { resetLoggedInUser, setLoggedInUser } from '../../core/domain/auth-state-provider';
-import type { AuthStatus } from '../../core/domain/auth-state-provider';
+import type { AuthStatus, SessionCheck } from '../../core/domain/auth-state-provider';
 import { PlaceProvider } from '../../core/domain/place-provider';
 import { SpProvider } from '../../core/domain/sp-provider';
 import { emptyVsLogin } from '../../core/models';
@@ -88,9 +88,16 @@ export class FakeAuth extends Observable {
   status: AuthStatus = 'uninitialized';
   /** What `loadUser` finds: whether the backend accepts the session. */
   accepts = true;
-  loadUser = vi.fn(() => {
+  /** A failure that leaves the session check without an answer (no network, a 5xx). */
+  unreachable: unknown = undefined;
+  loadUser = vi.fn((): Promise<SessionCheck> => {
+    if (this.unreachable !== undefined) {
+      return Promise.resolve({ outcome: 'unavailable', error: this.unreachable });
+    }
     this.status = this.accepts ? 'authenticated' : 'unauthenticated';
-    return Promise.resolve();
+    return Promise.resolve(
+      this.accepts ? { outcome: 'accepted' } : { outcome: 'rejected', error: 'rejected' },
+    );
   });
 }
 
