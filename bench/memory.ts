@@ -19,7 +19,7 @@ import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
 import { minutesToClock } from '../src/core/utils/calendar-texts';
 import { drawnReport, pairedScreen, regionCount, serverDatabases, startBenchStack } from './screen';
 import { waitForDrawn } from './screen';
-import { isMain, round, runAlone, sleep } from './support';
+import { isMain, round, runAlone, sleep, slope } from './support';
 import type { BenchFigures } from './support';
 
 const DAYS = 30;
@@ -161,6 +161,7 @@ export async function bench(): Promise<BenchFigures> {
     await sleep(2000);
     const samples = [await sample(cdp, page, 0)];
     const startComposition = await composition(cdp);
+    let steadyComposition = startComposition;
     const databases = serverDatabases(stack);
     const plan = await editPlan(databases);
     const steps = DAYS * STEPS_PER_DAY;
@@ -177,7 +178,9 @@ export async function bench(): Promise<BenchFigures> {
       written += due;
       await sleep(PAUSE_MS);
       if ((step + 1) % STEPS_PER_DAY === 0) {
-        samples.push(await sample(cdp, page, (step + 1) / STEPS_PER_DAY));
+        const day = (step + 1) / STEPS_PER_DAY;
+        samples.push(await sample(cdp, page, day));
+        if (day === STEADY_FROM_DAY) steadyComposition = await composition(cdp);
       }
     }
     const wallSeconds = round((Date.now() - started) / 1000);
@@ -195,6 +198,9 @@ export async function bench(): Promise<BenchFigures> {
     // After the first days the compiled code stops growing: the trend from there on.
     const steady = samples.find((s) => s.day === STEADY_FROM_DAY) ?? first;
     const steadyGrowth = growth(steady.heapMB, last.heapMB);
+    const steadySlopeKBPerDay = round(
+      slope(samples.filter((s) => s.day >= STEADY_FROM_DAY).map((s) => [s.day, s.heapMB * 1024])),
+    );
     console.log(
       `${DAYS} simulated days, ${written} edits (${failedWrites} failed) in ${wallSeconds} s:`,
     );
@@ -203,7 +209,7 @@ export async function bench(): Promise<BenchFigures> {
       `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %)`,
     );
     console.log(
-      `  heap snapshot start → end: code ${startComposition.codeKB} → ${endComposition.codeKB} KB, browser objects ${startComposition.nativeKB} → ${endComposition.nativeKB} KB, JS objects ${startComposition.jsKB} → ${endComposition.jsKB} KB`,
+      `  heap snapshot, start → day ${STEADY_FROM_DAY} → end (KB): code ${startComposition.codeKB} → ${steadyComposition.codeKB} → ${endComposition.codeKB}, JS objects ${startComposition.jsKB} → ${steadyComposition.jsKB} → ${endComposition.jsKB}, browser objects ${startComposition.nativeKB} → ${steadyComposition.nativeKB} → ${endComposition.nativeKB}`,
     );
     console.log(`  DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %)`);
     console.log(`  listeners ${first.listeners} → ${last.listeners}`);
@@ -221,7 +227,8 @@ export async function bench(): Promise<BenchFigures> {
       heapGrowthPercent: heapGrowth,
       steadyFromDay: STEADY_FROM_DAY,
       steadyHeapGrowthPercent: steadyGrowth,
-      heapSnapshot: { start: startComposition, end: endComposition },
+      steadyHeapTrendKBPerDay: steadySlopeKBPerDay,
+      heapSnapshot: { start: startComposition, steady: steadyComposition, end: endComposition },
       nodeGrowthPercent: nodeGrowth,
       endState: {
         allRegionsDrawn: drawn.all,

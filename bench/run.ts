@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: builds the player once, runs every benchmark in turn, each in a process of
  * its own with a time limit, and gathers their figures into bench/report.json and a readable
- * bench/report.md. `npm run bench -- startup memory` runs only the ones named.
+ * bench/report.md. `npm run bench -- startup memory` runs only the ones named; the long fault
+ * runs (about nine minutes) only when named: `npm run bench -- faults`.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchDir, buildPlayer, repoDir, reportPath, round } from './support';
 import type { BenchFigures } from './support';
-import { formatReport } from './report';
+import { formatReport } from './summary';
 
 interface Benchmark {
   name: string;
@@ -17,6 +18,8 @@ interface Benchmark {
   /** Its report file, when it writes one of another name. */
   report?: string;
   limitSeconds: number;
+  /** Run only when named on the command line (too long for the usual run). */
+  onRequest?: boolean;
 }
 
 const benchmarks: Benchmark[] = [
@@ -27,6 +30,13 @@ const benchmarks: Benchmark[] = [
   { name: 'memory', script: 'memory.ts', limitSeconds: 300 },
   { name: 'hub', script: 'hub-realtime.ts', report: 'report-hub.json', limitSeconds: 120 },
   { name: 'email', script: 'email-pattern.ts', report: 'report-email.json', limitSeconds: 60 },
+  {
+    name: 'faults',
+    script: 'faults.ts',
+    report: 'report-faults.json',
+    limitSeconds: 900,
+    onRequest: true,
+  },
 ];
 
 interface Outcome {
@@ -86,7 +96,9 @@ function readFigures(benchmark: Benchmark, since: number): Record<string, unknow
 async function main() {
   const wanted = process.argv.slice(2);
   const chosen = benchmarks.filter(
-    (b) => existsSync(join(benchDir, b.script)) && (wanted.length === 0 || wanted.includes(b.name)),
+    (b) =>
+      existsSync(join(benchDir, b.script)) &&
+      (wanted.length === 0 ? !b.onRequest : wanted.includes(b.name)),
   );
   const dist = join(tmpdir(), `vistrel-bench-${process.pid}`);
   const started = Date.now();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { filesOfPage, sizeFigures, staticClosure } from './size';
 import type { Manifest } from './size';
-import { at } from './report';
+import { at } from './summary';
 
 // The shape Vite writes for a modern and a legacy entry with one lazy chart part.
 const page = `<!doctype html><html><head>

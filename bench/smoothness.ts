@@ -7,6 +7,7 @@
  * come from a PerformanceObserver on "longtask", counted from the end of the start-up.
  * Run with `npx tsx bench/smoothness.ts`; figures go to stdout and bench/report-smoothness.json.
  */
+import type { CDPSession } from 'playwright-core';
 import { pairedScreen, regionCount, startBenchStack, waitForDrawn } from './screen';
 import type { BenchWindow } from './screen';
 import { isMain, round, runAlone, sleep, summarise } from './support';
@@ -20,6 +21,53 @@ const FRAME_BUDGET_MS = 16.7;
 const TIMESTAMP_JITTER_MS = 0.5;
 const LONG_TASK_LIMIT_MS = 100;
 const SETTLE_MS = 3000;
+const TRACE_MS = 5000;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * What the renderer's main thread does per frame, from a short trace: how often it runs a
+ * frame (a frame there means script or style changed since the last one; compositor-only
+ * animation needs none) and how long each takes.
+ */
+async function mainThreadFrames(cdp: CDPSession) {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (event) =>
+    events.push(...(event.value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'cc', 'toplevel'] },
+    transferMode: 'ReportEvents',
+  });
+  await sleep(TRACE_MS);
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const frames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame');
+  const callbacks = onMain.filter((e) => e.name === 'FireAnimationFrame').length;
+  return {
+    traceMs: TRACE_MS,
+    mainFramesPerSecond: round(frames.length / (TRACE_MS / 1000), 1),
+    mainFrameMs: summarise(
+      frames.map((e) => (e.dur ?? 0) / 1000),
+      2,
+    ),
+    frameCallbacksPerMainFrame: round(callbacks / (frames.length || 1), 2),
+  };
+}
 
 export async function bench(): Promise<BenchFigures> {
   const stack = await startBenchStack();
@@ -39,6 +87,7 @@ export async function bench(): Promise<BenchFigures> {
     const longTasks = (
       await page.evaluate(() => (window as unknown as BenchWindow).__vsBench.longTasks)
     ).filter(([start]) => start >= from);
+    const mainThread = await mainThreadFrames(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
     const within = deltas.filter((d) => d <= FRAME_BUDGET_MS + TIMESTAMP_JITTER_MS).length;
@@ -76,6 +125,7 @@ export async function bench(): Promise<BenchFigures> {
         longestMs: round(Math.max(0, ...longTasks.map(([, d]) => d))),
         totalMs: round(longTasks.reduce((sum, [, d]) => sum + d, 0)),
       },
+      mainThread,
       consoleErrors: screen.errors.slice(0, 20),
       targets: {
         frames: {

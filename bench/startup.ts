@@ -107,8 +107,9 @@ async function coldStart(
   const page = await screen.open({ expectedRegions: regions, watchFromStart: true }, async (p) => {
     counted = countRequests(p, stack, timeline);
     cdp = await screen.context.newCDPSession(p);
-    cdp.on('Network.requestWillBeSent', (event: { type?: string }) => {
-      if (event.type === 'Preflight') preflights++;
+    // Chromium reports its CORS preflights here only (playwright does not see them).
+    cdp.on('Network.requestWillBeSent', (event: { request: { method: string } }) => {
+      if (event.request.method === 'OPTIONS') preflights++;
     });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });

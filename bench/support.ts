@@ -51,6 +51,21 @@ export function summarise(samples: readonly number[], digits = 1): Summary {
   };
 }
 
+/** Least-squares slope of the values over the days, per day. */
+export function slope(points: readonly [day: number, value: number][]): number {
+  const n = points.length;
+  if (n < 2) return 0;
+  const meanX = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  let covariance = 0;
+  let variance = 0;
+  for (const [x, y] of points) {
+    covariance += (x - meanX) * (y - meanY);
+    variance += (x - meanX) ** 2;
+  }
+  return variance === 0 ? 0 : covariance / variance;
+}
+
 export const reportPath = (name: string): string => join(benchDir, `report-${name}.json`);
 
 /** Writes one benchmark's figures to bench/report-<name>.json. */

@@ -1,0 +1,198 @@
+// bench/report.md: the figures of one `npm run bench`, for people.
+
+export interface RunReport {
+  date: string;
+  node: string;
+  totalSeconds: number;
+  benchmarks: Record<
+    string,
+    {
+      name: string;
+      ok: boolean;
+      seconds: number;
+      error?: string;
+      figures?: Record<string, unknown>;
+    }
+  >;
+}
+
+/** The value at a dotted path, or undefined. */
+export function at(value: unknown, path: string): unknown {
+  let current = value;
+  for (const key of path.split('.')) {
+    if (current === null || typeof current !== 'object') return undefined;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return current;
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return '—';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+    return String(value);
+  }
+  return JSON.stringify(value);
+}
+
+/** "label: a / b / c" rows from figures, by path. */
+type Row = [label: string, ...paths: string[]];
+
+const rows: Record<string, Row[]> = {
+  size: [
+    ['First load, modern (KB gzipped)', 'modernFirstLoad.withHtmlGzipKB'],
+    ['First load, legacy (KB gzipped)', 'legacyFirstLoad.withHtmlGzipKB'],
+    ['Lazy parts, modern (KB gzipped)', 'lazyModern.gzipKB'],
+    ['Straightforward: one bundle with everything (KB gzipped)', 'singleBundleGzipKB'],
+  ],
+  startup: [
+    ['Regions of the layout', 'regions'],
+    [
+      'To all regions drawn, empty cache: median / max (ms)',
+      'drawnMsEmptyCache.p50',
+      'drawnMsEmptyCache.max',
+    ],
+    [
+      'To all regions drawn, warm cache: median / max (ms)',
+      'drawnMsWarmCache.p50',
+      'drawnMsWarmCache.max',
+    ],
+    ['To the first region box, empty cache: median (ms)', 'firstRegionBoxMs.p50'],
+    [
+      'Requests, empty cache: backend / CORS preflights / realtime / web services / player / total',
+      'requestsEmptyCache.backend',
+      'requestsEmptyCache.preflights',
+      'requestsEmptyCache.realtime',
+      'requestsEmptyCache.webServices',
+      'requestsEmptyCache.player',
+      'requestsEmptyCache.total',
+    ],
+    [
+      'Hub loading in Node, loaders in turn (as built): median (ms)',
+      'hubLoadingInNode.sequentialMs.p50',
+    ],
+    ['Hub loading in Node, all loaders at once: median (ms)', 'hubLoadingInNode.parallelMs.p50'],
+  ],
+  realtime: [
+    [
+      'Prayer times: median / p95 / max (ms)',
+      'series.0.latencyMs.p50',
+      'series.0.latencyMs.p95',
+      'series.0.latencyMs.max',
+    ],
+    [
+      'Announcement on screen: median / p95 / max (ms)',
+      'series.1.latencyMs.p50',
+      'series.1.latencyMs.p95',
+      'series.1.latencyMs.max',
+    ],
+    ['Edits per series / not seen', 'series.0.latencyMs.count', 'series.0.missed'],
+  ],
+  smoothness: [
+    ['Layout / regions / CPU slow-down', 'layout', 'regions', 'cpuThrottle'],
+    ['Frames / per second', 'frames', 'framesPerSecond'],
+    [
+      'Frame time median / p95 / p99 / max (ms)',
+      'frameTimeMs.p50',
+      'frameTimeMs.p95',
+      'frameTimeMs.p99',
+      'frameTimeMs.max',
+    ],
+    ['Frames within 16.7 ms (%)', 'withinBudgetPercent'],
+    [
+      'Main-thread frames per second / median / p95 (ms), in a 5 s trace',
+      'mainThread.mainFramesPerSecond',
+      'mainThread.mainFrameMs.p50',
+      'mainThread.mainFrameMs.p95',
+    ],
+    ['Script frame callbacks per main-thread frame', 'mainThread.frameCallbacksPerMainFrame'],
+    [
+      'Long tasks / over 100 ms / longest (ms)',
+      'longTasks.count',
+      'longTasks.overLimit',
+      'longTasks.longestMs',
+    ],
+  ],
+  memory: [
+    [
+      'Days / edits / failed writes / wall time (s)',
+      'days',
+      'edits',
+      'failedWrites',
+      'wallSeconds',
+    ],
+    [
+      'Heap growth from start / from the steady day (%)',
+      'heapGrowthPercent',
+      'steadyHeapGrowthPercent',
+    ],
+    ['Heap trend from the steady day (KB a day)', 'steadyHeapTrendKBPerDay'],
+    ['DOM node growth (%)', 'nodeGrowthPercent'],
+    [
+      'Heap snapshot at start: code / browser / JS (KB)',
+      'heapSnapshot.start.codeKB',
+      'heapSnapshot.start.nativeKB',
+      'heapSnapshot.start.jsKB',
+    ],
+    [
+      'Heap snapshot at the steady day: code / browser / JS (KB)',
+      'heapSnapshot.steady.codeKB',
+      'heapSnapshot.steady.nativeKB',
+      'heapSnapshot.steady.jsKB',
+    ],
+    [
+      'Heap snapshot at end: code / browser / JS (KB)',
+      'heapSnapshot.end.codeKB',
+      'heapSnapshot.end.nativeKB',
+      'heapSnapshot.end.jsKB',
+    ],
+    [
+      'End state: all drawn / last edit shown',
+      'endState.allRegionsDrawn',
+      'endState.lastEditShown',
+    ],
+  ],
+  hub: [
+    [
+      'Write → hub notification: median / p95 / max (ms)',
+      'latency.medianMs',
+      'latency.p95Ms',
+      'latency.maxMs',
+    ],
+    [
+      'Routing, announcement updates (messages/s)',
+      'routing.results.update announcements.perSecond',
+    ],
+  ],
+};
+
+export function formatReport(report: RunReport): string {
+  const lines = [
+    '# Benchmark figures',
+    '',
+    `Run ${report.date}, Node ${report.node}, ${report.totalSeconds} s in all. Written by \`npm run bench\`; every figure is in report.json.`,
+    '',
+  ];
+  for (const outcome of Object.values(report.benchmarks)) {
+    lines.push(`## ${outcome.name}`, '');
+    if (!outcome.ok) lines.push(`**Did not finish** (${outcome.error ?? 'unknown'}).`, '');
+    const figures = outcome.figures;
+    if (!figures) {
+      lines.push('No figures.', '');
+      continue;
+    }
+    const targets = at(figures, 'targets') as
+      Record<string, { goal: string; met: boolean }> | undefined;
+    for (const target of Object.values(targets ?? {})) {
+      lines.push(`- ${target.met ? 'met' : '**missed**'}: ${target.goal}`);
+    }
+    const table = rows[outcome.name];
+    if (table) {
+      lines.push('', '| Figure | Value |', '| --- | --- |');
+      for (const [label, ...paths] of table) {
+        lines.push(`| ${label} | ${paths.map((p) => show(at(figures, p))).join(' / ')} |`);
+      }
+    }
+    lines.push('', `(${outcome.seconds} s)`, '');
+  }
+  return `${lines.join('\n')}\n`;
+}
