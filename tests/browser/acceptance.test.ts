@@ -9,7 +9,6 @@ import { haveBrowser, openPage } from './browser';
 import { startStack } from './harness';
 import type { Stack } from './harness';
 import {
-  answerWebPages,
   DEMO_PLACE_ID,
   pairScreen,
   refreshPlace,
@@ -224,7 +223,6 @@ describe.skipIf(!haveBrowser)('acceptance: the demo place on a paired screen', (
     };
     db = serverDatabases(backend);
     ({ page, errors } = await openPage(stack.browser));
-    await answerWebPages(page.context());
     await watchForSignIn(page.context());
     await pairScreen(page, stack.player.url, backend);
     // Pairing signs out a session that does not exist yet: the browser logs that 401.
@@ -332,8 +330,8 @@ describe.skipIf(!haveBrowser)('acceptance: the demo place on a paired screen', (
       await coldStart('menu', 'menu');
       const qr = page.locator('[data-region-kind="Qr"] [data-testid="qr-frame"]');
       expect(await readQrCode(qr)).toBe('https://vistrel.tv');
-      const map = page.frames().find((f) => f.url().startsWith('https://www.openstreetmap.org/'));
-      expect(await map?.locator('#map').textContent()).toBe('Map of Ohel Moshe');
+      const web = page.frames().find((f) => f.url() === stack.standIns.url);
+      expect(await web?.locator('body').innerText()).toContain('Vistrel TV demo page');
       expectNoConsoleErrors();
     });
 

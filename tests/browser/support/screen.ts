@@ -81,20 +81,6 @@ export async function watchForSignIn(context: BrowserContext): Promise<void> {
 export const sawSignIn = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as unknown as { __sawSignIn?: boolean }).__sawSignIn === true);
 
-/**
- * The web-page region's address is on the internet; the test machine answers it with a small
- * page of its own, so the region shows a page instead of the browser's "no connection" page.
- */
-export async function answerWebPages(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/www\.openstreetmap\.org\//, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>Map</title><h1 id="map">Map of Ohel Moshe</h1>',
-    }),
-  );
-}
-
 type Doc = Models.Document;
 
 /** The region documents of one layout of the demo place, in their order. */

@@ -167,7 +167,8 @@ export const KIND_CONTENT: Readonly<Record<string, KindContent>> = {
   BarChart: { ids: ['chart-frame'], text: /Attendance/, drawing: true },
   LineChart: { ids: ['chart-frame'], text: /Attendance/, drawing: true },
   Qr: { ids: ['qr-frame'] },
-  WebSite: { ids: ['web-site-frame'], page: /openstreetmap\.org/ },
+  // The region names no address: the configured default page, the stand-ins' demo page.
+  WebSite: { ids: ['web-site-frame'], page: /^http:\/\/127\.0\.0\.1:\d+\/$/ },
 };
 
 /** The kinds of each demo layout, in the order of their regions. */
