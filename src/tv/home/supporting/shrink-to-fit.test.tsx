@@ -50,15 +50,20 @@ describe('ShrinkToFit', () => {
       return width > 0 ? wrapped(width) : 0;
     });
     render(
-      <ShrinkToFit testId="fit">
-        <p>message</p>
-      </ShrinkToFit>,
+      <div dir="rtl">
+        <ShrinkToFit testId="fit">
+          <p>message</p>
+        </ShrinkToFit>
+      </div>,
     );
     const content = screen.getByTestId('fit').firstElementChild as HTMLElement;
     const scale = Number(content.dataset['scale']);
     expect(scale).toBeLessThan(1);
     expect(content.style.transform).toBe(`scale(${scale})`);
     expect(parseFloat(content.style.width)).toBeCloseTo(200 / scale, 6);
+    // Scaled about the box's top-left corner also in a right-to-left page, where a block
+    // wider than its box would otherwise stick out at the left.
+    expect(content).toHaveStyle({ position: 'absolute', left: '0px', top: '0px' });
   });
 
   it('leaves content that fits untouched', () => {

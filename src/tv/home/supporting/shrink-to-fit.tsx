@@ -46,7 +46,8 @@ function fitContent(box: HTMLElement | null, content: HTMLElement | null): void 
  * A block of content that is drawn smaller as a whole when it is higher than its box, its
  * texts wrapping again at the smaller size so they still use the box's full width. It is
  * measured after every redraw, when the box changes size and when web fonts arrive; the
- * scale is a transform, so nothing is laid out again while it is shown.
+ * scale is a transform, so nothing is laid out again while it is shown. The box takes its
+ * size from its place (a flex share or a fixed height), not from the content.
  */
 export function ShrinkToFit({
   children,
@@ -71,7 +72,12 @@ export function ShrinkToFit({
       data-testid={testId}
       style={{ position: 'relative', overflow: 'hidden', minHeight: 0, ...style }}
     >
-      <div ref={contentRef} style={{ transformOrigin: '0 0' }}>
+      {/* Pinned to the top-left corner: in a right-to-left box a block wider than its box
+          would stick out at the left, and the scale about that corner would move it out. */}
+      <div
+        ref={contentRef}
+        style={{ position: 'absolute', top: 0, left: 0, transformOrigin: '0 0' }}
+      >
         {children}
       </div>
     </div>
