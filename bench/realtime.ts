@@ -52,11 +52,17 @@ interface Series {
   region: string;
   /** Makes the n-th edit; returns the text the region shows once it is applied. */
   edit(n: number): { text: string; write: () => Promise<unknown> };
+  /**
+   * After an edit was not seen: whether the region still shows the record's old text (the
+   * edit was lost) rather than another record (the carousel moved on before the paint).
+   */
+  lost?(): Promise<boolean>;
 }
 
 async function measure(page: Page, series: Series, offset: number) {
   const latencies: number[] = [];
   let missed = 0;
+  let movedOn = 0;
   const selector = `[data-region-kind="${series.region}"]`;
   for (let n = 0; n < EDITS + WARM_UP; n++) {
     const { text, write } = series.edit(n);
@@ -78,7 +84,8 @@ async function measure(page: Page, series: Series, offset: number) {
       () => (window as unknown as { __vsPending: Promise<number> }).__vsPending,
     );
     if (painted < 0) {
-      missed++;
+      if (!series.lost || (await series.lost())) missed++;
+      else movedOn++;
     } else if (n >= WARM_UP) {
       const pageTime = await page.evaluate((t) => performance.timeOrigin + t, painted);
       latencies.push(pageTime - offset - written);
@@ -86,7 +93,7 @@ async function measure(page: Page, series: Series, offset: number) {
     // Edits a little apart, as an administrator's are; never two in one frame.
     await sleep(30);
   }
-  return { name: series.name, missed, latencyMs: summarise(latencies) };
+  return { name: series.name, missed, movedOn, latencyMs: summarise(latencies) };
 }
 
 function prayerSeries(databases: Databases): Series {
@@ -119,12 +126,13 @@ async function announcementSeries(databases: Databases, page: Page): Promise<Ser
     queries: [Query.equal('place', DEMO_PLACE_ID), Query.limit(100)],
   });
   const titles = new Map(list.documents.map((d) => [d.$id, String(d.title)]));
+  const regionText = () => page.locator('[data-region-kind="Announcements"]').innerText();
   const shown = async () => {
-    const text = await page.locator('[data-region-kind="Announcements"]').innerText();
+    const text = await regionText();
     for (const [id, title] of titles) if (text.includes(title)) return id;
     return list.documents[0]?.$id ?? '';
   };
-  let target = await shown();
+  let oldTitle = '';
   return {
     name: 'announcement on screen',
     region: 'Announcements',
@@ -133,7 +141,8 @@ async function announcementSeries(databases: Databases, page: Page): Promise<Ser
       return {
         text: title,
         write: async () => {
-          target = await shown();
+          const target = await shown();
+          oldTitle = titles.get(target) ?? '';
           titles.set(target, title);
           return databases.updateDocument({
             databaseId: DATABASE_ID,
@@ -144,6 +153,7 @@ async function announcementSeries(databases: Databases, page: Page): Promise<Ser
         },
       };
     },
+    lost: async () => (await regionText()).includes(oldTitle),
   };
 }
 
@@ -156,13 +166,13 @@ export async function bench(): Promise<BenchFigures> {
     await waitForDrawn(page);
     const databases = serverDatabases(stack);
     const offset = await clockOffset(page);
-    const results: { name: string; missed: number; latencyMs: Summary }[] = [];
+    const results: { name: string; missed: number; movedOn: number; latencyMs: Summary }[] = [];
     for (const series of [prayerSeries(databases), await announcementSeries(databases, page)]) {
       const result = await measure(page, series, offset);
       results.push(result);
       const { p50, p95, max } = result.latencyMs;
       console.log(
-        `Write → painted, ${result.name} (${result.latencyMs.count} edits, ${result.missed} not seen in ${PAINT_TIMEOUT_MS} ms): median ${p50} ms, p95 ${p95} ms, max ${max} ms`,
+        `Write → painted, ${result.name} (${result.latencyMs.count} edits, ${result.missed} lost, ${result.movedOn} gone off screen before the paint): median ${p50} ms, p95 ${p95} ms, max ${max} ms`,
       );
     }
     const worst = Math.max(...results.map((r) => r.latencyMs.p95));

@@ -107,6 +107,9 @@ export async function bench(): Promise<BenchFigures> {
       `  within ${FRAME_BUDGET_MS} ms: ${share(within)} %; no refresh missed: ${share(noMissedBeat)} %`,
     );
     console.log(
+      `  main-thread frames: ${mainThread.mainFramesPerSecond} per second, median ${mainThread.mainFrameMs.p50} ms, p95 ${mainThread.mainFrameMs.p95} ms; script frame callbacks per main frame ${mainThread.frameCallbacksPerMainFrame}`,
+    );
+    console.log(
       `  long tasks: ${longTasks.length}, over ${LONG_TASK_LIMIT_MS} ms: ${overLimit.length} (longest ${round(Math.max(0, ...longTasks.map(([, d]) => d)))} ms)`,
     );
     return {
