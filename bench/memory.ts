@@ -150,9 +150,16 @@ export async function bench(): Promise<BenchFigures> {
   try {
     const regions = await regionCount(stack, 'main');
     const screen = await pairedScreen(stack, 'main');
-    const page = await screen.open({ expectedRegions: regions, watchFromStart: false }, (p) =>
-      p.clock.install(),
-    );
+    // What the hub did meanwhile, from its debug log lines on the console.
+    const hubLog = { rebuilds: 0, resyncs: 0 };
+    const page = await screen.open({ expectedRegions: regions, watchFromStart: false }, (p) => {
+      p.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('🚀')) hubLog.rebuilds++;
+        else if (text.includes('Realtime resync: reloading')) hubLog.resyncs++;
+      });
+      return p.clock.install();
+    });
     await waitForDrawn(page);
     const cdp = await screen.context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -206,12 +213,13 @@ export async function bench(): Promise<BenchFigures> {
     );
     console.log(`  heap ${first.heapMB} → ${last.heapMB} MB (${heapGrowth} %)`);
     console.log(
-      `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %)`,
+      `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %), trend ${steadySlopeKBPerDay} KB a day`,
     );
     console.log(
       `  heap snapshot, start → day ${STEADY_FROM_DAY} → end (KB): code ${startComposition.codeKB} → ${steadyComposition.codeKB} → ${endComposition.codeKB}, JS objects ${startComposition.jsKB} → ${steadyComposition.jsKB} → ${endComposition.jsKB}, browser objects ${startComposition.nativeKB} → ${steadyComposition.nativeKB} → ${endComposition.nativeKB}`,
     );
     console.log(`  DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %)`);
+    console.log(`  hub: ${hubLog.rebuilds} subscriptions opened, ${hubLog.resyncs} resyncs`);
     console.log(`  listeners ${first.listeners} → ${last.listeners}`);
     console.log(
       `  all regions drawn at the end: ${drawn.all}; last prayer time shown: ${prayersText.includes(lastTime)}`,
@@ -224,6 +232,10 @@ export async function bench(): Promise<BenchFigures> {
       failedWrites,
       wallSeconds,
       samples,
+      // Every simulated hour is silence beyond the watchdog's two minutes: each jump rebuilds
+      // the subscription.
+      hubSubscriptions: hubLog.rebuilds,
+      hubResyncs: hubLog.resyncs,
       heapGrowthPercent: heapGrowth,
       steadyFromDay: STEADY_FROM_DAY,
       steadyHeapGrowthPercent: steadyGrowth,

@@ -127,6 +127,7 @@ const rows: Record<string, Row[]> = {
     ],
     ['Heap trend from the steady day (KB a day)', 'steadyHeapTrendKBPerDay'],
     ['DOM node growth (%)', 'nodeGrowthPercent'],
+    ['Hub subscriptions opened / resyncs', 'hubSubscriptions', 'hubResyncs'],
     [
       'Heap snapshot at start: code / browser / JS (KB)',
       'heapSnapshot.start.codeKB',
