@@ -61,9 +61,11 @@ describe.skipIf(!haveBrowser)('faults: the screen rides them out', () => {
     const figures = await networkCutRun(screen, 20_000);
     expectKeptRunning(figures.during, 20);
     expectRecovered(figures);
-    // The loss was told on screen; Back closes the notice, as a viewer would.
+    // The loss was told on screen, and the notice went away by itself once the network was back.
     expect(figures.dialogShown).toBe(true);
-    await screen.page.keyboard.press('Escape');
+    await expect
+      .poll(() => screen.page.locator('[role="dialog"]').count(), { timeout: 15_000 })
+      .toBe(0);
     await waitForSignage(screen.page, 'main');
     expect(screen.pageErrors).toEqual([]);
   });

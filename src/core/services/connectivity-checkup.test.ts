@@ -2,7 +2,7 @@ import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { Observable } from '../domain/observable';
 import { CheckConnectivity, probeUrlOf } from './connectivity-checkup';
-import type { ConnectivityEnv, NoConnDialogOptions } from './connectivity-checkup';
+import type { ConnectivityEnv, NoConnDialogOptions, ShownDialog } from './connectivity-checkup';
 
 class FakeConnectivity extends Observable {
   kind = 'network';
@@ -28,16 +28,34 @@ function fakeFetch(answers: Partial<Record<'cors' | 'no-cors', Answer>>) {
   return { fetch, calls };
 }
 
+/** Dialogs as the kit keeps them: open until a button, Back (`back`) or `close`. */
+function fakeDialogs() {
+  const shown: NoConnDialogOptions[] = [];
+  const open = new Set<NoConnDialogOptions>();
+  const closers = new Map<NoConnDialogOptions, () => void>();
+  const showDialog = (options: NoConnDialogOptions): ShownDialog => {
+    shown.push(options);
+    open.add(options);
+    const closed = new Promise<void>((resolve) =>
+      closers.set(options, () => {
+        open.delete(options);
+        resolve();
+      }),
+    );
+    return { closed, close: () => closers.get(options)?.() };
+  };
+  /** The viewer presses Back on the topmost dialog. */
+  const back = () => closers.get([...open].pop()!)?.();
+  return { shown, open, showDialog, back };
+}
+
 function makeEnv(overrides: Partial<ConnectivityEnv> = {}) {
-  const dialogs: NoConnDialogOptions[] = [];
+  const dialogs = fakeDialogs();
   const restart = vi.fn();
   const connectivity = new FakeConnectivity();
   const env: ConnectivityEnv = {
     connectivity,
-    showDialog: (options) => {
-      dialogs.push(options);
-      return Promise.resolve();
-    },
+    showDialog: dialogs.showDialog,
     restart,
     probeUrl: () => 'https://probe.test/generate_204',
     tr: (key) => `<${key}>`,
@@ -101,26 +119,134 @@ describe('hasInternet', () => {
 });
 
 describe('connChangeListener and noConnDialog', () => {
-  it('shows one dialog per change that fails the probe, stacked, and none when it passes', async () => {
-    const answers: Partial<Record<'cors' | 'no-cors', Answer>> = {};
-    const { fetch } = fakeFetch(answers);
-    const { env, dialogs, connectivity } = makeEnv({ fetch });
-    new CheckConnectivity(env).connChangeListener();
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
+  /** A watch over a probe that answers 204 while `answers.cors` says so, else no route. */
+  function watching() {
+    const answers: Partial<Record<'cors' | 'no-cors', Answer>> = {};
+    const { fetch, calls } = fakeFetch(answers);
+    const made = makeEnv({ fetch });
+    const check = new CheckConnectivity(made.env);
+    check.connChangeListener();
+    const online = (reachable: boolean) => {
+      answers.cors = reachable ? { status: 204 } : undefined;
+    };
+    return { ...made, check, calls, online };
+  }
+
+  it('keeps one dialog up while the network flaps, and closes it once the internet is back', async () => {
+    const { dialogs, connectivity, online, restart } = watching();
     connectivity.set('none');
     connectivity.set('network');
-    await vi.waitFor(() => expect(dialogs).toHaveLength(2));
+    connectivity.set('none');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.open.size).toBe(1);
 
-    answers.cors = { status: 204 };
+    online(true);
     connectivity.set('network');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(dialogs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.open.size).toBe(0);
+    expect(restart).not.toHaveBeenCalled();
+    // Closed, the dialog leaves no re-probe behind.
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The next outage opens a dialog again.
+    online(false);
+    connectivity.set('none');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.shown).toHaveLength(2);
+    expect(dialogs.open.size).toBe(1);
+  });
+
+  it('probes every 10 s while the dialog is up and closes it when the probe passes', async () => {
+    const { dialogs, connectivity, online, calls } = watching();
+    // An interface up but no route out: no connectivity change will tell of the return.
+    connectivity.set('network');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.open.size).toBe(1);
+    const probes = calls.length;
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls.length - probes).toBe(2 * 3);
+    expect(dialogs.open.size).toBe(1);
+    expect(dialogs.shown).toHaveLength(1);
+
+    online(true);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(dialogs.open.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs.open.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    // Three failed re-probes (with and without CORS each), one that passed, none after.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.length - probes).toBe(2 * 3 + 1);
+  });
+
+  it('closes the dialog the start-up opened, once the internet is back', async () => {
+    const { check, dialogs, online } = watching();
+    let closed = false;
+    void check.noConnDialog().then(() => (closed = true));
+    // Asked again while it is up: the same dialog, not a second.
+    void check.noConnDialog();
+    expect(dialogs.shown).toHaveLength(1);
+    online(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(closed).toBe(true);
+    expect(dialogs.open.size).toBe(0);
+  });
+
+  it('only closes on Back: no restart, no re-probe left, and a probe under way opens nothing', async () => {
+    const probe = { answer: undefined as ((response: Response) => void) | undefined };
+    const fetch = () => new Promise<Response>((resolve) => (probe.answer = resolve));
+    const { env, dialogs, restart } = makeEnv({ fetch });
+    const check = new CheckConnectivity(env);
+    check.connChangeListener();
+    void check.noConnDialog();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(probe.answer).toBeDefined();
+
+    dialogs.back();
+    probe.answer!({ status: 500, type: 'cors' } as Response);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(dialogs.open.size).toBe(0);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(restart).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a later answer win over a slower earlier one', async () => {
+    const answers: ((reachable: boolean) => void)[] = [];
+    const fetch = () =>
+      new Promise<Response>((resolve) =>
+        answers.push((reachable) => resolve({ status: reachable ? 204 : 500 } as Response)),
+      );
+    const { env, dialogs, connectivity } = makeEnv({ fetch, timeoutMs: 60_000 });
+    new CheckConnectivity(env).connChangeListener();
+    connectivity.set('none');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.open.size).toBe(1);
+
+    connectivity.set('network');
+    connectivity.set('wifi');
+    answers[1]!(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.open.size).toBe(0);
+    answers[0]!(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.open.size).toBe(0);
   });
 
   it('has the translated title and message, and its button restarts the player', async () => {
     const { env, dialogs, restart } = makeEnv();
-    await new CheckConnectivity(env).noConnDialog();
-    const [dialog] = dialogs;
+    void new CheckConnectivity(env).noConnDialog();
+    const [dialog] = dialogs.shown;
     expect(dialog).toMatchObject({
       title: '<noConn>',
       message: '<noConnDetails>',
@@ -130,6 +256,18 @@ describe('connChangeListener and noConnDialog', () => {
     expect(restart).not.toHaveBeenCalled();
     dialog!.firstAction();
     expect(restart).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+  });
+
+  it('fails as the dialog kit does when there is no navigator yet', async () => {
+    const { env } = makeEnv({
+      showDialog: () => {
+        throw new Error('NavKey was not initialized');
+      },
+    });
+    const check = new CheckConnectivity(env);
+    await expect(check.noConnDialog()).rejects.toThrow('NavKey was not initialized');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

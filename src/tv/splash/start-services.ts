@@ -3,20 +3,24 @@ import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
 import { SpMethods } from '../../core/services/shared-prefs';
-import { showSmartAlertDialog } from '../../ui/controls/dialog-store';
+import { dialogStore } from '../../ui/controls/dialog-store';
 import { appVersion, hideKeyboard, restartApp } from '../../ui/platform/app-control';
 import { connectivity } from '../../ui/platform/connectivity';
 import { NavService } from '../nav-service';
 import type { StartServices } from './init-start';
 
-/** The connectivity watch over the browser's online state, the kit's dialogs and a reload. */
+/**
+ * The connectivity watch over the browser's online state, the kit's dialogs (which it closes
+ * itself once the internet is back) and a reload.
+ */
 export function createCheckConnectivity(): CheckConnectivity {
   return new CheckConnectivity({
     connectivity: connectivity(),
     showDialog: (options) => {
       // Dialogs belong to the navigator: none before the entry has made it.
       void NavService.navKey;
-      return showSmartAlertDialog(options);
+      const { id, closed } = dialogStore.show(options);
+      return { closed, close: () => dialogStore.close(id) };
     },
     restart: () => restartApp(),
   });
