@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { dataImage, startPictureTest } from '../supporting/test-pictures';
+import { bytesOf, dataImage, startPictureTest } from '../supporting/test-pictures';
 import { discountDescription, DiscountsFrame } from './discounts-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));
@@ -80,6 +80,21 @@ describe('DiscountsFrame', () => {
     expect(screen.getByTestId('items-counter')).toHaveTextContent('2/5');
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(getImageById.mock.calls.map((call) => call[1] as string)).toContain(records[1]!.imageId);
+  });
+
+  it('fetches ahead the picture of a discount added later, and none it holds again', async () => {
+    const { services } = setup([discount('A'), discount('A')], 'A');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = getImageById.mock.calls.length;
+    const added = discount('A');
+    services.hub.dataImages.push(added, discount('B'));
+    services.hub.discounts = services.hub.dataImages.filter((r) => r.type === 'Discounts');
+    act(() => services.hub.notifyListeners());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(getImageById.mock.calls.slice(before).map((call) => call[1] as string)).toEqual([
+      added.imageId,
+    ]);
+    expect(added.imageBytes).toEqual(bytesOf(added.imageId!));
   });
 
   it.each([

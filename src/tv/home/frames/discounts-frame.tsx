@@ -14,7 +14,7 @@ import { PictureBox } from '../supporting/picture-box';
 import {
   NO_GROUP,
   fetchPictures,
-  selectDataImages,
+  useDataImageSelection,
   usePictureFetcher,
 } from '../supporting/pictures';
 import { VerticalMarqueeText } from '../supporting/vertical-marquee-text';
@@ -149,14 +149,15 @@ export function DiscountsFrame({ region, u, width, height }: FrameProps) {
   const color = hubTextColor(hub);
   const group = region.strings[0] ?? NO_GROUP;
 
+  // Ahead of the carousel, also for the discounts the administrator adds or edits later.
+  const ahead = useDataImageSelection('Discounts', group);
   useEffect(() => {
     let alive = true;
-    const ahead = selectDataImages(hub.dataImages, 'Discounts', group);
     void fetchPictures(ahead, fetcher, () => alive);
     return () => {
       alive = false;
     };
-  }, [hub, group, fetcher]);
+  }, [ahead, fetcher]);
 
   const records = hub.discounts;
   const line = groupLine(group, [NO_GROUP, tr('noGroup')], tr);

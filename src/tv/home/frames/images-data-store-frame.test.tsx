@@ -4,6 +4,7 @@ import { buckets } from '../../../core/services/backend-ids';
 import { ServicesContext } from '../../../ui/services-context';
 import { makeRegion, makeTestServices } from '../../testing/render-frame';
 import { selectDataImages } from '../supporting/pictures';
+import { followIndex } from '../supporting/use-data-image-rotation';
 import { bytesOf, dataImage, startPictureTest, stubObjectUrls } from '../supporting/test-pictures';
 import { transitionStart } from '../supporting/transition-switcher';
 import { ImagesDataStoreFrame } from './images-data-store-frame';
@@ -49,6 +50,22 @@ describe('selectDataImages', () => {
     ['C', 'Images', []],
   ])('group %s of type %s keeps %j', (group, type, kept) => {
     expect(selectDataImages(all, type, group)).toEqual(kept.map((i) => all[i]));
+  });
+});
+
+describe('followIndex', () => {
+  const [a, b, c, d] = [dataImage(), dataImage(), dataImage(), dataImage()];
+  const edited = { ...b, subject: 'edited' };
+  type Records = ReturnType<typeof dataImage>[];
+  it.each<[string, Records, number, Records, number]>([
+    ['the shown record moved', [a, b, c], 1, [d, a, b, c], 2],
+    ['the shown record edited', [a, b, c], 1, [a, edited, c], 1],
+    ['the shown record removed', [a, b, c], 1, [a, c], 1],
+    ['the shown last record removed', [a, b, c], 2, [a, b], 0],
+    ['everything removed', [a, b], 1, [], 0],
+    ['nothing shown before', [], 0, [a, b], 0],
+  ])('%s', (_name, old, index, next, expected) => {
+    expect(followIndex(old, index, next)).toBe(expected);
   });
 });
 
@@ -162,6 +179,70 @@ describe('ImagesDataStoreFrame', () => {
     await advance(0);
     expect(screen.getByText('noImagesYetAdd')).toBeInTheDocument();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (list: ReturnType<typeof dataImage>[]) => void, string]>([
+    ['a record added before the one shown', (list) => void list.unshift(dataImage()), '3/5'],
+    ['the record shown removed', (list) => void list.splice(1, 1), '2/3'],
+  ])('takes the hub’s change at once: %s', async (_name, change, shown) => {
+    const { services } = setup([dataImage(), dataImage(), dataImage(), dataImage()], [1, 5]);
+    await advance(0);
+    await advance(5000);
+    await advance(600);
+    expect(counter()).toBe('2/4');
+    change(services.hub.dataImages);
+    act(() => services.hub.notifyListeners());
+    await advance(0);
+    expect(counter()).toBe(shown);
+    expect(screen.queryByTestId('frame-loading')).toBeNull();
+    // The record shown stays put without a switch; only a new record moves in.
+    expect(screen.queryByTestId('switch-exit') !== null).toBe(shown === '2/3');
+  });
+
+  it('goes on rotating while the pictures of added records come, then takes them', async () => {
+    const records = [dataImage(), dataImage(), dataImage()];
+    const { services } = setup([...records], [0, 5]);
+    await advance(0);
+    let release: () => void = () => undefined;
+    getImageById.mockImplementationOnce(
+      (_bucket: string, fileId: string) =>
+        new Promise((resolve) => {
+          release = () => resolve(bytesOf(fileId));
+        }),
+    );
+    const added = dataImage();
+    services.hub.dataImages.push(added);
+    act(() => services.hub.notifyListeners());
+    await advance(5000);
+    expect(counter()).toBe('2/3');
+    // Another notification with the same records starts no second fetch.
+    act(() => services.hub.notifyListeners());
+    release();
+    await advance(0);
+    expect(counter()).toBe('2/4');
+    expect(added.imageBytes).toEqual(bytesOf(added.imageId!));
+    expect(getImageById).toHaveBeenCalledTimes(4);
+    expect(vi.getTimerCount()).toBe(2); // the rotation and the end of the switch under way
+    await advance(600);
+    expect(vi.getTimerCount()).toBe(1);
+    await advance(10_000);
+    expect(counter()).toBe('4/4');
+  });
+
+  it('stops rotating when the hub has no record of the group left, and starts again with one', async () => {
+    const { services } = setup([dataImage(), dataImage()], [0, 5]);
+    await advance(0);
+    services.hub.dataImages.length = 0;
+    act(() => services.hub.notifyListeners());
+    await advance(0);
+    expect(screen.getByText('noImagesYetAdd')).toBeInTheDocument();
+    expect(vi.getTimerCount()).toBe(0);
+    services.hub.dataImages.push(dataImage(), dataImage());
+    act(() => services.hub.notifyListeners());
+    await advance(0);
+    expect(counter()).toBe('1/2');
+    await advance(5000);
+    expect(counter()).toBe('2/2');
   });
 
   it('keeps no timer and no picture address once it leaves the screen', async () => {

@@ -57,7 +57,7 @@ export function ImagesDataStoreFrame({ region, u }: FrameProps) {
   return (
     <div style={fill}>
       <TransitionSwitcher
-        switchKey={`${index}:${record.$id}`}
+        switchKey={record.$id}
         kind={region.ints[0] ?? 0}
         durationMs={switchMs(region)}
       >

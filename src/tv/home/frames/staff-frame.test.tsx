@@ -27,7 +27,13 @@ function setup(records: ReturnType<typeof dataImage>[], group = 'NoGroup') {
       />
     </ServicesContext.Provider>
   );
-  return { ...render(draw()), draw };
+  return { ...render(draw()), draw, services };
+}
+
+/** The card on screen (the entering one while a switch runs). */
+function shownSubject(): string {
+  const cards = screen.getAllByTestId('staff-card');
+  return cards[cards.length - 1]!.textContent ?? '';
 }
 
 describe('StaffFrame', () => {
@@ -87,6 +93,61 @@ describe('StaffFrame', () => {
     // One try while loading, one by the picture box when drawn.
     expect(getImageById).toHaveBeenCalledTimes(2);
     expect(screen.getByText('errorDownloading')).toBeInTheDocument();
+  });
+
+  describe("follows the administrator's changes while it runs", () => {
+    const staff = (subject: string) => dataImage({ type: 'Staff', subject });
+    type Records = ReturnType<typeof staff>[];
+    it.each<[string, (list: Records) => void, string, string[], string[]]>([
+      ['an added record', (list) => void list.push(staff('Fourth')), 'Second', ['Fourth'], []],
+      [
+        'an edited record (a new object of the same id)',
+        (list) => {
+          // As the hub makes it from the message: a new record, no picture on it yet.
+          const { imageBytes: _bytes, ...stored } = list[1]!;
+          list.splice(1, 1, { ...stored, subject: 'Second, edited' });
+        },
+        'Second, edited',
+        ['Second, edited'],
+        ['Second'],
+      ],
+      ['a removed record', (list) => void list.splice(1, 1), 'Third', [], ['Second']],
+    ])('%s', async (_name, change, nowShown, appear, gone) => {
+      const records = [staff('First'), staff('Second'), staff('Third')];
+      const { services } = setup([...records]);
+      await advance(0);
+      await advance(5000);
+      expect(shownSubject()).toBe('Second');
+      const held = records.map((record) => record.imageBytes);
+      expect(getImageById).toHaveBeenCalledTimes(3);
+
+      // The hub changes its list in place and notifies, as a realtime message does.
+      const list = services.hub.dataImages;
+      change(list);
+      act(() => services.hub.notifyListeners());
+      expect(screen.queryByTestId('frame-loading')).toBeNull();
+      await advance(0);
+      expect(shownSubject()).toBe(nowShown);
+
+      // Only the pictures the new selection lacked were fetched; the others stayed on their records.
+      const added = list.filter((record) => !records.includes(record));
+      expect(getImageById.mock.calls.slice(3).map((call) => call[1] as string)).toEqual(
+        added.map((record) => record.imageId),
+      );
+      records.forEach((record, i) => expect(record.imageBytes).toBe(held[i]));
+
+      // One rotation shows the new selection, at the old pace, with one rotation timer.
+      const seen = new Set<string>();
+      for (let i = 0; i < list.length; i += 1) {
+        await advance(5000);
+        seen.add(shownSubject());
+        await advance(600);
+        expect(vi.getTimerCount()).toBe(1);
+      }
+      expect([...seen].sort()).toEqual(list.map((record) => record.subject).sort());
+      for (const subject of appear) expect(seen).toContain(subject);
+      for (const subject of gone) expect(seen).not.toContain(subject);
+    });
   });
 
   it('shows the no-staff message without records', async () => {

@@ -97,7 +97,7 @@ export function StaffFrame({ region, u, width, height }: FrameProps) {
     <div style={fill}>
       <div style={{ ...fill, overflow: 'hidden', borderRadius: cornerRadius(place) }}>
         <TransitionSwitcher
-          switchKey={`${index}:${record.$id}`}
+          switchKey={record.$id}
           kind={region.ints[0] ?? 0}
           durationMs={switchMs(region)}
         >

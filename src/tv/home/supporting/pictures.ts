@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { buckets } from '../../../core/services/backend-ids';
 import { ArStorMethods } from '../../../core/services/appwrite-storage-methods';
 import { debugWarn } from '../../../core/log';
 import type { VsDataImage } from '../../../core/models';
-import { useServices } from '../../../ui/services-context';
+import { useHub, useServices } from '../../../ui/services-context';
 
 /** Fetches one picture's bytes from a bucket. */
 export type PictureFetcher = (bucketId: string, fileId: string) => Promise<Uint8Array>;
@@ -26,6 +26,26 @@ export function selectDataImages(
   return all.filter(
     (record) => record.type === type && (group === NO_GROUP || record.group === group),
   );
+}
+
+/** Whether two selections hold the same record objects in the same order. */
+export function sameRecords(a: readonly VsDataImage[], b: readonly VsDataImage[]): boolean {
+  return a === b || (a.length === b.length && a.every((record, i) => record === b[i]));
+}
+
+/**
+ * The hub's records of one type and group, followed through every hub notification. The
+ * array keeps its identity while the selection holds the same record objects, so effects
+ * that depend on it run only when a record was added, replaced (the hub replaces an updated
+ * record) or removed.
+ */
+export function useDataImageSelection(type: string, group: string): readonly VsDataImage[] {
+  const hub = useHub();
+  const fresh = selectDataImages(hub.dataImages, type, group);
+  const [held, setHeld] = useState<readonly VsDataImage[]>(fresh);
+  if (sameRecords(held, fresh)) return held;
+  setHeld(fresh);
+  return fresh;
 }
 
 export function hasPicture(record: PictureRecord): boolean {

@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VsDataImage, VsRegion } from '../../../core/models';
 import { useServices } from '../../../ui/services-context';
-import { NO_GROUP, fetchPictures, selectDataImages, usePictureFetcher } from './pictures';
+import {
+  NO_GROUP,
+  fetchPictures,
+  sameRecords,
+  selectDataImages,
+  useDataImageSelection,
+  usePictureFetcher,
+} from './pictures';
 
 /** The shortest rotation period; smaller settings (0, negative, missing) are raised to it. */
 export const MIN_ROTATION_SECONDS = 1;
@@ -32,10 +39,29 @@ export interface DataImageRotation {
 }
 
 /**
+ * Where the rotation goes on in a new selection: at the record it showed if that is still
+ * there (an edited record is a new object with the same id), else at the same position,
+ * or at the first record past the end.
+ */
+export function followIndex(
+  old: readonly VsDataImage[],
+  index: number,
+  next: readonly VsDataImage[],
+): number {
+  const shown = old[index];
+  const at = shown ? next.findIndex((record) => record.$id === shown.$id) : -1;
+  if (at >= 0) return at;
+  return index < next.length ? index : 0;
+}
+
+/**
  * The records of one type and the region's group, their pictures fetched before the rotation
- * starts, and the position advanced every "ints" element 1 seconds. The selection is made when
- * the frame is first shown and again when the group or the transition kind changes; a change
- * of the period alone only changes the pace.
+ * starts, and the position advanced every "ints" element 1 seconds. The selection is made with
+ * the progress indicator when the frame is first shown and again when the group or the
+ * transition kind changes; a change of the period alone only changes the pace. When the hub's
+ * records of the selection change (added, edited or removed), the frame takes them quietly:
+ * the missing pictures are fetched first, the shown record stays where it still is, and the
+ * rotation goes on at its pace.
  */
 export function useDataImageRotation(region: VsRegion, type: string): DataImageRotation {
   const { hub } = useServices();
@@ -56,6 +82,7 @@ export function useDataImageRotation(region: VsRegion, type: string): DataImageR
   });
   const loading = state.loadedFor !== selection;
   const period = rotationSeconds(region);
+  const latest = useDataImageSelection(type, group);
   const hubRef = useRef(hub);
   useEffect(() => {
     hubRef.current = hub;
@@ -77,6 +104,24 @@ export function useDataImageRotation(region: VsRegion, type: string): DataImageR
     };
   }, [type, group, selection, fetcher]);
 
+  // The hub's records moved on from those rotating: fetch what is missing, then take them.
+  const stale = !loading && !sameRecords(latest, state.records);
+  useEffect(() => {
+    if (!stale) return undefined;
+    let alive = true;
+    void fetchPictures(latest, fetcher, () => alive).then(() => {
+      if (!alive) return;
+      setState((old) =>
+        old.loadedFor !== selection
+          ? old
+          : { ...old, records: latest, index: followIndex(old.records, old.index, latest) },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [stale, latest, selection, fetcher]);
+
   const running = !loading && state.records.length > 0;
   useEffect(() => {
     if (!running) return undefined;
@@ -86,7 +131,7 @@ export function useDataImageRotation(region: VsRegion, type: string): DataImageR
       );
     }, period * 1000);
     return () => clearInterval(timer);
-  }, [running, period, state.records]);
+  }, [running, period]);
 
   return { loading, records: state.records, index: state.index };
 }
