@@ -30,6 +30,7 @@ const EDITS = 10_000;
 const PAUSE_MS = 60;
 const LIMIT_PERCENT = 10;
 const STEADY_FROM_DAY = 3;
+const SETTLE_MS = 5000;
 
 interface Sample {
   day: number;
@@ -165,7 +166,7 @@ export async function bench(): Promise<BenchFigures> {
     await cdp.send('Performance.enable');
     // The start: everything loaded, a minute of running behind it.
     await page.clock.fastForward('01:00');
-    await sleep(2000);
+    await sleep(SETTLE_MS);
     const samples = [await sample(cdp, page, 0)];
     const startComposition = await composition(cdp);
     let steadyComposition = startComposition;
@@ -184,15 +185,18 @@ export async function bench(): Promise<BenchFigures> {
       failedWrites += results.filter((r) => r.status === 'rejected').length;
       written += due;
       await sleep(PAUSE_MS);
-      if ((step + 1) % STEPS_PER_DAY === 0) {
+      if ((step + 1) % STEPS_PER_DAY === 0 && step + 1 < steps) {
         const day = (step + 1) / STEPS_PER_DAY;
         samples.push(await sample(cdp, page, day));
         if (day === STEADY_FROM_DAY) steadyComposition = await composition(cdp);
       }
     }
     const wallSeconds = round((Date.now() - started) / 1000);
+    // The end, measured like the start once the last edits and the resync they may have met
+    // are through (a resync holds the messages arriving meanwhile, up to 5,000 of them).
+    await sleep(SETTLE_MS);
+    samples.push(await sample(cdp, page, DAYS));
     // The screen after the run: still drawn, and showing the last prayer time written.
-    await sleep(1500);
     const drawn = await drawnReport(page);
     const lastTime = minutesToClock(plan.lastMorning());
     const prayersText = await page.locator('[data-region-kind="Prayers"]').innerText();
