@@ -3,7 +3,8 @@ import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { VsBirthday } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { BIRTHDAY_ROW_U, BIRTHDAY_SCROLL_STEP, BirthdaysFrame } from './birthdays-frame';
+import { stubElementAnimate } from '../../testing/fake-animations';
+import { BIRTHDAY_ROW_U, BirthdaysFrame } from './birthdays-frame';
 
 const bd = (name: string, day: number, month: number, year?: number): VsBirthday => ({
   $id: name,
@@ -64,33 +65,47 @@ describe('BirthdaysFrame', () => {
   });
 
   it('shows two birthdays once each and does not scroll', async () => {
+    const { live } = stubElementAnimate();
     const { rows, track, view } = drawBirthdays([bd('A', 10, 5), bd('B', 17, 5)]);
     expect(rows().map((r) => r.name)).toEqual(['A', 'B']);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(track().style.transform).toBe('');
+    expect(live()).toHaveLength(0);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('scrolls three or more endlessly, 0.3 px a frame, the first reappearing after the last', async () => {
-    const { rows, track, view } = drawBirthdays(
+  it('scrolls three or more endlessly at 0.3 px a 60 Hz frame, the first reappearing after the last', () => {
+    const { live, animations } = stubElementAnimate();
+    const { rows, track, view, services } = drawBirthdays(
       [bd('A', 10, 5), bd('B', 11, 5), bd('C', 12, 5)],
       200,
     );
     // 3 rows of 48 px: two rounds cover the 200-pixel box, plus one to scroll in.
     expect(rows().map((r) => r.name)).toEqual(['A', 'B', 'C', 'A', 'B', 'C', 'A', 'B', 'C']);
-    const offset = () => -Number(/translateY\((-?[\d.]+)px\)/.exec(track().style.transform)![1]);
-    await act(() => vi.advanceTimersByTimeAsync(160)); // about ten display frames of 16 ms
-    const moved = offset();
-    const frames = moved / BIRTHDAY_SCROLL_STEP;
-    expect(frames).toBeGreaterThanOrEqual(9);
-    expect(frames).toBeCloseTo(Math.round(frames), 6);
-    // After one whole round (3 rows) the list stands as it did: the first row follows the last.
-    await act(() =>
-      vi.advanceTimersByTimeAsync(((3 * BIRTHDAY_ROW_U) / BIRTHDAY_SCROLL_STEP) * 16),
-    );
-    expect(offset()).toBeCloseTo(moved, 3);
+    // One round of the list (3 rows) without end: then the list stands as it did.
+    const round = 3 * BIRTHDAY_ROW_U;
+    expect(live()).toHaveLength(1);
+    expect(live()[0]).toMatchObject({
+      keyframes: [
+        { transform: 'translate3d(0, 0px, 0)' },
+        { transform: `translate3d(0, -${round}px, 0)` },
+      ],
+      timing: { duration: (round / (0.3 * 60)) * 1000, iterations: Infinity, easing: 'linear' },
+    });
+    expect(live()[0]!.target).toBe(track());
+    // A fourth birthday makes the round longer; still one animation runs.
+    act(() => {
+      services.hub.birthdays = [...services.hub.birthdays, bd('D', 13, 5)];
+      services.hub.notifyListeners();
+    });
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.keyframes.at(-1)).toEqual({
+      transform: `translate3d(0, -${4 * BIRTHDAY_ROW_U}px, 0)`,
+    });
     view.unmount();
+    expect(live()).toHaveLength(0);
+    expect(animations.length).toBeGreaterThan(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

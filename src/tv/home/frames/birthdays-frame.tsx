@@ -16,9 +16,11 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn } from './parts/frame-box';
+import { startScrollLoop } from './parts/scroll-loop';
+import type { ScrollLoop } from './parts/scroll-loop';
 
-/** How far the endless list moves at each display frame, in logical pixels. */
-export const BIRTHDAY_SCROLL_STEP = 0.3;
+/** The endless list's speed: 0.3 logical pixels at each frame of a 60-frame display. */
+export const BIRTHDAY_PX_PER_S = 0.3 * 60;
 /** A row's height in size units. */
 export const BIRTHDAY_ROW_U = 48;
 /** Birthdays up to this many days ahead get the grey picture. */
@@ -82,8 +84,8 @@ function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
 }
 
 /**
- * The birthdays, soonest first with today's marked. Three or more scroll endlessly, moved by
- * the display's frame ticks; the order and the marks follow the date, also past midnight.
+ * The birthdays, soonest first with today's marked. Three or more scroll endlessly on the
+ * compositor; the order and the marks follow the date, also past midnight.
  */
 export function BirthdaysFrame({ u, height }: FrameProps) {
   const hub = useHub();
@@ -100,17 +102,19 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   const rounds = endless && cycle > 0 ? Math.ceil(height / cycle) + 1 : 1;
 
   const track = useRef<HTMLDivElement>(null);
-  const offset = useRef(0);
+  const loop = useRef<ScrollLoop | undefined>(undefined);
   useEffect(() => {
-    if (!endless || !(cycle > 0)) return undefined;
-    let frame = requestAnimationFrame(function step() {
-      offset.current += BIRTHDAY_SCROLL_STEP;
-      const el = track.current;
-      if (el) el.style.transform = `translateY(${-(offset.current % cycle)}px)`;
-      frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [endless, cycle]);
+    const el = track.current;
+    if (!endless || !el) return undefined;
+    const running = startScrollLoop(el, BIRTHDAY_PX_PER_S);
+    loop.current = running;
+    return () => {
+      running.stop();
+      loop.current = undefined;
+    };
+  }, [endless]);
+  // A longer or shorter list (or another size) goes on from where it stands.
+  useEffect(() => loop.current?.setCycle(cycle), [endless, cycle]);
 
   const rows = [];
   for (let round = 0; round < rounds; round++) {
@@ -138,10 +142,7 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
         <div
           ref={track}
           data-testid="birthday-track"
-          style={{
-            transform: endless ? `translateY(${-(offset.current % cycle)}px)` : undefined,
-            willChange: endless ? 'transform' : undefined,
-          }}
+          style={{ willChange: endless ? 'transform' : undefined }}
         >
           {rows}
         </div>

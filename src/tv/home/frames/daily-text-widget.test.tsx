@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { emptyVsWebData } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { advanceOffset, copiesFor } from './daily-text-widget';
+import { stubElementAnimate } from '../../testing/fake-animations';
+import { copiesFor } from './daily-text-widget';
 import { JokeOfTheDayFrame } from './joke-of-the-day-frame';
 import { QuoteOfTheDayFrame } from './quote-of-the-day-frame';
 import { TriviaOfTheDayFrame } from './trivia-of-the-day-frame';
@@ -11,18 +12,7 @@ import { TriviaOfTheDayFrame } from './trivia-of-the-day-frame';
 beforeAll(() => localisation.setLocale('en-US'));
 afterEach(() => vi.useRealTimers());
 
-describe('endless scroll offset', () => {
-  it.each([
-    [0, 1000, 20, 500, 20],
-    [-8, 400, 20, 500, 0],
-    [490, 1000, 20, 500, 10],
-    [0, 60_000, 20, 500, 200],
-    [5, -16, 20, 500, 5],
-    [100, 1000, 20, 0, 120],
-  ])('from %d after %i ms at %i px/s in a %i px cycle is %d', (from, ms, speed, cycle, to) => {
-    expect(advanceOffset(from, ms, speed, cycle)).toBeCloseTo(to, 9);
-  });
-
+describe('endless scroller copies', () => {
   it.each([
     [300, 100, 4],
     [300, 400, 2],
@@ -67,20 +57,37 @@ describe('daily text frames', () => {
 
   it('scrolls a text too tall for its box upward at 20 px a second, and stops when removed', async () => {
     vi.useFakeTimers();
+    const { live } = stubElementAnimate();
     // jsdom lays out nothing: the text is 400 px high in a box of 300.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
     const view = drawDaily(QuoteOfTheDayFrame, ['', 'A long quote '.repeat(40)]);
     expect(screen.getByTestId('daily-text')).toHaveAttribute('data-mode', 'scroll');
     const track = screen.getByTestId('daily-text-scroller').firstElementChild as HTMLElement;
-    const offset = () =>
-      -Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(track.style.transform)?.[1]);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    const start = offset();
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(offset() - start).toBeGreaterThan(38);
-    expect(offset() - start).toBeLessThan(42);
+    // In from 8 px below its place, then rounds of the text and its blank.
+    const [comingIn] = live();
+    expect(comingIn).toMatchObject({
+      keyframes: [{ transform: 'translate3d(0, 8px, 0)' }, { transform: 'translate3d(0, 0px, 0)' }],
+      timing: { duration: 400, iterations: 1 },
+    });
+    expect(comingIn!.target).toBe(track);
+    act(() => comingIn!.onfinish?.());
+    expect(live()).toEqual([
+      expect.objectContaining({
+        keyframes: [
+          { transform: 'translate3d(0, 0px, 0)' },
+          { transform: 'translate3d(0, -400px, 0)' },
+        ],
+        timing: { duration: 20_000, iterations: Infinity, easing: 'linear' },
+      }),
+    ]);
+    // A taller text, read at the next measure, gives a longer round at the same speed.
+    heights.mockReturnValue(500);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.timing.duration).toBe(25_000);
     view.unmount();
+    expect(live()).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 

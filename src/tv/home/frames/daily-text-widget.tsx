@@ -8,21 +8,7 @@ import { regionNoDataMsg } from '../region-chrome';
 import { useDesignTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameColumn } from './parts/frame-box';
-
-/**
- * The scroll offset after `elapsedMs` at `pxPerSecond`, kept within one cycle so it never
- * grows without bound on a screen that runs for months. A negative offset (the start offset,
- * content still below the top) runs up to 0 first.
- */
-export function advanceOffset(
-  offset: number,
-  elapsedMs: number,
-  pxPerSecond: number,
-  cycle: number,
-): number {
-  const next = offset + (pxPerSecond * Math.max(0, elapsedMs)) / 1000;
-  return cycle > 0 && next >= cycle ? next % cycle : next;
-}
+import { startScrollLoop } from './parts/scroll-loop';
 
 /** How many copies of a cycle fill the box with one to spare for the wrap. */
 export function copiesFor(boxHeight: number, cycle: number): number {
@@ -44,9 +30,9 @@ export interface EndlessScrollerProps {
 }
 
 /**
- * Content that moves upward without end at a steady speed. One ticker per displayed frame
- * moves a transform only (compositor work, no layout); the sizes are read again once a second
- * so new content or a resized region is followed.
+ * Content that moves upward without end at a steady speed, as a compositor animation of a
+ * transform (no script, style or layout work per frame). The sizes are read again once a
+ * second, so new content or a resized region is followed from where the content stands.
  */
 export function EndlessScroller({
   children,
@@ -61,24 +47,20 @@ export function EndlessScroller({
   const [copies, setCopies] = useState(2);
 
   useEffect(() => {
-    let frame = 0;
-    let last: number | undefined;
-    let lastMeasure = -Infinity;
-    let cycle = 0;
-    let offset = -startOffset;
-    const step = (time: number) => {
-      if (time - lastMeasure >= MEASURE_EVERY_MS) {
-        lastMeasure = time;
-        cycle = cycleRef.current?.offsetHeight ?? 0;
-        setCopies(copiesFor(boxRef.current?.clientHeight ?? 0, cycle));
-      }
-      if (last !== undefined) offset = advanceOffset(offset, time - last, pxPerSecond, cycle);
-      last = time;
-      if (trackRef.current) trackRef.current.style.transform = `translate3d(0, ${-offset}px, 0)`;
-      frame = requestAnimationFrame(step);
+    const track = trackRef.current;
+    if (!track) return undefined;
+    const loop = startScrollLoop(track, pxPerSecond, startOffset);
+    const measure = () => {
+      const cycle = cycleRef.current?.offsetHeight ?? 0;
+      setCopies(copiesFor(boxRef.current?.clientHeight ?? 0, cycle));
+      loop.setCycle(cycle);
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    measure();
+    const timer = setInterval(measure, MEASURE_EVERY_MS);
+    return () => {
+      clearInterval(timer);
+      loop.stop();
+    };
   }, [pxPerSecond, startOffset]);
 
   return (

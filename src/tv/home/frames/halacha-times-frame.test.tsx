@@ -4,6 +4,7 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
 import { ServicesContext } from '../../../ui/services-context';
+import { stubElementAnimate } from '../../testing/fake-animations';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
 import { ParashaFrame } from './parasha-frame';
@@ -81,7 +82,8 @@ describe('HalachaTimesFrame', () => {
     expect(standIns().requests('/zmanim').at(-1)?.searchParams.get('geonameid')).toBe('294801');
   });
 
-  it('scrolls on the compositor and releases its ticker and timers when removed', async () => {
+  it('scrolls on the compositor and releases its animation and timers when removed', async () => {
+    const { live } = stubElementAnimate();
     renderWithServices(draw(['Jerusalem', 'eng'], [281184])).unmount();
     await settle();
     expect(vi.getTimerCount()).toBe(0);
@@ -90,8 +92,19 @@ describe('HalachaTimesFrame', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     const track = screen.getByTestId('halacha-scroller').firstElementChild as HTMLElement;
-    expect(track.style.transform).toMatch(/^translate3d\(0(px)?, -\d+(\.\d+)?px, 0(px)?\)$/);
+    // The rounds of the 400-pixel list at 12 px a second, on the compositor.
+    expect(live()).toEqual([
+      expect.objectContaining({
+        keyframes: [
+          { transform: 'translate3d(0, 0px, 0)' },
+          { transform: 'translate3d(0, -400px, 0)' },
+        ],
+        timing: { duration: (400 / 12) * 1000, iterations: Infinity, easing: 'linear' },
+      }),
+    ]);
+    expect(live()[0]!.target).toBe(track);
     view.unmount();
+    expect(live()).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
