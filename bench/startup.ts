@@ -7,7 +7,8 @@
  * picture (see page-probes.ts); all boxes of the layout must be there.
  *
  * Beside it, the hub's initial loading in Node against the same emulator: its sixteen loaders
- * one after another (what the player does) and all at once (the parallel design).
+ * one after another (the straightforward design), all at once, and the player's own
+ * `initAllListeners` (queries at once, answers taken in the loading's order).
  * Run with `npx tsx bench/startup.ts`; figures go to stdout and bench/report-startup.json.
  */
 import { performance } from 'node:perf_hooks';
@@ -136,7 +137,7 @@ async function coldStart(
   }
 }
 
-/** The hub's initial loading in Node: the loaders in turn, and the same loaders at once. */
+/** The hub's initial loading in Node: the loaders in turn, all at once, and initAllListeners. */
 async function loadingInNode(stack: Stack) {
   const { url, projectId } = stack.emulator;
   const session = await new Account(
@@ -155,35 +156,44 @@ async function loadingInNode(stack: Stack) {
     screenKey: makeScreenKey(DEMO_PLACE_ID, 'main'),
   });
   const hub = new DataListenerProvider(client, holder, { realtime: new FakeRealtime() });
+  const loaders = [
+    () => hub.fetchInitialExchangeRates(),
+    () => hub.fetchInitialOfTheDay(),
+    () => hub.fetchInitialNews(),
+    () => hub.fetchInitialRegions(),
+    () => hub.fetchInitialMeals(),
+    () => hub.fetchInitialWorkHours(),
+    () => hub.fetchAllDataImageRecords(),
+    () => hub.fetchInitialMemorial(),
+    () => hub.fetchInitialVsEvents(),
+    () => hub.fetchInitialVsKPI(),
+    () => hub.fetchInitialVsChart(),
+    () => hub.fetchInitialFaqs(),
+    () => hub.fetchInitialBirthdays(),
+    () => hub.fetchInitialAnnouncements(),
+    () => hub.fetchInitialPrayers(),
+    () => hub.fetchInitialMenuItems(),
+  ];
   const sequential: number[] = [];
   const parallel: number[] = [];
+  const player: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     let started = performance.now();
-    await hub.initAllListeners();
+    for (const load of loaders) await load();
     sequential.push(performance.now() - started);
     started = performance.now();
-    await Promise.all([
-      hub.fetchInitialExchangeRates(),
-      hub.fetchInitialOfTheDay(),
-      hub.fetchInitialNews(),
-      hub.fetchInitialRegions(),
-      hub.fetchInitialMeals(),
-      hub.fetchInitialWorkHours(),
-      hub.fetchAllDataImageRecords(),
-      hub.fetchInitialMemorial(),
-      hub.fetchInitialVsEvents(),
-      hub.fetchInitialVsKPI(),
-      hub.fetchInitialVsChart(),
-      hub.fetchInitialFaqs(),
-      hub.fetchInitialBirthdays(),
-      hub.fetchInitialAnnouncements(),
-      hub.fetchInitialPrayers(),
-      hub.fetchInitialMenuItems(),
-    ]);
+    await Promise.all(loaders.map((load) => load()));
     parallel.push(performance.now() - started);
+    started = performance.now();
+    await hub.initAllListeners();
+    player.push(performance.now() - started);
   }
   hub.dispose();
-  return { sequentialMs: summarise(sequential), parallelMs: summarise(parallel) };
+  return {
+    sequentialMs: summarise(sequential),
+    parallelMs: summarise(parallel),
+    initAllListenersMs: summarise(player),
+  };
 }
 
 export async function bench(): Promise<BenchFigures> {
@@ -207,7 +217,7 @@ export async function bench(): Promise<BenchFigures> {
     console.log(`  warm browser cache   median ${warmDrawn.p50} ms, max ${warmDrawn.max} ms`);
     console.log(`  requests (empty cache): ${JSON.stringify(requests)}`);
     console.log(
-      `Hub initial loading in Node: sixteen loaders in turn ${loading.sequentialMs.p50} ms, all at once ${loading.parallelMs.p50} ms`,
+      `Hub initial loading in Node: sixteen loaders in turn ${loading.sequentialMs.p50} ms, all at once ${loading.parallelMs.p50} ms, initAllListeners ${loading.initAllListenersMs.p50} ms`,
     );
     return {
       latencyMs: LATENCY_MS,

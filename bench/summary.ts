@@ -67,10 +67,14 @@ const rows: Record<string, Row[]> = {
       'requestsEmptyCache.total',
     ],
     [
-      'Hub loading in Node, loaders in turn (as built): median (ms)',
+      'Hub loading in Node, loaders in turn (straightforward design): median (ms)',
       'hubLoadingInNode.sequentialMs.p50',
     ],
     ['Hub loading in Node, all loaders at once: median (ms)', 'hubLoadingInNode.parallelMs.p50'],
+    [
+      'Hub loading in Node, initAllListeners (as built): median (ms)',
+      'hubLoadingInNode.initAllListenersMs.p50',
+    ],
   ],
   realtime: [
     [

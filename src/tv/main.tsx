@@ -26,24 +26,46 @@ function showBootError(root: Root, error: unknown): void {
   setTimeout(() => window.location.reload(), SETTINGS_RETRY_MS);
 }
 
+/** The weights of the kit's font, and a letter of each script the interface writes in. */
+const FONT_WEIGHTS = [500, 700, 900];
+const FONT_SCRIPTS = 'Aאя';
+
 /**
- * The process entry: settings, landscape, full screen at the first key or touch (browsers
- * allow it no earlier), the saved language, keep-awake, then the navigator with the shared
- * state objects, and the root view, which opens the splash.
+ * Asks for the font files up front instead of when the first text of each weight and script
+ * is laid out: they arrive while the splash waits, so the home screen is laid out once, in
+ * its own font, instead of in a fallback font first and again when the files come.
+ */
+function loadFonts(): void {
+  const fonts = (
+    document as { fonts?: { load?: (font: string, text: string) => Promise<unknown> } }
+  ).fonts;
+  for (const weight of FONT_WEIGHTS) {
+    fonts?.load?.(`${weight} 16px Rubik`, FONT_SCRIPTS).catch(() => undefined);
+  }
+}
+
+/**
+ * The process entry: settings and the saved language, landscape, full screen at the first
+ * key or touch (browsers allow it no earlier), keep-awake, then the navigator with the
+ * shared state objects, the fonts, and the root view, which opens the splash.
  */
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);
+  // The saved language's table loads while the settings are read: neither needs the other.
+  const languages = localisation.init(preferenceStore());
   try {
     await loadSettings();
   } catch (error) {
+    languages.catch(() => undefined);
     showBootError(root, error);
     return;
   }
   await lockLandscape();
   fullscreenOnFirstInput();
-  await localisation.init(preferenceStore());
+  await languages;
   keepAwake();
   NavService.instance.navKey = createNavKey();
+  loadFonts();
   root.render(
     <StrictMode>
       <VistrelTv />

@@ -114,9 +114,10 @@ const message = (action: DocumentAction, collectionId: string, record: object) =
   documentMessage(action, payload(collectionId, record));
 
 /**
- * The backend's content as the queries return it; each call hands out fresh copies. A query
- * in `refused` fails as a backend call does: its empty result, or in the report mode a
- * failed query.
+ * The backend's content as the queries return it; each call hands out fresh copies of what the
+ * backend held when it was asked. A query in `refused` fails as a backend call does: its empty
+ * result, or in the report mode a failed query. The answers of a query in `held` wait until
+ * `release` lets them through. The regions are those of the screen key held when asked.
  */
 class FakeQueries implements HubQueries {
   regions: VsRegion[] = [];
@@ -127,22 +128,43 @@ class FakeQueries implements HubQueries {
   placeDocument: Record<string, unknown> | undefined = undefined;
   failAt: keyof HubQueries | undefined = undefined;
   readonly refused = new Set<keyof HubQueries>();
+  readonly held = new Set<keyof HubQueries>();
   readonly calls: string[] = [];
   readonly modes: (FailureMode | undefined)[] = [];
+  private waiting: [keyof HubQueries, () => void][] = [];
 
   private answer<T>(name: keyof HubQueries, value: T, empty: T, mode?: FailureMode): Promise<T> {
     this.calls.push(name);
     this.modes.push(mode);
-    if (this.failAt === name) return Promise.reject(new Error(`${name} broke`));
-    if (this.refused.has(name)) {
-      const refusal = new Error(`${name} refused`);
-      if (mode === 'report') return Promise.reject(new QueryFailedError(refusal));
-      return Promise.resolve(structuredClone(empty));
-    }
-    return Promise.resolve(structuredClone(value));
+    const copy = structuredClone(value);
+    const reply = (): Promise<T> => {
+      if (this.failAt === name) return Promise.reject(new Error(`${name} broke`));
+      if (this.refused.has(name)) {
+        const refusal = new Error(`${name} refused`);
+        if (mode === 'report') return Promise.reject(new QueryFailedError(refusal));
+        return Promise.resolve(structuredClone(empty));
+      }
+      return Promise.resolve(copy);
+    };
+    if (!this.held.has(name)) return reply();
+    return new Promise((resolve) => this.waiting.push([name, () => resolve(reply())]));
   }
 
-  getRegions = (mode?: FailureMode) => this.answer('getRegions', this.regions, [], mode);
+  /** Lets the waiting answers of the query through; its later calls answer at once. */
+  release(name: keyof HubQueries): void {
+    this.held.delete(name);
+    const going = this.waiting.filter(([query]) => query === name);
+    this.waiting = this.waiting.filter(([query]) => query !== name);
+    for (const [, go] of going) go();
+  }
+
+  getRegions = (mode?: FailureMode) =>
+    this.answer(
+      'getRegions',
+      this.regions.filter((r) => r.place === holder.place.screenKey),
+      [],
+      mode,
+    );
   getMeals = (mode?: FailureMode) => this.answer('getMeals', [], [], mode);
   getWorkHours = (mode?: FailureMode) => this.answer('getWorkHours', [], [], mode);
   getDataImageRecords = (mode?: FailureMode) =>
@@ -213,6 +235,25 @@ afterEach(() => {
 });
 
 describe('initial loading', () => {
+  const loadingQueries: (keyof HubQueries)[] = [
+    'getCurrenciesData',
+    'getOfTheDayData',
+    'getAllNewsData',
+    'getRegions',
+    'getMeals',
+    'getWorkHours',
+    'getDataImageRecords',
+    'getMemorials',
+    'getEvents',
+    'getVsKPI',
+    'getVsChart',
+    'getFaqs',
+    'getBirthdays',
+    'getAnnouncements',
+    'getPrayers',
+    'getMenuItems',
+  ];
+
   it('fills every member, splits the events and opens one subscription over the sixteen channels', async () => {
     backend.events = [event('e1', false), event('s1', true), event('e2', false), event('s2', true)];
     backend.dataImages = [dataImage('d1', 'Discounts'), dataImage('d2', 'discounts')];
@@ -235,24 +276,7 @@ describe('initial loading', () => {
     expect(hub.prayers).toEqual([]);
     expect(hub.oneTimeMsg).toBe('Welcome');
     expect(hub.textColor).toBe(cssColor(0xff647dec));
-    expect(backend.calls).toEqual([
-      'getCurrenciesData',
-      'getOfTheDayData',
-      'getAllNewsData',
-      'getRegions',
-      'getMeals',
-      'getWorkHours',
-      'getDataImageRecords',
-      'getMemorials',
-      'getEvents',
-      'getVsKPI',
-      'getVsChart',
-      'getFaqs',
-      'getBirthdays',
-      'getAnnouncements',
-      'getPrayers',
-      'getMenuItems',
-    ]);
+    expect(backend.calls).toEqual(loadingQueries);
     expect(realtime.subscriptions).toHaveLength(1);
     expect(realtime.last.channels).toEqual(contentChannels);
     expect(realtime.last.channels).toHaveLength(16);
@@ -293,6 +317,95 @@ describe('initial loading', () => {
     expect(hub.announcements).toEqual([]);
     expect(realtime.subscriptions).toHaveLength(0);
     expect(hub.initialized).toBe(false);
+  });
+
+  describe('with the answers coming in any order', () => {
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('asks every query at once and takes the answers in the loading order, each notified', async () => {
+      backend.regions = [region('r1')];
+      backend.events = [event('e1', false)];
+      backend.announcements = [announcement('a1')];
+      for (const name of loadingQueries) backend.held.add(name);
+      // Regions, events and announcements held, as each notification finds them.
+      const states: string[] = [];
+      hub.addListener(() =>
+        states.push(`${hub.regions.length}${hub.events.length}${hub.announcements.length}`),
+      );
+
+      const loading = hub.initAllListeners();
+      await flush();
+      expect(backend.calls).toEqual(loadingQueries);
+      for (const name of loadingQueries.slice(1).reverse()) backend.release(name);
+      await flush();
+      expect([hub.regions, hub.events, hub.announcements]).toEqual([[], [], []]);
+      expect(states).toEqual(['000', '000']);
+
+      backend.release('getCurrenciesData');
+      await loading;
+      expect(states).toEqual([
+        ...['000', '000'], // one-time message, text colour
+        ...['100', '100', '100', '100', '100'], // regions, meals, work hours, discounts, memorials
+        ...['110', '110', '110', '110', '110'], // events, KPI, chart, questions, birthdays
+        ...['111', '111', '111'], // announcements, prayers, menu items
+      ]);
+      expect(backend.calls).toEqual(loadingQueries);
+      expect(realtime.subscriptions).toHaveLength(1);
+    });
+
+    it('a failure it does not absorb still ends the loading at its step when later answers came first', async () => {
+      backend.events = [event('e1', false)];
+      backend.announcements = [announcement('a1')];
+      backend.failAt = 'getFaqs';
+      backend.held.add('getCurrenciesData');
+      backend.held.add('getFaqs');
+
+      const outcome = expect(hub.initAllListeners()).rejects.toThrow('getFaqs broke');
+      backend.release('getFaqs');
+      await flush();
+      expect(hub.events).toEqual([]);
+      backend.release('getCurrenciesData');
+      await outcome;
+
+      expect(hub.events).toHaveLength(1);
+      expect(hub.announcements).toEqual([]);
+      expect(realtime.subscriptions).toHaveLength(0);
+      expect(hub.initialized).toBe(false);
+    });
+
+    it('a place change before a step asks that step and the later ones again for the new place', async () => {
+      backend.regions = [region('r1'), region('l1', 'p1-lobby')];
+      backend.held.add('getCurrenciesData');
+
+      const loading = hub.initAllListeners();
+      await flush();
+      holder.setPlace(place({ screenKey: 'p1-lobby' }));
+      backend.release('getCurrenciesData');
+      await loading;
+
+      expect(hub.regions.map((r) => r.$id)).toEqual(['l1']);
+      expect(backend.calls).toEqual([...loadingQueries, ...loadingQueries.slice(1)]);
+    });
+
+    it('a later run applies again the changes that arrived while its answers waited', async () => {
+      backend.announcements = [announcement('a1')];
+      await hub.initAllListeners();
+      realtime.last.ready();
+      backend.held.add('getCurrenciesData');
+
+      const loading = hub.initAllListeners();
+      await flush();
+      // The announcements are answered (a1 as it was) but not taken yet.
+      const edited = announcement('a1', { title: 'edited' });
+      realtime.last.deliver(message('update', collections.announcements, edited));
+      realtime.last.deliver(message('create', collections.announcements, announcement('a2')));
+      expect(hub.announcements.map((a) => a.title)).toEqual(['edited', 'title a2']);
+      backend.release('getCurrenciesData');
+      await loading;
+
+      expect(hub.announcements.map((a) => a.title)).toEqual(['edited', 'title a2']);
+      expect(realtime.subscriptions).toHaveLength(1);
+    });
   });
 });
 

@@ -119,6 +119,45 @@ export const WATCHDOG_PERIOD_MS = 60_000;
 export const SILENCE_LIMIT_MS = 120_000;
 export const LOGIN_WATCHDOG_MS = 120_000;
 export const LOGIN_RESTART_DELAY_MS = 2_000;
+/** The members of the initial loading, each filled by one query, in the loading's order. */
+const loadOrder = [
+  'exchangeRatesData',
+  'ofTheDayData',
+  'news',
+  'regions',
+  'meals',
+  'workHours',
+  'dataImages',
+  'memorials',
+  'events',
+  'kpis',
+  'charts',
+  'faqs',
+  'birthdays',
+  'announcements',
+  'prayers',
+  'menuItems',
+] as const;
+
+type LoadedMember = (typeof loadOrder)[number];
+
+/** The members whose loader stores its query's list as it stands, then notifies. */
+type ListMember =
+  | 'regions'
+  | 'meals'
+  | 'workHours'
+  | 'memorials'
+  | 'faqs'
+  | 'birthdays'
+  | 'announcements'
+  | 'menuItems';
+
+/** A loader's query; it resolves with the taking of its answer into the members. */
+type Query = (mode?: FailureMode) => Promise<() => void>;
+
+/** A query asked ahead of its turn: the taking of its answer, or its failure. */
+type Asked = { take: () => void } | { error: unknown };
+
 /** Messages held back during a resynchronisation before the reload is simply run again. */
 export const MAX_HELD_MESSAGES = 5_000;
 
@@ -135,6 +174,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
+}
+
+/** A message about a place document (the loading does not read the place, so never replayed). */
+function isPlaceMessage(message: RealtimeMessage): boolean {
+  return isRecord(message.payload) && message.payload.$collectionId === collections.places;
 }
 
 const randomJitter = (): number => Math.floor(Math.random() * 300);
@@ -231,6 +275,9 @@ export class DataListenerProvider extends Observable {
   private readonly _loginRestarts = new Set<ReturnType<typeof setTimeout>>();
   private _stopped = false;
   private readonly _routes: ReadonlyMap<string, Route>;
+  private readonly _queries: Readonly<Record<LoadedMember, Query>>;
+  /** The messages received during each initial loading that runs over an open subscription. */
+  private readonly _loadWatchers = new Set<RealtimeMessage[]>();
 
   constructor(client: Client, placeProvider: PlaceProvider, options: HubOptions = {}) {
     super();
@@ -244,6 +291,7 @@ export class DataListenerProvider extends Observable {
     this._placeListener = () => this.notifyListeners();
     placeProvider.addListener(this._placeListener);
     this._routes = this._buildRoutes();
+    this._queries = this._buildQueries();
   }
 
   /** The backend has confirmed the content subscription: no change is missed from here on. */
@@ -277,9 +325,12 @@ export class DataListenerProvider extends Observable {
   // Initial loading
 
   /**
-   * Fills every member from the backend, one query after another, then opens the realtime
-   * subscription and its watchdog (only the first time). A failure that a query does not
-   * absorb ends the loading there and reaches the caller; no subscription is opened then.
+   * Fills every member from the backend, then opens the realtime subscription and its watchdog
+   * (only the first time). The sixteen queries are asked at once and their answers taken into
+   * the members one after another in the loading's order, each with its notification, so the
+   * members change exactly as they would with one query after another. A failure that a query
+   * does not absorb ends the loading at its step and reaches the caller: the answers after it
+   * are dropped and no subscription is opened.
    */
   async initAllListeners(): Promise<void> {
     fillTimeZones();
@@ -299,113 +350,226 @@ export class DataListenerProvider extends Observable {
    * Every loader with the members it fills, in the order of the initial loading. A loader
    * passes its mode to its query: with 'report' a failed query leaves its members as they were.
    */
-  private _loaders(): readonly (readonly [string, (mode?: FailureMode) => Promise<void>])[] {
-    return [
-      ['exchangeRatesData', (mode) => this.fetchInitialExchangeRates(mode)],
-      ['ofTheDayData', (mode) => this.fetchInitialOfTheDay(mode)],
-      ['news', (mode) => this.fetchInitialNews(mode)],
-      ['regions', (mode) => this.fetchInitialRegions(mode)],
-      ['meals', (mode) => this.fetchInitialMeals(mode)],
-      ['workHours', (mode) => this.fetchInitialWorkHours(mode)],
-      ['dataImages', (mode) => this.fetchAllDataImageRecords(mode)],
-      ['memorials', (mode) => this.fetchInitialMemorial(mode)],
-      ['events', (mode) => this.fetchInitialVsEvents(mode)],
-      ['kpis', (mode) => this.fetchInitialVsKPI(mode)],
-      ['charts', (mode) => this.fetchInitialVsChart(mode)],
-      ['faqs', (mode) => this.fetchInitialFaqs(mode)],
-      ['birthdays', (mode) => this.fetchInitialBirthdays(mode)],
-      ['announcements', (mode) => this.fetchInitialAnnouncements(mode)],
-      ['prayers', (mode) => this.fetchInitialPrayers(mode)],
-      ['menuItems', (mode) => this.fetchInitialMenuItems(mode)],
-    ];
+  private _loaders(): readonly (readonly [LoadedMember, (mode?: FailureMode) => Promise<void>])[] {
+    return loadOrder.map((member) => [member, (mode) => this._load(member, mode)] as const);
   }
 
-  /** The initial loading: every loader in turn; a failure it does not absorb ends it. */
+  /** One loader: its query, then its answer taken into the members. */
+  private async _load(member: LoadedMember, mode?: FailureMode): Promise<void> {
+    (await this._queries[member](mode))();
+  }
+
+  /**
+   * The initial loading. The queries read the place when they are asked; when the place held
+   * (or its holder) changes before a step's answer is taken, that step and the ones after it
+   * are asked again for the new place, as they would have been asked one by one.
+   *
+   * Once the content subscription is open (a later run), a change can arrive between the
+   * moment a query is answered and the moment its answer is taken, and the older answer would
+   * undo it; the content messages received meanwhile are therefore applied once more on top
+   * of the answers when the loading ends (creations replace a record of the same id).
+   */
   private async _loadLists(): Promise<void> {
-    for (const [, load] of this._loaders()) await load();
+    const seen: RealtimeMessage[] = [];
+    const watching = this.subscription !== undefined;
+    if (watching) this._loadWatchers.add(seen);
+    try {
+      let place = this.placeProvider.place;
+      let methods = this.arMethods;
+      let pending = this._askFrom(0);
+      for (let step = 0; step < loadOrder.length; step++) {
+        if (this.placeProvider.place !== place || this.arMethods !== methods) {
+          place = this.placeProvider.place;
+          methods = this.arMethods;
+          pending = [...pending.slice(0, step), ...this._askFrom(step)];
+        }
+        const answer = await pending[step];
+        if (answer && 'error' in answer) throw answer.error;
+        answer?.take();
+      }
+    } finally {
+      if (watching) this._replaySeen(seen);
+    }
   }
 
-  async fetchInitialExchangeRates(mode?: FailureMode): Promise<void> {
-    this.exchangeRatesData = await this.arMethods.getCurrenciesData(mode);
-    this._rebuildCurrencyRates();
+  /** Asks the queries of the loading from that step on, all at once, in the loading's order. */
+  private _askFrom(step: number): Promise<Asked>[] {
+    return loadOrder.slice(step).map((member) =>
+      this._queries[member]().then(
+        (take): Asked => ({ take }),
+        (error: unknown): Asked => ({ error }),
+      ),
+    );
   }
 
-  async fetchInitialOfTheDay(mode?: FailureMode): Promise<void> {
-    this.ofTheDayData = await this.arMethods.getOfTheDayData(mode);
+  /** Applies again the messages received during a loading (or resyncs when too many came). */
+  private _replaySeen(seen: RealtimeMessage[]): void {
+    this._loadWatchers.delete(seen);
+    if (seen.length > MAX_HELD_MESSAGES) {
+      this._resyncPending = true;
+      if (this._subscriptionReady) void this._resync();
+      return;
+    }
+    for (const message of seen) this._apply(message, true);
   }
 
-  async fetchInitialNews(mode?: FailureMode): Promise<void> {
-    this.news = await this.arMethods.getAllNewsData(mode);
+  /**
+   * The query of each loader and what its answer does to the members. Asking only runs the
+   * query; calling what it resolves with takes the answer (and notifies where the loader does).
+   */
+  private _buildQueries(): Readonly<Record<LoadedMember, Query>> {
+    const ask =
+      <T>(query: (mode?: FailureMode) => Promise<T>, take: (answer: T) => void): Query =>
+      async (mode) => {
+        const answer = await query(mode);
+        return () => take(answer);
+      };
+    const notifying =
+      <T>(take: (answer: T) => void) =>
+      (answer: T) => {
+        take(answer);
+        this.notifyListeners();
+      };
+    // A list member that takes the answer as it stands, then notifies.
+    const list = <K extends ListMember>(
+      member: K,
+      query: (mode?: FailureMode) => Promise<DataListenerProvider[K]>,
+    ): Query =>
+      ask(
+        query,
+        notifying((answer: DataListenerProvider[K]) => {
+          (this as DataListenerProvider)[member] = answer;
+        }),
+      );
+    return {
+      exchangeRatesData: ask(
+        (mode) => this.arMethods.getCurrenciesData(mode),
+        (data) => {
+          this.exchangeRatesData = data;
+          this._rebuildCurrencyRates();
+        },
+      ),
+      ofTheDayData: ask(
+        (mode) => this.arMethods.getOfTheDayData(mode),
+        (data) => {
+          this.ofTheDayData = data;
+        },
+      ),
+      news: ask(
+        (mode) => this.arMethods.getAllNewsData(mode),
+        (news) => {
+          this.news = news;
+        },
+      ),
+      regions: list('regions', (mode) => this.arMethods.getRegions(mode)),
+      meals: list('meals', (mode) => this.arMethods.getMeals(mode)),
+      workHours: list('workHours', (mode) => this.arMethods.getWorkHours(mode)),
+      dataImages: ask(
+        (mode) => this.arMethods.getDataImageRecords(mode),
+        (records) => {
+          this.dataImages = records;
+          this.arrangeDIs(records);
+        },
+      ),
+      memorials: list('memorials', (mode) => this.arMethods.getMemorials(mode)),
+      // General events and synagogue events, split by "isSyn", each in the backend's order.
+      events: ask(
+        (mode) => this.arMethods.getEvents(mode),
+        notifying((all) => {
+          this.events = all.filter((event) => !event.isSyn);
+          this.synEvents = all.filter((event) => event.isSyn);
+        }),
+      ),
+      kpis: ask(
+        (mode) => this.arMethods.getVsKPI(mode),
+        notifying((kpi) => {
+          this.kpis = [kpi];
+        }),
+      ),
+      charts: ask(
+        (mode) => this.arMethods.getVsChart(mode),
+        notifying((chart) => {
+          this.charts = [chart];
+        }),
+      ),
+      faqs: list('faqs', (mode) => this.arMethods.getFaqs(mode)),
+      birthdays: list('birthdays', (mode) => this.arMethods.getBirthdays(mode)),
+      announcements: list('announcements', (mode) => this.arMethods.getAnnouncements(mode)),
+      // At most one record: the place's prayer times, none when the place has none.
+      prayers: ask(
+        (mode) => this.arMethods.getPrayers(mode),
+        notifying((prayer) => {
+          this.prayers = prayer.$id !== '' ? [prayer] : [];
+        }),
+      ),
+      menuItems: list('menuItems', (mode) => this.arMethods.getMenuItems(mode)),
+    };
   }
 
-  async fetchInitialRegions(mode?: FailureMode): Promise<void> {
-    this.regions = await this.arMethods.getRegions(mode);
-    this.notifyListeners();
+  fetchInitialExchangeRates(mode?: FailureMode): Promise<void> {
+    return this._load('exchangeRatesData', mode);
   }
 
-  async fetchInitialMeals(mode?: FailureMode): Promise<void> {
-    this.meals = await this.arMethods.getMeals(mode);
-    this.notifyListeners();
+  fetchInitialOfTheDay(mode?: FailureMode): Promise<void> {
+    return this._load('ofTheDayData', mode);
   }
 
-  async fetchInitialWorkHours(mode?: FailureMode): Promise<void> {
-    this.workHours = await this.arMethods.getWorkHours(mode);
-    this.notifyListeners();
+  fetchInitialNews(mode?: FailureMode): Promise<void> {
+    return this._load('news', mode);
   }
 
-  async fetchAllDataImageRecords(mode?: FailureMode): Promise<void> {
-    this.dataImages = await this.arMethods.getDataImageRecords(mode);
-    this.arrangeDIs(this.dataImages);
+  fetchInitialRegions(mode?: FailureMode): Promise<void> {
+    return this._load('regions', mode);
   }
 
-  async fetchInitialMemorial(mode?: FailureMode): Promise<void> {
-    this.memorials = await this.arMethods.getMemorials(mode);
-    this.notifyListeners();
+  fetchInitialMeals(mode?: FailureMode): Promise<void> {
+    return this._load('meals', mode);
+  }
+
+  fetchInitialWorkHours(mode?: FailureMode): Promise<void> {
+    return this._load('workHours', mode);
+  }
+
+  fetchAllDataImageRecords(mode?: FailureMode): Promise<void> {
+    return this._load('dataImages', mode);
+  }
+
+  fetchInitialMemorial(mode?: FailureMode): Promise<void> {
+    return this._load('memorials', mode);
   }
 
   /** General events and synagogue events, split by "isSyn", each in the backend's order. */
-  async fetchInitialVsEvents(mode?: FailureMode): Promise<void> {
-    const all = await this.arMethods.getEvents(mode);
-    this.events = all.filter((event) => !event.isSyn);
-    this.synEvents = all.filter((event) => event.isSyn);
-    this.notifyListeners();
+  fetchInitialVsEvents(mode?: FailureMode): Promise<void> {
+    return this._load('events', mode);
   }
 
-  async fetchInitialVsKPI(mode?: FailureMode): Promise<void> {
-    this.kpis = [await this.arMethods.getVsKPI(mode)];
-    this.notifyListeners();
+  fetchInitialVsKPI(mode?: FailureMode): Promise<void> {
+    return this._load('kpis', mode);
   }
 
-  async fetchInitialVsChart(mode?: FailureMode): Promise<void> {
-    this.charts = [await this.arMethods.getVsChart(mode)];
-    this.notifyListeners();
+  fetchInitialVsChart(mode?: FailureMode): Promise<void> {
+    return this._load('charts', mode);
   }
 
-  async fetchInitialFaqs(mode?: FailureMode): Promise<void> {
-    this.faqs = await this.arMethods.getFaqs(mode);
-    this.notifyListeners();
+  fetchInitialFaqs(mode?: FailureMode): Promise<void> {
+    return this._load('faqs', mode);
   }
 
-  async fetchInitialBirthdays(mode?: FailureMode): Promise<void> {
-    this.birthdays = await this.arMethods.getBirthdays(mode);
-    this.notifyListeners();
+  fetchInitialBirthdays(mode?: FailureMode): Promise<void> {
+    return this._load('birthdays', mode);
   }
 
-  async fetchInitialAnnouncements(mode?: FailureMode): Promise<void> {
-    this.announcements = await this.arMethods.getAnnouncements(mode);
-    this.notifyListeners();
+  fetchInitialAnnouncements(mode?: FailureMode): Promise<void> {
+    return this._load('announcements', mode);
   }
 
   /** At most one record: the place's prayer times, none when the place has none. */
-  async fetchInitialPrayers(mode?: FailureMode): Promise<void> {
-    const prayer = await this.arMethods.getPrayers(mode);
-    this.prayers = prayer.$id !== '' ? [prayer] : [];
-    this.notifyListeners();
+  fetchInitialPrayers(mode?: FailureMode): Promise<void> {
+    return this._load('prayers', mode);
   }
 
-  async fetchInitialMenuItems(mode?: FailureMode): Promise<void> {
-    this.menuItems = await this.arMethods.getMenuItems(mode);
-    this.notifyListeners();
+  fetchInitialMenuItems(mode?: FailureMode): Promise<void> {
+    return this._load('menuItems', mode);
   }
 
   // Place-derived members
@@ -618,6 +782,12 @@ export class DataListenerProvider extends Observable {
   }
 
   private _receive(message: RealtimeMessage): void {
+    if (!isPlaceMessage(message)) {
+      for (const seen of this._loadWatchers) {
+        // One more than the limit marks a loading that resyncs instead of replaying.
+        if (seen.length <= MAX_HELD_MESSAGES) seen.push(message);
+      }
+    }
     const held = this._held;
     if (held) {
       held.push(message);

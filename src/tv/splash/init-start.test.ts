@@ -1,3 +1,5 @@
+import type { Models } from 'appwrite';
+import { emptyLoggedInUser, loggedInUser } from '../../core/domain/auth-state-provider';
 import { appType, setAppType } from '../../core/enums/app-type';
 import { setLogToConsole } from '../../core/log';
 import { screenUuid, setScreenUuid } from '../nav-service';
@@ -9,6 +11,7 @@ import {
   makeShell,
   placeDocument,
   storePairing,
+  user,
 } from '../testing/shell-fakes';
 import type { ShellFixture } from '../testing/shell-fakes';
 import { initStart } from './init-start';
@@ -84,8 +87,11 @@ describe('initStart', () => {
     const { services, queries } = startServices(shell, { uuid });
     await expect(initStart(services)).resolves.toMatchObject({ outcome: 'sign-in' });
     expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
-    expect(queries.getUserDetails).not.toHaveBeenCalled();
+    // Whatever was asked for while the session was checked is not used.
+    expect(loggedInUser).toEqual(emptyLoggedInUser);
+    expect(shell.placeProvider.place.$id).toBe('');
     expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
+    if (!accepts) expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
   });
 
   it.each<[string, unknown]>([
@@ -112,7 +118,9 @@ describe('initStart', () => {
         error instanceof TypeError ? 'Failed to fetch' : '(503)',
       );
       expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
-      expect(queries.getUserDetails).not.toHaveBeenCalled();
+      expect(loggedInUser).toEqual(emptyLoggedInUser);
+      expect(shell.placeProvider.place.$id).toBe('');
+      expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
       expect(shell.stacks).toEqual([]);
       expect(routes(shell)).toEqual(['/splash']);
       expect(shell.spProvider.data.place).toBe(PLACE_ID);
@@ -150,6 +158,61 @@ describe('initStart', () => {
       ['/splash', '/home_screen'],
     ]);
     expect(screenUuid()).toBe(UUID);
+  });
+
+  it('loads the place of the user when it is no longer the stored one', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const moved = { ...placeDocument(), $id: 'place-2', name: 'New place' };
+    const queries = fakeQueries({ users: [{ ...user, place: 'place-2' }], place: placeDocument() });
+    queries.getDocById.mockImplementation((id: string) =>
+      Promise.resolve((id === 'place-2' ? moved : placeDocument()) as Models.DefaultDocument),
+    );
+    const { services } = startServices(shell, { uuid: UUID, queries });
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
+    expect(queries.getDocById.mock.calls.map(([id]) => id)).toEqual([PLACE_ID, 'place-2']);
+    expect(shell.placeProvider.place.name).toBe('New place');
+    expect(shell.placeProvider.place.screenKey).toBe('place-2-main');
+  });
+
+  it('downloads the background while the hub loads and opens the home screen once both are done', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    let downloaded = () => undefined as void;
+    shell.hub.fetchBgImage.mockImplementation(
+      () => new Promise<void>((resolve) => (downloaded = resolve)),
+    );
+    const { services, collectInfo } = startServices(shell, { uuid: UUID });
+    const started = initStart(services);
+    await vi.waitFor(() => expect(collectInfo).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(routes(shell)).toEqual(['/splash']);
+    expect(shell.placeProvider.place.$id).toBe(PLACE_ID);
+    downloaded();
+    await expect(started).resolves.toMatchObject({ outcome: 'home' });
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('checks the session while the probe is out, and still shows the dialog and the version first', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services, calls, connectivity } = startServices(shell, { uuid: UUID });
+    let answer = (_online: boolean) => undefined as void;
+    connectivity.hasInternet.mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const started = initStart(services);
+    await vi.waitFor(() => expect(shell.auth.loadUser).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
+    expect(routes(shell)).toEqual(['/splash']);
+    expect(shell.placeProvider.place.$id).toBe('');
+
+    answer(false);
+    await expect(started).resolves.toMatchObject({ outcome: 'home' });
+    expect(connectivity.noConnDialog).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['hideKeyboard', 'wait 1000', 'watch', 'version 1.2.3']);
+    expect(routes(shell)).toEqual(['/home_screen']);
   });
 
   it('goes on while the no-connection dialog is shown', async () => {

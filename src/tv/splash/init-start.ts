@@ -1,4 +1,5 @@
-import { loggedInUser } from '../../core/domain/auth-state-provider';
+import { loggedInUser, setLoggedInUser } from '../../core/domain/auth-state-provider';
+import type { SessionCheck } from '../../core/domain/auth-state-provider';
 import { emptySpData } from '../../core/domain/sp-provider';
 import { setAppType } from '../../core/enums/app-type';
 import { debugLog, debugWarn } from '../../core/log';
@@ -39,6 +40,10 @@ export type StartOutcome = 'home' | 'sign-in';
  * The start-up: probe the internet and watch it, restore the stored pairing, then open the
  * home screen or the sign-in screen (see `openPairedOrSignIn`). Returns the unique id it read
  * so that a retry can start from the restore.
+ *
+ * The probe, the local pairing and the backend's session check do not depend on each other,
+ * so they are all under way at once after the pause; what the screen shows still comes in
+ * the start-up's order (the no-connection dialog, the version, then the way on).
  */
 export async function initStart(
   services: StartServices,
@@ -46,7 +51,12 @@ export async function initStart(
   services.navKey();
   services.hideKeyboard();
   await services.wait(1000);
-  if (!(await services.connectivity.hasInternet())) {
+  const online = services.connectivity.hasInternet();
+  const pairing = readPairing(services);
+  const restore = pairing.then((uuid) => beginRestore(services, uuid));
+  // Taken only once the pairing has been read; a failure then comes from `pairing`.
+  restore.catch(() => undefined);
+  if (!(await online)) {
     services.connectivity
       .noConnDialog()
       .catch((error: unknown) => debugWarn(`⚠️ No-connection dialog: ${errorText(error)}`));
@@ -54,13 +64,36 @@ export async function initStart(
   services.connectivity.connChangeListener();
   services.showVersion(services.version);
   setAppType('tv');
+  const uuid = await pairing;
+  return { outcome: await openPairedOrSignIn(services, uuid, await restore), uuid };
+}
+
+/** The stored pairing loaded into the shared record (or the empty one written), and the id. */
+async function readPairing(services: StartServices): Promise<string | undefined> {
   if (await services.spMethods.isSpExist()) {
     await services.spMethods.getSpAndFillProvider();
   } else {
     await services.spMethods.setSp(emptySpData);
   }
-  const uuid = await services.secureStorage.readUuid();
-  return { outcome: await openPairedOrSignIn(services, uuid), uuid };
+  return services.secureStorage.readUuid();
+}
+
+/** A restore under way: the backend's verdict on the session, and what was asked beside it. */
+interface Restore {
+  check: Promise<SessionCheck>;
+  early: EarlyAnswers;
+}
+
+/**
+ * With a stored place and a unique id, asks the backend about the session, and meanwhile for
+ * the user and the stored place; null when there is nothing to restore.
+ */
+function beginRestore(services: StartServices, uuid: string | undefined): Restore | null {
+  const { services: shared } = services.navKey();
+  const record = shared.spProvider.data;
+  if (record.place === '' || !uuid) return null;
+  const early = askEarly(services.arMethods, record);
+  return { check: shared.auth.loadUser(), early };
 }
 
 /**
@@ -68,23 +101,24 @@ export async function initStart(
  * and replaces the splash with the home screen. Without a stored pairing, or when the backend
  * rejects the session, listens for a pairing and opens the sign-in screen over the splash. A
  * session check without an answer, a failed user lookup or place load throws a `StartProblem`
- * (the splash shows it and calls this again later).
+ * (the splash shows it and calls this again later). `restore` is one already begun.
  */
 export async function openPairedOrSignIn(
   services: StartServices,
   uuid: string | undefined,
+  restore: Restore | null = beginRestore(services, uuid),
 ): Promise<StartOutcome> {
   const { navigator, services: shared } = services.navKey();
-  const record = shared.spProvider.data;
-  if (record.place !== '' && uuid) {
-    const check = await shared.auth.loadUser();
+  if (restore && uuid) {
+    const check = await restore.check;
+    if (check.outcome !== 'accepted') await restore.early.discard();
     if (check.outcome === 'unavailable') {
       // No verdict on the session (no network, backend down, server error): the pairing
       // stands, and the splash tries again instead of asking for a new one.
       throw new StartProblem('sessionCheckFailed', errorText(check.error));
     }
     if (check.outcome === 'accepted') {
-      await restorePairing(services, uuid);
+      await restorePairing(services, uuid, restore.early);
       return 'home';
     }
   }
@@ -95,18 +129,75 @@ export async function openPairedOrSignIn(
   return 'sign-in';
 }
 
-async function restorePairing(services: StartServices, uuid: string): Promise<void> {
+type Settled<T> = { value: T } | { error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value): Settled<T> => ({ value }),
+    (error: unknown): Settled<T> => ({ error }),
+  );
+}
+
+function valueOf<T>(settled: Settled<T>): T {
+  if ('error' in settled) throw settled.error;
+  return settled.value;
+}
+
+/** The user lookup and the stored place, asked for while the backend checks the session. */
+interface EarlyAnswers {
+  lookup: Promise<Settled<void>>;
+  placeId: string;
+  place: Promise<Settled<VsPlace>>;
+  /** Waits for the lookup and undoes what it did to `loggedInUser` (the session failed). */
+  discard(): Promise<void>;
+}
+
+/**
+ * Asks for the user of the pairing and for the place it stored at once, so that a session the
+ * backend accepts costs one round trip before the place is known instead of three. Nothing of
+ * theirs is used unless the session is accepted.
+ */
+function askEarly(
+  arMethods: StartServices['arMethods'],
+  record: { email: string; place: string },
+): EarlyAnswers {
+  const userBefore = loggedInUser;
+  const lookup = settle(arMethods.getUserDetails(record.email));
+  return {
+    lookup,
+    placeId: record.place,
+    place: settle(loadPlace(arMethods, record.place)),
+    async discard() {
+      await lookup;
+      setLoggedInUser(userBefore);
+    },
+  };
+}
+
+/**
+ * Restores the stored pairing: the user, then the place of the user. Both were asked for
+ * while the session was checked; when the user's place is no longer the stored one, the
+ * user's place is loaded now. The background is downloaded while the hub loads its lists;
+ * the home screen opens once both are done.
+ */
+async function restorePairing(
+  services: StartServices,
+  uuid: string,
+  early: EarlyAnswers,
+): Promise<void> {
   const { navigator, services: shared } = services.navKey();
   const record = shared.spProvider.data;
-  try {
-    await services.arMethods.getUserDetails(record.email);
-  } catch (error) {
-    throw new StartProblem('userLookupFailed', `${record.email}: ${errorText(error)}`);
+  const lookup = await early.lookup;
+  if ('error' in lookup) {
+    throw new StartProblem('userLookupFailed', `${record.email}: ${errorText(lookup.error)}`);
   }
   if (loggedInUser.email.toLowerCase() !== record.email.toLowerCase()) {
     throw new StartProblem('userNotFound', record.email);
   }
-  const place = await loadPlace(services.arMethods, loggedInUser.place);
+  const place =
+    loggedInUser.place === early.placeId
+      ? valueOf(await early.place)
+      : await loadPlace(services.arMethods, loggedInUser.place);
 
   if (!place.vsScreens.some((screen) => screen.uniqueId === uuid)) {
     // Not one of the place's screens (any more): the home screen says so once it is open.
@@ -116,8 +207,12 @@ async function restorePairing(services: StartServices, uuid: string): Promise<vo
   setScreenUuid(uuid);
   place.screenKey = makeScreenKey(place.$id, record.screen);
   shared.placeProvider.setPlace(place);
-  await shared.hub.fetchBgImage();
-  await services.setsMethods.collectInfo(shared.hub);
+  const background = shared.hub.fetchBgImage();
+  try {
+    await services.setsMethods.collectInfo(shared.hub);
+  } finally {
+    await background;
+  }
   navigator.replace('/home_screen');
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { loggedInUser } from '../../core/domain/auth-state-provider';
 import { setLogToConsole } from '../../core/log';
 import { ServicesContext } from '../../ui/services-context';
 import { NavService } from '../nav-service';
@@ -136,10 +137,13 @@ describe('SplashScreen during an outage at start', () => {
     expect(shell.auth.loadUser).toHaveBeenCalledTimes(3);
     expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
     expect(routes(shell)).toEqual(['/splash']);
+    expect(shell.placeProvider.place.$id).toBe('');
+    expect(loggedInUser.email).toBe('');
 
     shell.auth.unreachable = undefined;
     await act(() => vi.advanceTimersByTimeAsync(retryDelayMs(2)));
-    expect(queries.getUserDetails).toHaveBeenCalledTimes(1);
+    expect(queries.getUserDetails).toHaveBeenLastCalledWith(user.email);
+    expect(shell.placeProvider.place.$id).toBe(user.place);
     expect(routes(shell)).toEqual(['/home_screen']);
     expect(shell.stacks.flat()).not.toContain('/sign_in_screen');
   });
