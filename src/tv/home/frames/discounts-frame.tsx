@@ -5,8 +5,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { positionedItemsCounter } from '../region-chrome';
-import { FadingCarousel } from '../supporting/fading-carousel';
+import { CountedCarousel } from '../supporting/counted-carousel';
 import { decimalText, groupLine, hubTextColor } from '../supporting/frame-text';
 import { GroupLine } from '../supporting/group-line';
 import { smallIconRoom } from '../supporting/small-icon';
@@ -163,26 +162,23 @@ export function DiscountsFrame({ region, u, width, height }: FrameProps) {
   const line = groupLine(group, [NO_GROUP, tr('noGroup')], tr);
   const titleInset = Math.max(0, smallIconRoom(width, height).right - 10 * u);
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
-      <FadingCarousel
-        items={records}
-        holdMs={DISCOUNT_HOLD_MS}
-        color={color}
-        itemBuilder={(record, index) => (
-          <>
-            <DiscountCard
-              record={record}
-              u={u}
-              color={color}
-              rtl={isHebrew(group)}
-              titleInset={titleInset}
-            />
-            {positionedItemsCounter(color, `${index + 1}/${records.length}`)}
-            <GroupLine text={line} size={6} color={color} />
-          </>
-        )}
-      />
-    </div>
+    <CountedCarousel
+      items={records}
+      holdMs={DISCOUNT_HOLD_MS}
+      color={color}
+      card={(record) => (
+        <>
+          <DiscountCard
+            record={record}
+            u={u}
+            color={color}
+            rtl={isHebrew(group)}
+            titleInset={titleInset}
+          />
+          <GroupLine text={line} size={6} color={color} />
+        </>
+      )}
+    />
   );
 }
 

@@ -4,8 +4,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { positionedItemsCounter } from '../region-chrome';
-import { FadingCarousel } from '../supporting/fading-carousel';
+import { CountedCarousel } from '../supporting/counted-carousel';
 import { groupLine, hubTextColor } from '../supporting/frame-text';
 import { GroupLine } from '../supporting/group-line';
 import { PictureBox } from '../supporting/picture-box';
@@ -86,33 +85,28 @@ export function MenuItemFrame({ region, u }: FrameProps) {
   const tr = useTr();
   const stage = useStage();
   const color = hubTextColor(hub);
-  const items = hub.menuItems;
   const group = region.strings[0] ?? NO_GROUP;
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
-      <FadingCarousel
-        items={items}
-        holdMs={MENU_ITEM_HOLD_MS}
-        color={color}
-        itemBuilder={(item, index) => (
-          <>
-            <MenuItemCard
-              item={item}
-              u={u}
-              color={color}
-              pictureWidth={stage.width * 0.1 * u}
-              priceLabel={tr('price')}
-            />
-            {positionedItemsCounter(color, `${index + 1}/${items.length}`)}
-          </>
-        )}
-      />
+    <CountedCarousel
+      items={hub.menuItems}
+      holdMs={MENU_ITEM_HOLD_MS}
+      color={color}
+      card={(item) => (
+        <MenuItemCard
+          item={item}
+          u={u}
+          color={color}
+          pictureWidth={stage.width * 0.1 * u}
+          priceLabel={tr('price')}
+        />
+      )}
+    >
       <GroupLine
         text={groupLine(group, [NO_GROUP, tr('noGroup')], tr)}
         size={6 * u}
         color={color}
       />
-    </div>
+    </CountedCarousel>
   );
 }
 
