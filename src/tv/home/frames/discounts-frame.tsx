@@ -5,7 +5,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { CountedCarousel } from '../supporting/counted-carousel';
+import { CountedCarousel, countedCardBox } from '../supporting/counted-carousel';
 import { decimalText, groupLine, hubTextColor } from '../supporting/frame-text';
 import { GroupLine } from '../supporting/group-line';
 import { smallIconRoom } from '../supporting/small-icon';
@@ -99,20 +99,7 @@ function DiscountCard({
   titleInset: number;
 }) {
   return (
-    <div
-      data-testid="discount-card"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        padding: 10 * u,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid="discount-card" style={{ ...countedCardBox(u), flexDirection: 'column' }}>
       <div style={{ padding: `0 ${titleInset}px` }}>
         <SmartText text={record.subject} size={18 * u} color={color} />
       </div>

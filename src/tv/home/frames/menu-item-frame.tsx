@@ -4,7 +4,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { CountedCarousel } from '../supporting/counted-carousel';
+import { CountedCarousel, countedCardBox } from '../supporting/counted-carousel';
 import { groupLine, hubTextColor } from '../supporting/frame-text';
 import { GroupLine } from '../supporting/group-line';
 import { PictureBox } from '../supporting/picture-box';
@@ -26,20 +26,7 @@ function MenuItemCard({
   priceLabel: string;
 }) {
   return (
-    <div
-      data-testid="menu-item-card"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        padding: 10 * u,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'flex-start',
-      }}
-    >
+    <div data-testid="menu-item-card" style={{ ...countedCardBox(u), alignItems: 'flex-start' }}>
       <PictureBox
         record={item}
         style={{ width: pictureWidth, flexShrink: 0, marginRight: 10 * u }}

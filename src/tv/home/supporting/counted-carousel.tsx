@@ -1,6 +1,20 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { positionedItemsCounter } from '../region-chrome';
 import { FadingCarousel } from './fading-carousel';
+
+/** The box of a counted card: the whole carousel, padded 10 units, its content in a row. */
+export function countedCardBox(u: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    padding: 10 * u,
+    boxSizing: 'border-box',
+    display: 'flex',
+  };
+}
 
 /** Inputs of `CountedCarousel`. */
 export interface CountedCarouselProps<T> {
