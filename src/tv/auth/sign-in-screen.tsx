@@ -8,12 +8,10 @@ import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
 import { SpMethods } from '../../core/services/shared-prefs';
-import { emailValidator, passwordValidator } from '../../core/utils/validators';
 import { smartAlertOk } from '../../ui/controls/dialog-store';
 import { SmartForm, useSmartForm } from '../../ui/controls/smart-form';
 import { SmartText } from '../../ui/controls/smart-text';
 import { SmartTextButton } from '../../ui/controls/smart-buttons';
-import { SmartTextField } from '../../ui/controls/smart-text-field';
 import { smartToast } from '../../ui/controls/toast-store';
 import { useTr } from '../../ui/controls/use-localisation';
 import { hideKeyboard } from '../../ui/platform/app-control';
@@ -28,6 +26,7 @@ import { wait } from '../splash/start-services';
 import { CODE_PREFIX, generateOneTimeCode, PROCESSED } from './one-time-code';
 import { finishSignIn, signIn } from './sign-in-flow';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
+import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
 
 /** After a pairing that failed to sign in, a new code is shown this much later. */
@@ -158,21 +157,8 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
       <div className="vs-sign-in-form" style={{ marginLeft: side, marginRight: side }}>
         <SmartForm form={form}>
           <div className="vs-sign-in-fields">
-            <SmartTextField
-              name="email"
-              label={tr('eMail')}
-              value={email}
-              onChange={setEmail}
-              validator={emailValidator}
-            />
-            <SmartTextField
-              name="password"
-              label={tr('password')}
-              value={password}
-              onChange={setPassword}
-              validator={passwordValidator}
-              obscure
-            />
+            <AuthField kind="email" value={email} onChange={setEmail} />
+            <AuthField kind="password" value={password} onChange={setPassword} />
             <SmartTextButton
               text={tr('signIn')}
               size={16}

@@ -1,19 +1,12 @@
 import { useState } from 'react';
-import { AppIcons } from '../../core/base/app-icons';
-import {
-  codeValidator,
-  emailValidator,
-  nameValidator,
-  passwordValidator,
-} from '../../core/utils/validators';
 import { smartAlertOk } from '../../ui/controls/dialog-store';
 import { SmartForm, useSmartForm } from '../../ui/controls/smart-form';
 import { SmartText } from '../../ui/controls/smart-text';
 import { SmartTextButton, SmartWideButton } from '../../ui/controls/smart-buttons';
-import { SmartTextField } from '../../ui/controls/smart-text-field';
 import { useTr } from '../../ui/controls/use-localisation';
 import vistrelLogoUrl from '../../assets/brand/vistrel-logo.svg';
 import { NavService } from '../nav-service';
+import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
 
 /**
@@ -53,46 +46,12 @@ export function SignUpScreen() {
       <SmartForm form={form}>
         <div className="vs-sign-up-form">
           <div className="vs-field-row">
-            <SmartTextField
-              name="name"
-              label={tr('name')}
-              value={name}
-              onChange={setName}
-              validator={nameValidator}
-              icon={AppIcons.iUser}
-              showIcon
-            />
-            <SmartTextField
-              name="email"
-              label={tr('eMail')}
-              value={email}
-              onChange={setEmail}
-              validator={emailValidator}
-              icon={AppIcons.iEmail}
-              showIcon
-            />
+            <AuthField kind="name" value={name} onChange={setName} withIcon />
+            <AuthField kind="email" value={email} onChange={setEmail} withIcon />
           </div>
           <div className="vs-field-row">
-            <SmartTextField
-              name="password"
-              label={tr('password')}
-              value={password}
-              onChange={setPassword}
-              validator={passwordValidator}
-              icon={AppIcons.iPassword}
-              showIcon
-              obscure
-            />
-            <SmartTextField
-              name="code"
-              label="Code"
-              value={code}
-              onChange={setCode}
-              validator={codeValidator}
-              icon={AppIcons.iCode}
-              showIcon
-              digitsOnly
-            />
+            <AuthField kind="password" value={password} onChange={setPassword} withIcon />
+            <AuthField kind="code" value={code} onChange={setCode} withIcon />
           </div>
           <SmartWideButton text={tr('registerC')} onTap={register} />
         </div>
