@@ -443,6 +443,19 @@ describe('background and colours', () => {
     failing.dispose();
   });
 
+  it('the same picture downloaded again keeps the bytes on screen; another one replaces them', async () => {
+    holder.setPlace(place({ bgImageId: 'file1' }));
+    await hub.fetchBgImage();
+    const shown = hub.bgImage;
+    await hub.fetchBgImage();
+    expect(images).toEqual(['file1', 'file1']);
+    expect(hub.bgImage).toBe(shown);
+
+    hub.bgImage = new Uint8Array([1, 2, 4]);
+    await hub.fetchBgImage();
+    expect(hub.bgImage).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
   it('without a background nothing changes and nobody hears of it', async () => {
     notified = 0;
     await hub.fetchBgImage();
@@ -578,7 +591,8 @@ describe('realtime routing', () => {
     notified = 0;
     deliver('create', collections.dataImages, dataImage('d3', 'Discounts', 'p2'));
     expect(hub.dataImages).toHaveLength(2);
-    expect(hub.discounts).not.toBe(before);
+    // Rebuilt from the same records: the list on screen stays as it is.
+    expect(hub.discounts).toBe(before);
     expect(notified).toBe(1);
   });
 
@@ -800,6 +814,62 @@ describe('resynchronisation after a gap', () => {
     expect(hub.announcements.map((a) => a.$id)).toEqual(['a1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(hub.announcements.map((a) => a.$id)).toEqual(['a3', 'a4']);
+  });
+
+  it('keeps the records that came back unchanged, with the pictures fetched for them', async () => {
+    backend.announcements = [announcement('a1'), announcement('a2')];
+    backend.dataImages = [
+      { ...dataImage('d1', 'Staff'), imageId: 'f1' },
+      { ...dataImage('d2', 'Staff'), imageId: 'f2' },
+      { ...dataImage('d3', 'Staff'), imageId: 'f3' },
+    ];
+    // A gap, then the rebuilt subscription confirmed: the resync runs (back-off 16 s at most).
+    const gapAndResync = async () => {
+      const before = realtime.subscriptions.length;
+      realtime.last.fail();
+      await vi.advanceTimersByTimeAsync(16_500);
+      expect(realtime.subscriptions).toHaveLength(before + 1);
+      realtime.last.ready();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await gapAndResync();
+    const [a1, a2] = hub.announcements;
+    const [d1, d2, d3] = hub.dataImages;
+    d1!.imageBytes = new Uint8Array([5]);
+    d2!.imageBytes = new Uint8Array(0); // its picture could not be fetched
+    d3!.imageBytes = new Uint8Array([6]);
+    const images = hub.dataImages;
+
+    // Nothing changed: the lists stay as they are.
+    await gapAndResync();
+    expect(hub.announcements[0]).toBe(a1);
+    expect(hub.dataImages[0]).toBe(d1);
+    expect(hub.dataImages[0]!.imageBytes).toEqual(new Uint8Array([5]));
+    // A record without its picture is taken fresh, so the picture is tried again.
+    expect(hub.dataImages[1]).not.toBe(d2);
+    expect(hub.dataImages[1]!.imageBytes).toBeUndefined();
+
+    // One record edited meanwhile: only that one is new.
+    backend.announcements = [announcement('a1'), announcement('a2', { title: 'edited' })];
+    backend.dataImages = [backend.dataImages[0]!, { ...backend.dataImages[2]!, subject: 'new' }];
+    await gapAndResync();
+    expect(hub.announcements[0]).toBe(a1);
+    expect(hub.announcements[1]).not.toBe(a2);
+    expect(hub.announcements[1]!.title).toBe('edited');
+    expect(hub.dataImages).not.toBe(images);
+    expect(hub.dataImages.map((d) => d.$id)).toEqual(['d1', 'd3']);
+    expect(hub.dataImages[0]).toBe(d1);
+    expect(hub.dataImages[1]!.imageBytes).toBeUndefined();
+  });
+
+  it('an update message that changes nothing keeps the record', () => {
+    const held = hub.announcements[0];
+    realtime.last.deliver(message('update', collections.announcements, announcement('a1')));
+    expect(hub.announcements[0]).toBe(held);
+    realtime.last.deliver(
+      message('update', collections.announcements, announcement('a1', { title: 'new' })),
+    );
+    expect(hub.announcements[0]!.title).toBe('new');
   });
 
   it('a watchdog rebuild whose old subscription died before the new one was confirmed resyncs', async () => {

@@ -54,6 +54,7 @@ import type { PlaceProvider } from './place-provider';
 import { SocketRealtime } from './realtime-connection';
 import type { RealtimeMessage, RealtimeService, RealtimeSubscription } from './realtime-connection';
 import { recordDocId, recordMatchesPlace } from './realtime-records';
+import { keepIfSame, keepUnchanged, sameBytes } from './record-sharing';
 import type { RecordKind } from './realtime-records';
 
 /** The queries the hub runs. */
@@ -438,27 +439,32 @@ export class DataListenerProvider extends Observable {
       ask(
         query,
         notifying((answer: DataListenerProvider[K]) => {
-          (this as DataListenerProvider)[member] = answer;
+          const held = this[member] as { $id: string }[];
+          (this as DataListenerProvider)[member] = keepUnchanged(
+            held,
+            answer as { $id: string }[],
+          ) as DataListenerProvider[K];
         }),
       );
     return {
       exchangeRatesData: ask(
         (mode) => this.arMethods.getCurrenciesData(mode),
         (data) => {
-          this.exchangeRatesData = data;
-          this._rebuildCurrencyRates();
+          const held = this.exchangeRatesData;
+          this.exchangeRatesData = keepIfSame(held, data);
+          if (this.exchangeRatesData !== held) this._rebuildCurrencyRates();
         },
       ),
       ofTheDayData: ask(
         (mode) => this.arMethods.getOfTheDayData(mode),
         (data) => {
-          this.ofTheDayData = data;
+          this.ofTheDayData = keepIfSame(this.ofTheDayData, data);
         },
       ),
       news: ask(
         (mode) => this.arMethods.getAllNewsData(mode),
         (news) => {
-          this.news = news;
+          this.news = keepUnchanged(this.news, news);
         },
       ),
       regions: list('regions', (mode) => this.arMethods.getRegions(mode)),
@@ -467,8 +473,8 @@ export class DataListenerProvider extends Observable {
       dataImages: ask(
         (mode) => this.arMethods.getDataImageRecords(mode),
         (records) => {
-          this.dataImages = records;
-          this.arrangeDIs(records);
+          this.dataImages = keepUnchanged(this.dataImages, records);
+          this.arrangeDIs(this.dataImages);
         },
       ),
       memorials: list('memorials', (mode) => this.arMethods.getMemorials(mode)),
@@ -476,20 +482,26 @@ export class DataListenerProvider extends Observable {
       events: ask(
         (mode) => this.arMethods.getEvents(mode),
         notifying((all) => {
-          this.events = all.filter((event) => !event.isSyn);
-          this.synEvents = all.filter((event) => event.isSyn);
+          this.events = keepUnchanged(
+            this.events,
+            all.filter((event) => !event.isSyn),
+          );
+          this.synEvents = keepUnchanged(
+            this.synEvents,
+            all.filter((event) => event.isSyn),
+          );
         }),
       ),
       kpis: ask(
         (mode) => this.arMethods.getVsKPI(mode),
         notifying((kpi) => {
-          this.kpis = [kpi];
+          this.kpis = keepUnchanged(this.kpis, [kpi]);
         }),
       ),
       charts: ask(
         (mode) => this.arMethods.getVsChart(mode),
         notifying((chart) => {
-          this.charts = [chart];
+          this.charts = keepUnchanged(this.charts, [chart]);
         }),
       ),
       faqs: list('faqs', (mode) => this.arMethods.getFaqs(mode)),
@@ -499,7 +511,7 @@ export class DataListenerProvider extends Observable {
       prayers: ask(
         (mode) => this.arMethods.getPrayers(mode),
         notifying((prayer) => {
-          this.prayers = prayer.$id !== '' ? [prayer] : [];
+          this.prayers = keepUnchanged(this.prayers, prayer.$id !== '' ? [prayer] : []);
         }),
       ),
       menuItems: list('menuItems', (mode) => this.arMethods.getMenuItems(mode)),
@@ -587,7 +599,9 @@ export class DataListenerProvider extends Observable {
       this.notifyListeners();
     } else {
       try {
-        this.bgImage = await this._storage.getImageById(buckets.backgrounds, imageId);
+        const bytes = await this._storage.getImageById(buckets.backgrounds, imageId);
+        // The same picture again keeps the bytes on screen (no new decoding, no flicker).
+        if (!this.bgImage || !sameBytes(this.bgImage, bytes)) this.bgImage = bytes;
       } catch (error) {
         debugLog(errorText(error));
       }
@@ -605,7 +619,10 @@ export class DataListenerProvider extends Observable {
 
   /** `discounts` := the records of the list whose "type" is exactly "Discounts", in order. */
   arrangeDIs(list: readonly VsDataImage[]): void {
-    this.discounts = list.filter((record) => record.type === 'Discounts');
+    this.discounts = keepUnchanged(
+      this.discounts,
+      list.filter((record) => record.type === 'Discounts'),
+    );
     this.notifyListeners();
   }
 
@@ -989,7 +1006,8 @@ export class DataListenerProvider extends Observable {
       const id = this._getDocId(record, kind);
       const index = list.findIndex((item) => item.$id === id);
       if (index < 0) return;
-      list[index] = record;
+      // An update that changes nothing the player reads keeps the record (and its picture).
+      list[index] = keepIfSame(list[index]!, record);
       this.notifyListeners();
     } else if (events.includes(DELETE_EVENT)) {
       const payload = message.payload;
