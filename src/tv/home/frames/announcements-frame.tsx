@@ -5,12 +5,19 @@ import { positionedItemsCounter } from '../region-chrome';
 import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor } from '../supporting/frame-text';
 import { SmallIconFloat } from '../supporting/small-icon';
-import { BodyText, COMMUNITY_HOLD_MS, CommunityText, counterText } from './parts/community-text';
-import { frameFill } from './parts/frame-box';
+import {
+  BodyText,
+  COMMUNITY_HOLD_MS,
+  COMMUNITY_INSET,
+  CommunityText,
+  communityBox,
+  CounterFloat,
+  counterText,
+} from './parts/community-text';
 
 /**
  * The announcements one at a time: signer, title and body, with the position counter. The
- * texts run beside and below the kind icon.
+ * texts run beside and below the kind icon and keep clear of the counter.
  */
 export function AnnouncementsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
@@ -23,8 +30,9 @@ export function AnnouncementsFrame({ u, width, height }: FrameProps) {
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
       itemBuilder={(item, index) => (
-        <div data-testid="announcement" style={frameFill}>
-          <SmallIconFloat width={width} height={height} />
+        <div data-testid="announcement" style={communityBox}>
+          <SmallIconFloat width={width} height={height} inset={COMMUNITY_INSET} />
+          <CounterFloat />
           <div>
             <CommunityText
               text={item.user}

@@ -6,6 +6,7 @@ import type { ChartOptions } from 'chart.js';
 import { localisation } from '../../../core/i18n';
 import { emptyVsChart } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { smallIconRoom } from '../supporting/small-icon';
 import { BarChartFrame } from './bar-chart-frame';
 import { LineChartFrame } from './line-chart-frame';
 
@@ -35,12 +36,12 @@ describe.each([
   ['bar', BarChartFrame, 'Bar chart'],
   ['line', LineChartFrame, 'Line chart'],
 ] as const)('%s chart frame', (kind, Frame, noun) => {
-  const draw = () => {
+  const draw = (u = 1) => {
     const services = makeTestServices();
     const view = renderWithServices(
       <Frame
         region={makeRegion({ id: kind === 'bar' ? 'BarChart' : 'LineChart' })}
-        u={1}
+        u={u}
         width={400}
         height={200}
       />,
@@ -65,9 +66,22 @@ describe.each([
     const last = drawn[drawn.length - 1]!;
     expect(last.data.datasets[0]!.data).toHaveLength(3);
     expect(last.options.scales?.y).toMatchObject({ min: 5, max: 45 });
-    // The header takes its line off the region's height.
-    expect(last.width).toBe(400);
-    expect(last.height).toBe(200 - Math.ceil(18.4 * 1.3));
+    // The plot keeps off the region's sides.
+    expect(last.width).toBeLessThan(400);
+    expect(last.width).toBeGreaterThan(360);
+  });
+
+  it.each([
+    // A one-line header beside the kind icon: the plot starts below the icon.
+    ['a short header', 1, 'Visitors', 200 - smallIconRoom(400, 200).bottom],
+    ['no header', 1, '', 200 - smallIconRoom(400, 200).bottom],
+    // A header taller than the icon: the plot starts below the header.
+    ['a tall header', 3, 'Visitors', 200 - Math.ceil(18.4 * 3 * 1.3)],
+  ])('starts the plot below the kind icon and the header (%s)', (_case, u, header, plot) => {
+    const { hub } = draw(u);
+    hub.charts = [{ ...emptyVsChart, header, values: [10, 40, 25] }];
+    act(() => hub.notifyListeners());
+    expect(drawn[drawn.length - 1]!.height).toBe(plot);
   });
 
   it('shows the first record only', () => {

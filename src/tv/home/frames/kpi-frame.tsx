@@ -9,11 +9,15 @@ import { KPIIndicator, KpiText, LinearProgressBar } from './parts/kpi-controls';
 
 const SLOTS = [0, 1, 2] as const;
 
+/** Space between the texts and the region's left and right edges, in both directions. */
+const SIDE_GAP = 8;
+
 /** The first KPI record: its header, up to three progress bars and up to three indicators. */
 export function KpiFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const kpi = hub.kpis[0];
+  const room = smallIconRoom(width, height);
   if (!kpi || (kpi.linear.length === 0 && kpi.circular.length === 0)) {
     return (
       <div style={frameCentred}>
@@ -28,10 +32,19 @@ export function KpiFrame({ u, width, height }: FrameProps) {
     );
   }
   return (
-    <div data-testid="kpi-frame" style={frameColumn}>
-      {/* The header starts right of the kind icon. */}
+    <div
+      data-testid="kpi-frame"
+      style={{ ...frameColumn, boxSizing: 'border-box', padding: `0 ${SIDE_GAP}px` }}
+    >
+      {/* The header starts right of the kind icon, and the bars start below it. */}
       <div
-        style={{ margin: '15px 0', paddingLeft: smallIconRoom(width, height).right, flex: 'none' }}
+        data-testid="kpi-header"
+        style={{
+          flex: 'none',
+          boxSizing: 'border-box',
+          minHeight: room.bottom,
+          padding: `15px 0 15px ${room.right - SIDE_GAP}px`,
+        }}
       >
         <KpiText text={kpi.header} u={1.4 * u} />
       </div>

@@ -10,6 +10,7 @@ import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, timeText } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
+import { smallIconRoom } from '../supporting/small-icon';
 
 /** Served from its start minute to its end minute of the local time, both included. */
 export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
@@ -23,7 +24,7 @@ export function mealTextSize(u: number, count: number): number {
 }
 
 /** The meal times, the meal being served now marked; the mark follows the clock. */
-export function MealsFrame({ u }: FrameProps) {
+export function MealsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
   const tr = useTr();
@@ -39,7 +40,12 @@ export function MealsFrame({ u }: FrameProps) {
         size={20 * u}
         color={color}
         maxLines={1}
-        style={{ marginLeft: 50 * u, marginTop: 40 * u }}
+        // Beside the kind icon; in right-to-left the title ends where the meal names end.
+        style={{
+          marginLeft: Math.max(50 * u, smallIconRoom(width, height).right),
+          marginRight: 5 * u + 10,
+          marginTop: 40 * u,
+        }}
       />
       <div style={{ margin: `${5 * u}px ${5 * u}px ${u}px ${30 * u}px` }}>
         {meals.map((meal, i) => {

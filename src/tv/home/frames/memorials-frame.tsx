@@ -3,15 +3,23 @@ import type { FrameProps } from '../frame-props';
 import { positionedItemsCounter } from '../region-chrome';
 import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor } from '../supporting/frame-text';
-import { BodyText, COMMUNITY_HOLD_MS, counterText } from './parts/community-text';
-import { frameColumn } from './parts/frame-box';
+import { smallIconRoom } from '../supporting/small-icon';
+import {
+  BodyText,
+  COMMUNITY_HOLD_MS,
+  COMMUNITY_INSET,
+  communityBox,
+  COUNTER_ROOM,
+  counterText,
+} from './parts/community-text';
 
 /** The memorial notices one at a time; an empty list leaves the region empty. */
-export function MemorialsFrame({ u }: FrameProps) {
+export function MemorialsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const color = hubTextColor(hub);
   const items = hub.memorials;
   if (items.length === 0) return null;
+  const iconRoom = smallIconRoom(width, height).right - COMMUNITY_INSET;
   const text = (value: string, base: number) => (
     <BodyText text={value} size={base * u} color={color} />
   );
@@ -26,14 +34,25 @@ export function MemorialsFrame({ u }: FrameProps) {
         <div
           data-testid="memorial"
           dir="ltr"
-          style={{ ...frameColumn, justifyContent: 'space-between' }}
+          style={{
+            ...communityBox,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
         >
-          <div style={{ alignSelf: 'flex-end', maxWidth: '100%' }}>
+          {/* The Hebrew block passes the kind icon, the other one the counter below it. */}
+          <div style={{ alignSelf: 'flex-end', maxWidth: `calc(100% - ${iconRoom}px)` }}>
             {text(item.hebName, 14)}
             {text(item.hebDate, 14)}
           </div>
           <div style={{ margin: '8px 0' }}>{text(item.details, 16)}</div>
-          <div style={{ alignSelf: 'flex-start', maxWidth: '100%' }}>
+          <div
+            style={{
+              alignSelf: 'flex-start',
+              maxWidth: `calc(100% - ${COUNTER_ROOM.width - COMMUNITY_INSET}px)`,
+            }}
+          >
             {text(item.lanDate, 14)}
             {text(item.lanName, 14)}
           </div>

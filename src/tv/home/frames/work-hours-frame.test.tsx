@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import type { VsWeekDay, WorkDayType } from '../../../core/enums';
 import type { VsWorkHour } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { dayDetails, isToday, WorkHoursFrame } from './work-hours-frame';
+import { dayDetails, isToday, WorkHoursFrame, workHoursTextSize } from './work-hours-frame';
 
 const hours = (day: VsWeekDay, type: WorkDayType = 'std'): VsWorkHour => ({
   $id: `wh-${day}`,
@@ -31,6 +31,29 @@ describe('opening hours', () => {
   ])('%s is %s', (date, day) => {
     expect(isToday(hours(day as VsWeekDay), date)).toBe(true);
     expect(isToday(hours('wednesday'), date)).toBe(false);
+  });
+});
+
+describe('row size of the opening hours', () => {
+  /** The height of `count` rows at that size: today's 30u high, the others a line and 2u. */
+  const tableHeight = (u: number, size: number, count: number) =>
+    30 * u + (count - 1) * (1.2 * size + 2 * u + 1);
+
+  it.each([
+    // A table 30 % of a 960-pixel screen wide and 35 % of 540 high, under title and icon.
+    [0.9375, 133, 7],
+    [1.5, 200, 7],
+    [2, 300, 7],
+  ])('u %d, %d pixels high: %d rows fit', (u, height, count) => {
+    const size = workHoursTextSize(u, height, count);
+    expect(size).toBeLessThanOrEqual(16 * u);
+    expect(tableHeight(u, size, count)).toBeLessThanOrEqual(height + 1e-9);
+  });
+
+  it('keeps the full 16u when the rows fit, and never goes below half of it', () => {
+    expect(workHoursTextSize(1, 1000, 7)).toBe(16);
+    expect(workHoursTextSize(1, 0, 7)).toBe(8);
+    expect(workHoursTextSize(1, 0, 1)).toBe(16);
   });
 });
 

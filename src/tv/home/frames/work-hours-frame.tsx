@@ -11,6 +11,7 @@ import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, timeText } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
+import { smallIconRoom } from '../supporting/small-icon';
 
 /** Day names as the board shows them, not translated. */
 export const dayNames: Readonly<Record<VsWeekDay, string>> = {
@@ -41,8 +42,21 @@ export function dayDetails(record: VsWorkHour, tr: (key: string) => string): str
   }
 }
 
+/**
+ * Font size of the rows: 16u, shrunk so that `count` rows (one of them today's, 30u high)
+ * fit into a table `tableHeight` pixels high.
+ */
+export function workHoursTextSize(u: number, tableHeight: number, count: number): number {
+  const full = 16 * u;
+  if (count <= 1) return full;
+  // A row is its line (1.2 of the size) and u above and below; rows are parted by 1 pixel.
+  const free = tableHeight - 30 * u - (count - 1) * (2 * u + 1);
+  const fitting = free / (1.2 * (count - 1));
+  return Math.max(full / 2, Math.min(full, fitting));
+}
+
 /** The opening hours of the week, Sunday first, today's row marked; the mark follows the clock. */
-export function WorkHoursFrame({ u }: FrameProps) {
+export function WorkHoursFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
   const tr = useTr();
@@ -50,6 +64,11 @@ export function WorkHoursFrame({ u }: FrameProps) {
   const color = placeTextColor(place);
   // The hub's list is kept in week order (in place), as every view of it expects.
   const records = hub.workHours.sort((a, b) => weekDays.indexOf(a.day) - weekDays.indexOf(b.day));
+  const room = smallIconRoom(width, height);
+  // The title (16u high, 10u from the top) runs beside the kind icon, the table starts 20u
+  // below the title and never higher than the icon's bottom.
+  const tableTop = Math.max(46 * u, room.bottom);
+  const size = workHoursTextSize(u, height - tableTop - u, records.length);
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
       <SmartText
@@ -57,9 +76,14 @@ export function WorkHoursFrame({ u }: FrameProps) {
         size={16 * u}
         color={color}
         maxLines={1}
-        style={{ marginLeft: 50 * u, marginTop: 10 * u }}
+        // Beside the kind icon; in right-to-left the title ends where the day names end.
+        style={{
+          marginLeft: Math.max(50 * u, room.right),
+          marginRight: 5 * u + 15,
+          marginTop: 10 * u,
+        }}
       />
-      <div style={{ marginTop: 20 * u, marginRight: 5 * u }}>
+      <div style={{ marginTop: tableTop - 26 * u, marginRight: 5 * u }}>
         {records.map((record, i) => {
           const marked = isToday(record, now);
           return (
@@ -68,7 +92,7 @@ export function WorkHoursFrame({ u }: FrameProps) {
               <div style={{ display: 'flex', alignItems: 'center', padding: '0 15px' }}>
                 <MarkedCell
                   text={dayNames[record.day]}
-                  size={16 * u}
+                  size={size}
                   color={color}
                   marked={marked}
                   u={u}
@@ -93,7 +117,7 @@ export function WorkHoursFrame({ u }: FrameProps) {
                   text={dayDetails(record, tr)}
                   // Spans of times read left to right; a closed day's word in its own language.
                   dir="auto"
-                  size={16 * u}
+                  size={size}
                   color={color}
                   marked={marked}
                   u={u}

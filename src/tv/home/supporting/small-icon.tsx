@@ -28,15 +28,28 @@ export function smallIconRoom(
 /**
  * Keeps the corner that the kind icon takes free of text: a float at the start of a block of
  * texts, which then run beside it and below it. (Each `SmartText` is a box of its own that
- * does not reach under a float.)
+ * does not reach under a float.) `inset` is the padding of the block around the float, which
+ * already keeps that much of the icon's room.
  */
-export function SmallIconFloat({ width, height }: { width: number; height: number }) {
+export function SmallIconFloat({
+  width,
+  height,
+  inset = 0,
+}: {
+  width: number;
+  height: number;
+  inset?: number;
+}) {
   const room = smallIconRoom(width, height);
   return (
     <div
       data-testid="icon-room"
       aria-hidden="true"
-      style={{ float: 'left', width: room.right, height: room.bottom }}
+      style={{
+        float: 'left',
+        width: Math.max(0, room.right - inset),
+        height: Math.max(0, room.bottom - inset),
+      }}
     />
   );
 }

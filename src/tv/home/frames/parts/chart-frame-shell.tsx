@@ -6,9 +6,13 @@ import { useStage } from '../../../../ui/platform/stage';
 import { useHub } from '../../../../ui/services-context';
 import { regionNoDataMsg } from '../../region-chrome';
 import { hubTextColor } from '../../supporting/frame-text';
+import { smallIconRoom } from '../../supporting/small-icon';
 import { chartValues } from './chart-config';
 import type { ChartLook } from './chart-config';
 import { frameColumn } from './frame-box';
+
+/** Space between the header or the plot and the region's side edges. */
+const ICON_SIDE_GAP = 8;
 
 export interface ChartSize {
   width: number;
@@ -30,6 +34,8 @@ export interface ChartFrameShellProps {
 /**
  * The header and the space of a chart frame. Without a record, or with a record that holds no
  * value to draw, it shows the header (if any) and the no-data message instead of an empty plot.
+ * The header runs beside the kind icon and the plot starts below it, so neither the title nor
+ * the top of the plot is drawn under the icon.
  */
 export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrameShellProps) {
   const hub = useHub();
@@ -38,9 +44,23 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
   const color = hubTextColor(hub);
   const record = hub.charts[0];
   const values = chartValues(record?.values);
-  const headerHeight = record?.header ? Math.ceil(18.4 * u * 1.3) : 0;
+  const room = smallIconRoom(width, height);
+  const textHeight = record?.header ? Math.ceil(18.4 * u * 1.3) : 0;
+  const headerHeight = Math.max(textHeight, room.bottom);
   const header = record?.header ? (
-    <div style={{ height: headerHeight, flex: 'none' }}>
+    <div
+      data-testid="chart-header"
+      style={{
+        height: headerHeight,
+        flex: 'none',
+        boxSizing: 'border-box',
+        paddingLeft: room.right,
+        paddingRight: ICON_SIDE_GAP,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
       <SmartText
         text={record.header}
         size={18.4 * u}
@@ -61,14 +81,14 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
     );
   }
   const size: ChartSize = {
-    width: Math.max(1, Math.floor(width)),
+    width: Math.max(1, Math.floor(width - 2 * ICON_SIDE_GAP)),
     height: Math.max(1, Math.floor(height - headerHeight)),
     pixelRatio: stage.scale * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
   };
   return (
     <div data-testid="chart-frame" style={frameColumn}>
-      {header}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+      {header ?? <div style={{ height: headerHeight, flex: 'none' }} />}
+      <div style={{ flex: '1 1 auto', minHeight: 0, padding: `0 ${ICON_SIDE_GAP}px` }}>
         {chart({ values, color, u }, size, record)}
       </div>
     </div>

@@ -1,9 +1,42 @@
+import type { CSSProperties } from 'react';
 import { hebText } from '../../../../core/utils/customized-formatters';
 import { SmartText } from '../../../../ui/controls/smart-text';
 import type { TextAlign } from '../../../../ui/controls/smart-text';
+import { frameFill } from './frame-box';
 
 /** Carousel hold of the community text frames. */
 export const COMMUNITY_HOLD_MS = 5000;
+
+/** Space between a community frame's texts and its region's edges. */
+export const COMMUNITY_INSET = 8;
+
+/** The corner the position counter takes, from the region's edges (room for 10/12). */
+export const COUNTER_ROOM = Object.freeze({ width: 48, height: 26 });
+
+/** The box of one community record: its texts keep `COMMUNITY_INSET` from every edge. */
+export const communityBox: CSSProperties = Object.freeze({
+  ...frameFill,
+  padding: COMMUNITY_INSET,
+  overflow: 'hidden',
+});
+
+/**
+ * Keeps the top-right corner that the position counter takes free of text: a float at the
+ * start of the block, beside the kind icon's float. Wide enough for a counter such as 10/12.
+ */
+export function CounterFloat() {
+  return (
+    <div
+      data-testid="counter-room"
+      aria-hidden="true"
+      style={{
+        float: 'right',
+        width: COUNTER_ROOM.width - COMMUNITY_INSET,
+        height: COUNTER_ROOM.height - COMMUNITY_INSET,
+      }}
+    />
+  );
+}
 
 /** "2/7": the one-based position of the record shown and the number of records. */
 export function counterText(index: number, count: number): string {

@@ -3,8 +3,14 @@ import type { VsEvent } from '../../../../core/models';
 import { positionedItemsCounter } from '../../region-chrome';
 import { FadingCarousel } from '../../supporting/fading-carousel';
 import { SmallIconFloat } from '../../supporting/small-icon';
-import { COMMUNITY_HOLD_MS, CommunityText, counterText } from './community-text';
-import { frameFill } from './frame-box';
+import {
+  COMMUNITY_HOLD_MS,
+  COMMUNITY_INSET,
+  CommunityText,
+  communityBox,
+  CounterFloat,
+  counterText,
+} from './community-text';
 
 export interface EventCarouselProps {
   items: readonly VsEvent[];
@@ -21,7 +27,7 @@ export interface EventCarouselProps {
 
 /**
  * Events one at a time: the date line, signer and title centred, the body, the counter. The
- * texts run beside and below the kind icon.
+ * texts run beside and below the kind icon and keep clear of the counter.
  */
 export function EventCarousel({
   items,
@@ -38,8 +44,9 @@ export function EventCarousel({
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
       itemBuilder={(item, index) => (
-        <div data-testid="event" style={frameFill}>
-          <SmallIconFloat width={width} height={height} />
+        <div data-testid="event" style={communityBox}>
+          <SmallIconFloat width={width} height={height} inset={COMMUNITY_INSET} />
+          <CounterFloat />
           <div>
             {dateLine(item)}
             <CommunityText text={item.user} size={12 * u} color={color} align="center" dir="auto" />
