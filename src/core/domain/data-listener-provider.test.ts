@@ -16,6 +16,7 @@ import { QueryFailedError } from '../services/appwrite-methods';
 import type { FailureMode } from '../services/appwrite-methods';
 import { collections, webDataDocuments } from '../services/backend-ids';
 import {
+  CATCH_UP_DELAY_MS,
   DataListenerProvider,
   contentChannels,
   loginChannel,
@@ -686,6 +687,7 @@ describe('watchdog and rebuilds', () => {
     hub = makeHub();
     await hub.initAllListeners();
     realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS); // the catch-up is through
   });
 
   const rebuildDelays = () =>
@@ -764,9 +766,48 @@ describe('watchdog and rebuilds', () => {
     expect(old!.closed).toBe(false);
     old!.deliver(message('create', collections.announcements, announcement('during')));
     expect(hub.announcements.map((a) => a.$id)).toEqual(['during']);
+    const loads = () => backend.calls.filter((c) => c === 'getAnnouncements').length;
+    const before = loads();
     fresh!.ready();
     expect(old!.closed).toBe(true);
-    expect(backend.calls.filter((c) => c === 'getAnnouncements')).toHaveLength(1);
+    expect(loads()).toBe(before);
+  });
+});
+
+describe('catching up after the first subscription', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    hub.dispose();
+    hub = makeHub();
+  });
+
+  it('a change made before the first subscription was confirmed is caught up once, shortly after', async () => {
+    backend.announcements = [announcement('a1')];
+    await hub.initAllListeners();
+    // Changed after its query was answered, before the subscription was confirmed.
+    backend.announcements = [announcement('a1', { title: 'missed' })];
+    const first = realtime.last;
+    first.ready();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS - 1);
+    expect(hub.announcements[0]!.title).toBe('title a1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hub.announcements[0]!.title).toBe('missed');
+    expect(logged('ℹ️ Realtime resync: reloading the place and every list')).toBe(1);
+
+    // Later confirmations (a watchdog rebuild) catch nothing up.
+    await vi.advanceTimersByTimeAsync(180_000 + 600);
+    realtime.last.ready();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS * 2);
+    expect(logged('ℹ️ Realtime resync: reloading the place and every list')).toBe(1);
+  });
+
+  it('is dropped when the hub ends first', async () => {
+    await hub.initAllListeners();
+    realtime.last.ready();
+    hub.dispose();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS * 2);
+    expect(logged('ℹ️ Realtime resync: reloading the place and every list')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -161,6 +161,12 @@ type Asked = { take: () => void } | { error: unknown };
 
 /** Messages held back during a resynchronisation before the reload is simply run again. */
 export const MAX_HELD_MESSAGES = 5_000;
+/**
+ * The first subscription opens after the initial loading: a change made between a query's
+ * answer and the subscription's confirmation reaches no message. One resync this long after
+ * that first confirmation catches it up (late enough to leave the start-up's requests alone).
+ */
+export const CATCH_UP_DELAY_MS = 3_000;
 
 /**
  * How a message applies to a list. `replay` marks a message that arrived while the lists were
@@ -266,6 +272,8 @@ export class DataListenerProvider extends Observable {
   private _loginReady = false;
   /** Messages may have been missed: reload once the current subscription is confirmed. */
   private _resyncPending = false;
+  /** The first subscription's confirmation is still to schedule the catch-up resync. */
+  private _catchUpPending = false;
   private _resyncRunning = false;
   /** A resync that did not get every answer runs again on this timer. */
   private _resyncRetryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -343,6 +351,7 @@ export class DataListenerProvider extends Observable {
       return;
     }
     this.initialized = true;
+    this._catchUpPending = true;
     this._subscribeRealtime();
     this._startWatchdog();
   }
@@ -719,6 +728,8 @@ export class DataListenerProvider extends Observable {
         this._subscriptionReady = true;
         this._closeRetiring();
         if (this._resyncPending) void this._resync();
+        else if (this._catchUpPending) this._scheduleResync(CATCH_UP_DELAY_MS);
+        this._catchUpPending = false;
       },
       onMessage: (message) => {
         if (!isCurrent() && !isRetiring()) return;
@@ -889,10 +900,15 @@ export class DataListenerProvider extends Observable {
 
   /** Runs the resync again after the next back-off delay of its own count. */
   private _retryResync(): void {
-    this._cancelResyncRetry();
     const delay = this._delayAfter(this._resyncAttempts);
     this._resyncAttempts = clamp(this._resyncAttempts + 1, 0, 10);
     debugLog(`🔁 Realtime resync again in ${delay}ms… `);
+    this._scheduleResync(delay);
+  }
+
+  /** A resync after the delay; one that starts earlier for another reason replaces it. */
+  private _scheduleResync(delay: number): void {
+    this._cancelResyncRetry();
     this._resyncRetryTimer = setTimeout(() => {
       this._resyncRetryTimer = undefined;
       // Without a confirmed subscription the next confirmation runs it.
