@@ -136,7 +136,14 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
     <div data-testid="birthdays" style={frameColumn}>
       {/* The heading keeps its height however long the list below it. */}
       <div style={{ flex: 'none' }}>
-        <SmartText text={tr('birthdays')} size={24 * u} color={designText} align="center" />
+        {/* A line of 1.3 keeps the descenders above the list, which is drawn over them. */}
+        <SmartText
+          text={tr('birthdays')}
+          size={24 * u}
+          color={designText}
+          align="center"
+          height={1.3}
+        />
       </div>
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         <div

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { ServicesContext } from '../../../ui/services-context';
-import { CountdownFrame } from './countdown-frame';
+import { countdownBaseSize, CountdownFrame } from './countdown-frame';
 
 const now = new Date(2026, 4, 10, 12, 0, 0).getTime();
 const draw = (strings: string[], ints: number[]) => (
@@ -65,5 +65,24 @@ describe('CountdownFrame', () => {
   it('says that nothing is set when both settings are missing', () => {
     const view = renderWithServices(draw([], []));
     expect(view.getByTestId('region-no-data').textContent).toContain('Countdown');
+  });
+});
+
+describe('countdown line size', () => {
+  it.each([
+    // u, region height, with a message
+    [1, 151, true],
+    [1, 151, false],
+    [2, 120, true],
+  ])('u %d in %d pixels (message: %s): four lines fit', (u, height, withMessage) => {
+    const size = countdownBaseSize(u, height, withMessage);
+    expect(size).toBeLessThanOrEqual(12);
+    const message = withMessage ? 10 * u : 0;
+    expect(message + 4 * 1.3 * size * u).toBeLessThanOrEqual(height);
+  });
+
+  it('keeps 12 where the lines fit and for a box not laid out yet', () => {
+    expect(countdownBaseSize(1, 400, true)).toBe(12);
+    expect(countdownBaseSize(1, 0, true)).toBe(12);
   });
 });

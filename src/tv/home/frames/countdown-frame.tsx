@@ -7,11 +7,24 @@ import { hubTextColor } from '../supporting/frame-text';
 import { SmartCountdownText } from '../supporting/smart-countdown-text';
 import { frameColumn } from './parts/frame-box';
 
+/** Space between the texts and the region's edges. */
+const INSET = 6;
+
+/**
+ * The size factor of the countdown's lines: 12 (times u), less when the four lines (days to
+ * seconds, 1.3 high) would not fit under a message line of 10u in a region `height` high.
+ */
+export function countdownBaseSize(u: number, height: number, withMessage: boolean): number {
+  const free = height - 2 * INSET - (withMessage ? 10 * u + INSET : 0);
+  const fitting = free / (4 * 1.3 * u);
+  return u > 0 && fitting > 0 ? Math.min(12, fitting) : 12;
+}
+
 /**
  * The administrator's message ("strings" 0) above a live countdown to "ints" 0. Without a
  * target only the message stands; with neither the region says that nothing is set yet.
  */
-export function CountdownFrame({ region, u }: FrameProps) {
+export function CountdownFrame({ region, u, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
@@ -25,6 +38,7 @@ export function CountdownFrame({ region, u }: FrameProps) {
       style={{
         ...frameColumn,
         justifyContent: 'space-between',
+        padding: INSET,
       }}
     >
       <SmartText text={message} size={10 * u} color={color} maxLines={3} dir="auto" />
@@ -38,7 +52,13 @@ export function CountdownFrame({ region, u }: FrameProps) {
             justifyContent: 'center',
           }}
         >
-          <SmartCountdownText target={target} u={u} withLabel={false} baseSize={12} color={color} />
+          <SmartCountdownText
+            target={target}
+            u={u}
+            withLabel={false}
+            baseSize={countdownBaseSize(u, height, message !== '')}
+            color={color}
+          />
         </div>
       )}
     </div>

@@ -4,7 +4,7 @@ import { localisation } from '../../../core/i18n';
 import { emptyVsWebData } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
 import { stubElementAnimate } from '../../testing/fake-animations';
-import { copiesFor } from './daily-text-widget';
+import { copiesFor, dailyColumnScale } from './daily-text-widget';
 import { JokeOfTheDayFrame } from './joke-of-the-day-frame';
 import { QuoteOfTheDayFrame } from './quote-of-the-day-frame';
 import { TriviaOfTheDayFrame } from './trivia-of-the-day-frame';
@@ -38,6 +38,24 @@ function drawDaily(Frame: (typeof frames)[number][1], strings: string[]) {
     services,
   );
 }
+
+describe('daily text column scale', () => {
+  it.each([
+    // u, region height: gaps of 15, the 16u heading and one 18u line of 1.25 must fit.
+    [1.667, 65],
+    [1.667, 58],
+    [1, 40],
+  ])('u %d in %d pixels: the heading and a line of the text fit', (u, height) => {
+    const scale = dailyColumnScale(u, height);
+    expect(scale).toBeLessThan(1);
+    expect(scale * (30 + 16 * u + 18 * u * 1.25)).toBeCloseTo(height, 6);
+  });
+
+  it('keeps the full sizes in a region high enough, and for a box not laid out yet', () => {
+    expect(dailyColumnScale(1.667, 300)).toBe(1);
+    expect(dailyColumnScale(1.667, 0)).toBe(1);
+  });
+});
 
 describe('daily text frames', () => {
   it.each(frames)(

@@ -102,7 +102,16 @@ const LINE_HEIGHT = 1.25;
  * the height stands still (up to 12 lines, with an ellipsis); a longer one scrolls upward
  * without end at 20 px a second, a blank of the height less 30 between repetitions.
  */
-export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
+export function DailyTextWidget({
+  kind,
+  u,
+  inset = 0,
+}: {
+  kind: DailyKind;
+  u: number;
+  /** Space kept free at the left and right of the text. */
+  inset?: number;
+}) {
   const hub = useHub();
   const tr = useTr();
   const text = dailyText(hub.ofTheDayData, kind);
@@ -145,13 +154,25 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
       ref={boxRef}
       data-testid="daily-text"
       data-mode={layout.still ? 'still' : 'scroll'}
-      style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflow: 'hidden',
+        padding: `0 ${inset}px`,
+      }}
     >
       <div
         ref={measureRef}
         aria-hidden
         dir="auto"
-        style={{ ...textStyle, position: 'absolute', left: 0, right: 0, visibility: 'hidden' }}
+        style={{
+          ...textStyle,
+          position: 'absolute',
+          left: inset,
+          right: inset,
+          visibility: 'hidden',
+        }}
       >
         {text}
       </div>
@@ -185,9 +206,25 @@ export function DailyTextWidget({ kind, u }: { kind: DailyKind; u: number }) {
   );
 }
 
+/** The space above and below the heading of a daily-text column. */
+const HEADING_GAP = 15;
+
+/** The space between the text of the day and the region's sides. */
+const TEXT_SIDE = 8;
+
+/**
+ * The scale of a daily-text column `height` pixels high: 1 when the gaps, the heading and one
+ * line of the text fit at their full sizes, less in a region too low for them.
+ */
+export function dailyColumnScale(u: number, height: number): number {
+  const natural = 2 * HEADING_GAP + 16 * u + 18 * u * LINE_HEIGHT;
+  return natural > 0 && height > 0 ? Math.min(1, height / natural) : 1;
+}
+
 /**
  * The column of a daily-text frame: a gap, the heading, a gap and the text of the day. The
- * heading keeps clear of the kind icon on both sides, so it stays centred.
+ * heading keeps clear of the kind icon on both sides, so it stays centred; in a low region
+ * all of it is smaller, so that a line of the text shows, and the text passes the icon.
  */
 export function DailyTextColumn({
   kind,
@@ -202,16 +239,20 @@ export function DailyTextColumn({
   height: number;
 }) {
   const tr = useTr();
-  const side = smallIconRoom(width, height).right;
+  const room = smallIconRoom(width, height);
+  const side = room.right;
   const designText = useDesignTextColor();
+  const scale = dailyColumnScale(u, height);
+  const gap = HEADING_GAP * scale;
+  const textTop = 2 * gap + 16 * u * scale;
   return (
     <div style={frameColumn}>
-      <div style={{ height: 15, flex: '0 0 auto' }} />
+      <div style={{ height: gap, flex: '0 0 auto' }} />
       <div
         dir="auto"
         style={{
           flex: '0 0 auto',
-          fontSize: 16 * u,
+          fontSize: 16 * u * scale,
           fontWeight: 700,
           lineHeight: 1.0,
           color: designText,
@@ -221,8 +262,8 @@ export function DailyTextColumn({
       >
         {tr(kind)}
       </div>
-      <div style={{ height: 15, flex: '0 0 auto' }} />
-      <DailyTextWidget kind={kind} u={u} />
+      <div style={{ height: gap, flex: '0 0 auto' }} />
+      <DailyTextWidget kind={kind} u={u * scale} inset={textTop < room.bottom ? side : TEXT_SIDE} />
     </div>
   );
 }

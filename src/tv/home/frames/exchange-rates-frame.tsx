@@ -45,7 +45,13 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
   return (
     <div
       data-testid="exchange-rates"
-      style={{ ...frameColumn, alignItems: 'center', justifyContent: 'space-between' }}
+      // The big texts keep clear of the region's top and bottom edges.
+      style={{
+        ...frameColumn,
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${6 * u}px ${8 * u}px`,
+      }}
     >
       <div data-testid="rate-base">{big(picked.base.code)}</div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -39,6 +39,9 @@ export function nextFaqHold(
   return changed ? (holdValue(after.ints) ?? hold) : hold;
 }
 
+/** Space between the question and answer and the region's sides. */
+const SIDE_GAP = 10;
+
 /** Questions and answers one at a time, each answer scrolling when long. */
 export function FaqFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -77,7 +80,12 @@ export function FaqFrame({ region, u, width, height }: FrameProps) {
           color={color}
           holdMs={hold * 1000}
           itemBuilder={(item) => (
-            <div dir={isHebrew(item.question) ? 'rtl' : 'ltr'} data-testid="faq-item">
+            <div
+              dir={isHebrew(item.question) ? 'rtl' : 'ltr'}
+              data-testid="faq-item"
+              // Clear of the region's edges on both sides, in either direction.
+              style={{ padding: `0 ${SIDE_GAP}px` }}
+            >
               <SmartText
                 text={`Q: ${item.question}`}
                 size={16 * u}

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { NewsData } from '../../../core/models';
 import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { NEWS_HOLD_MS, NewsFrame } from './news-frame';
+import { NEWS_HOLD_MS, NewsFrame, newsDescriptionBox } from './news-frame';
 
 const article = (title: string, image = '') => ({ title, description: `About ${title}`, image });
 const news: NewsData[] = [
@@ -29,6 +29,28 @@ function draw(strings: string[], country = 'Israel', list = news) {
 afterEach(async () => {
   vi.useRealTimers();
   await localisation.setLocale('en-US');
+});
+
+describe('news description box', () => {
+  it('keeps 95u and 80 characters where there is room', () => {
+    expect(newsDescriptionBox(1, 200)).toEqual({ height: 95, threshold: 80 });
+  });
+
+  it.each([
+    // u, room: whole lines of 20.8u that fit, at least one
+    [1.48, 40, 1],
+    [1.48, 100, 3],
+    [1, 5, 1],
+  ])(
+    'u %d with %d pixels left shows %d whole line(s) and scrolls a longer text',
+    (u, room, lines) => {
+      const box = newsDescriptionBox(u, room);
+      expect(box.height).toBeCloseTo(lines * 16 * u * 1.3, 6);
+      // The characters it holds before scrolling shrink with the box.
+      expect(box.threshold).toBeLessThan(80);
+      expect(box.threshold).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('NewsFrame', () => {

@@ -43,7 +43,33 @@ function NoPicture({ u }: { u: number }) {
   );
 }
 
-function ArticleView({ article, u, color }: { article: NewsArticle; u: number; color: string }) {
+/**
+ * The height of the description's box: 95u, or the whole lines (16u, 1.3 high) of the `room`
+ * left under the picture row when that is less, at least one line. The characters that scroll
+ * it shrink with it, so a text longer than its box always scrolls.
+ */
+export function newsDescriptionBox(u: number, room: number): { height: number; threshold: number } {
+  const full = 95 * u;
+  const line = 16 * u * 1.3;
+  if (!(room < full) || line <= 0) return { height: full, threshold: 80 };
+  const height = Math.max(1, Math.floor(room / line)) * line;
+  return { height, threshold: Math.max(1, Math.floor((80 * height) / full)) };
+}
+
+function ArticleView({
+  article,
+  u,
+  color,
+  room,
+}: {
+  article: NewsArticle;
+  u: number;
+  color: string;
+  /** The height the article may take. */
+  room: number;
+}) {
+  // Under the picture row (60u) and the rule between (1 pixel, 6u above and below).
+  const description = newsDescriptionBox(u, room - 72 * u - 1);
   const textStyle = (size: number) => ({ fontSize: size, color, lineHeight: 1.3, fontWeight: 500 });
   return (
     <div data-testid="news-article" style={{ padding: `0 ${8 * u}px` }}>
@@ -83,10 +109,10 @@ function ArticleView({ article, u, color }: { article: NewsArticle; u: number; c
       <VerticalMarqueeText
         key={article.description}
         text={article.description}
-        height={95 * u}
+        height={description.height}
         style={textStyle(16 * u)}
         seconds={19}
-        threshold={80}
+        threshold={description.threshold}
       />
     </div>
   );
@@ -97,7 +123,7 @@ function ArticleView({ article, u, color }: { article: NewsArticle; u: number; c
  * time for 20 s. A region without settings takes "il" at a place in Israel ("ru" elsewhere)
  * and the interface's language; an unknown set falls back to the first one.
  */
-export function NewsFrame({ region, u }: FrameProps) {
+export function NewsFrame({ region, u, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
   const l10n = useLocalisation();
@@ -117,7 +143,15 @@ export function NewsFrame({ region, u }: FrameProps) {
           items={articles}
           color={color}
           holdMs={NEWS_HOLD_MS}
-          itemBuilder={(article) => <ArticleView article={article} u={u} color={color} />}
+          itemBuilder={(article) => (
+            <ArticleView
+              article={article}
+              u={u}
+              color={color}
+              // Below the heading (16u between gaps of 15) and above a gap of 8.
+              room={height - 38 - 16 * u}
+            />
+          )}
         />
       </div>
     </div>

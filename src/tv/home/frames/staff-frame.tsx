@@ -63,7 +63,9 @@ function StaffCard({
           marginTop: Math.max(8 * u, iconRoom.bottom - margin - nameSize),
         }}
       >
-        <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginRight: 15 * u }} />
+        <PictureBox record={record} style={{ flex: 1, minWidth: 0 }} />
+        {/* A spacer, not a margin: it stays between picture and text in either direction. */}
+        <div style={{ width: 15 * u, flex: 'none' }} />
         <div style={{ flex: 3, minWidth: 0 }}>
           {texts.map((text, i) => (
             <SmartText

@@ -97,7 +97,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
                   marked={marked}
                   u={u}
                   flex={3}
-                  padding={`${u}px 0 ${u}px ${4 * u}px`}
+                  padding={`${u}px ${4 * u}px`}
                 />
                 <div
                   style={{ flex: 2, display: 'flex', justifyContent: 'center', margin: '0 5px' }}
@@ -122,7 +122,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
                   marked={marked}
                   u={u}
                   flex={18}
-                  padding={`${u}px 0 ${u}px ${4 * u}px`}
+                  padding={`${u}px ${4 * u}px`}
                 />
               </div>
             </div>

@@ -62,6 +62,9 @@ interface ClockSlot {
   look: typeof localLook | typeof zoneLook;
 }
 
+/** Space kept above and below the clock faces (their shadow reaches 7 pixels down). */
+const CLOCK_MARGIN = 8;
+
 /** Local time and the two zones chosen by the region, as three analog clocks in a row. */
 export function WorldClockFrame({ region, u, width, height }: FrameProps) {
   useHub();
@@ -82,7 +85,8 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
   const inner = pct(18);
   const gap = 15 * u;
   const share = (width - gap * (slots.length - 1)) / slots.length;
-  const scale = Math.max(0, Math.min(1, share / outer, height / outer));
+  // The faces and their shadows keep clear of the region's top and bottom edges.
+  const scale = Math.max(0, Math.min(1, share / outer, (height - 2 * CLOCK_MARGIN) / outer));
 
   return (
     <div
