@@ -63,10 +63,20 @@ function ItemRow({
 }) {
   return (
     <div data-testid="menu-item" style={{ paddingBottom: 6 * u }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
+      {/* Bottoms aligned: the fitted texts give the row no usable baseline, so the dots would
+          stand at the top of the line. */}
+      <div style={{ display: 'flex', alignItems: 'flex-end', whiteSpace: 'nowrap' }}>
         <SmartText text={item.name} size={16 * u} bold color={color} maxLines={1} dir="auto" />
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', margin: '0 4px' }}>
-          <SmartText text={'.'.repeat(leaderDots)} size={12 * u} color={color} maxLines={1} />
+          {/* At their own size and cut at the price, not shrunk into a hairline to fit. */}
+          <SmartText
+            text={'.'.repeat(leaderDots)}
+            size={12 * u}
+            color={color}
+            maxLines={0}
+            fitted={false}
+            style={{ whiteSpace: 'nowrap' }}
+          />
         </div>
         <SmartText text={decimalText(item.price)} size={16 * u} bold color={color} maxLines={1} />
       </div>

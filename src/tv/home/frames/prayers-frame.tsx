@@ -37,8 +37,24 @@ export function PrayersFrame({ u, width, height }: FrameProps) {
         >
           <div style={{ height: 2, background: cssWithAlpha(color, 80), margin: `${4 * u}px 0` }} />
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <SmartText text={tr(labelKey)} size={16 * u} bold color={color} />
-            <SmartText text={time} size={16 * u} bold color={color} align="end" dir="ltr" />
+            {/* A long name shrinks to its share; the time keeps its size and a gap. */}
+            <SmartText
+              text={tr(labelKey)}
+              size={16 * u}
+              bold
+              color={color}
+              style={{ flex: '1 1 auto', minWidth: 0 }}
+            />
+            <div style={{ width: 8 * u, flex: 'none' }} />
+            <SmartText
+              text={time}
+              size={16 * u}
+              bold
+              color={color}
+              align="end"
+              dir="ltr"
+              style={{ flex: 'none' }}
+            />
           </div>
         </div>
       ))}

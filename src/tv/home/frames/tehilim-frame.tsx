@@ -79,7 +79,13 @@ export function TehilimFrame({ u }: FrameProps) {
   return (
     <div
       data-testid="tehilim-frame"
-      style={{ ...frameFill, display: 'flex', alignItems: 'center', padding: `0 ${8 * u}px` }}
+      // Clear of the region's rounded corners on the side the numbers stand in either direction.
+      style={{
+        ...frameFill,
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${Math.max(8 * u, 12)}px`,
+      }}
     >
       <div data-testid="tehilim-numbers" style={{ flex: '0 0 auto', textAlign: 'end' }}>
         {/* Psalm ranges ("120 - 150") read left to right in every language. */}
