@@ -56,6 +56,7 @@ import type { RealtimeMessage, RealtimeService, RealtimeSubscription } from './r
 import { recordDocId, recordMatchesPlace } from './realtime-records';
 import { keepIfSame, keepUnchanged, sameBytes } from './record-sharing';
 import type { RecordKind } from './realtime-records';
+import { monotonicNow } from '../utils/monotonic';
 
 /** The queries the hub runs. */
 export type HubQueries = Pick<
@@ -253,7 +254,7 @@ export class DataListenerProvider extends Observable {
   // Content subscription
   subscription: RealtimeSubscription | undefined = undefined;
   /** Milliseconds since the epoch of the last content message. */
-  lastEventAt: number = Date.now();
+  lastEventAt: number = monotonicNow();
   watchdogTimer: ReturnType<typeof setInterval> | undefined = undefined;
   initialized = false;
   reconnecting = false;
@@ -264,7 +265,7 @@ export class DataListenerProvider extends Observable {
   loginSubscription: RealtimeSubscription | undefined = undefined;
   loginWatchdogTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Milliseconds since the epoch of the last start of the listener or its last message. */
-  lastLoginEventAt: number = Date.now();
+  lastLoginEventAt: number = monotonicNow();
 
   /** The subscription being replaced; it delivers until `subscription` is confirmed. */
   private _retiring: RealtimeSubscription | undefined = undefined;
@@ -733,7 +734,7 @@ export class DataListenerProvider extends Observable {
       },
       onMessage: (message) => {
         if (!isCurrent() && !isRetiring()) return;
-        this.lastEventAt = Date.now();
+        this.lastEventAt = monotonicNow();
         this._receive(message);
       },
       onError: (error) => failed(() => debugWarn(`⚠️ Realtime error: ${errorText(error)}`)),
@@ -771,7 +772,7 @@ export class DataListenerProvider extends Observable {
   _startWatchdog(): void {
     if (this.watchdogTimer !== undefined) clearInterval(this.watchdogTimer);
     this.watchdogTimer = setInterval(() => {
-      if (Date.now() - this.lastEventAt > SILENCE_LIMIT_MS) {
+      if (monotonicNow() - this.lastEventAt > SILENCE_LIMIT_MS) {
         debugWarn('⚠️ Watchdog: No events received, reconnecting...');
         this._reconnect();
       }
@@ -1060,7 +1061,7 @@ export class DataListenerProvider extends Observable {
       },
       onMessage: (message) => {
         if (!isCurrent()) return;
-        this.lastLoginEventAt = Date.now();
+        this.lastLoginEventAt = monotonicNow();
         this._handleLoginMessage(message);
       },
       onError: (error) => {
@@ -1077,11 +1078,11 @@ export class DataListenerProvider extends Observable {
       },
     });
     this.loginSubscription = slot.subscription;
-    this.lastLoginEventAt = Date.now();
+    this.lastLoginEventAt = monotonicNow();
     this.loginWatchdogTimer = setInterval(() => {
       // A tick never comes before its period, so a quiet channel is found silent at the first
       // tick; at least the period counts as silent even where the clock reads it exactly.
-      if (Date.now() - this.lastLoginEventAt >= LOGIN_WATCHDOG_MS) {
+      if (monotonicNow() - this.lastLoginEventAt >= LOGIN_WATCHDOG_MS) {
         debugWarn('⚠️ Login watchdog: No events, reconnecting login listener…');
         this._restartLoginListener();
       }

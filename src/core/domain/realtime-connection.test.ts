@@ -205,6 +205,25 @@ describe('the socket subscription', () => {
     expect(socket.closedWith).toBe(1000);
   });
 
+  describe('measures silence on a clock the wall-clock time cannot move', () => {
+    it('a wall clock set hours ahead does not end a connection that answers', () => {
+      const { socket } = connected();
+      vi.setSystemTime(Date.now() + 3 * 3600_000);
+      for (let beat = 0; beat < 5; beat++) {
+        vi.advanceTimersByTime(20_000);
+        socket.frame({ type: 'pong' });
+      }
+      expect(handlers.onError).not.toHaveBeenCalled();
+    });
+
+    it('a wall clock set hours back does not hide a connection that went silent', () => {
+      connected();
+      vi.setSystemTime(Date.now() - 3 * 3600_000);
+      vi.advanceTimersByTime(60_000);
+      expect(handlers.onError).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('a connection that never comes up fails by the same rule', () => {
     subscribe();
     vi.advanceTimersByTime(60_000);

@@ -1,5 +1,6 @@
 import { AppwriteException, ID } from 'appwrite';
 import type { Client } from 'appwrite';
+import { monotonicNow } from '../utils/monotonic';
 
 /** One change as the backend announces it. */
 export interface RealtimeMessage {
@@ -141,7 +142,7 @@ class SocketSubscription implements RealtimeSubscription {
   private _socket: WebSocketLike | undefined;
   private _finished = false;
   private _confirmed = false;
-  private _lastFrameAt = Date.now();
+  private _lastFrameAt = monotonicNow();
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -201,7 +202,7 @@ class SocketSubscription implements RealtimeSubscription {
   }
 
   private _beat(): void {
-    if (Date.now() - this._lastFrameAt > this._options.silenceLimitMs) {
+    if (monotonicNow() - this._lastFrameAt > this._options.silenceLimitMs) {
       this._fail(new Error('Realtime connection silent: no answer to the heartbeat'));
       return;
     }
@@ -220,7 +221,7 @@ class SocketSubscription implements RealtimeSubscription {
 
   private _onFrame(data: unknown): void {
     if (this._finished) return;
-    this._lastFrameAt = Date.now();
+    this._lastFrameAt = monotonicNow();
     let frame: unknown;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data));
