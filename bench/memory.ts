@@ -8,8 +8,14 @@
  * and six-hourly reloads, the hub's watchdog). After each jump a batch of edits is written
  * with node-appwrite (updates of announcements, events, memorials, birthdays and prayer
  * times, plus one announcement created and one deleted per day). Heap and node counts are
- * read after HeapProfiler.collectGarbage, through Performance.getMetrics, at the start and
- * after every simulated day.
+ * read after HeapProfiler.collectGarbage, through Performance.getMetrics, once the page has
+ * settled: right after start-up, at the start of the 30 days and after every simulated day.
+ *
+ * The 30 days start after one simulated day of warm-up, run like the others. Over its first
+ * day the player runs every daily path once (midnight, the six-hourly reloads, each
+ * carousel's full round, rebuilds and resyncs) and V8 compiles and optimises the code they run:
+ * about 1 MB of machine code that the engine keeps. That is the start-up's cost, not growth,
+ * and the report gives the figure from right after start-up beside the one from the start.
  * Run with `npx tsx bench/memory.ts`; figures go to stdout and bench/report-memory.json.
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -29,7 +35,10 @@ const EDITS = 10_000;
 /** Real time between two jumps, in which the page animates and applies the edits. */
 const PAUSE_MS = 60;
 const LIMIT_PERCENT = 10;
+const WARM_UP_DAYS = 1;
 const STEADY_FROM_DAY = 3;
+/** Quiet time before a sample: the rebuild after the jump and its resync are through. */
+const SAMPLE_SETTLE_MS = 2500;
 const SETTLE_MS = 5000;
 
 interface Sample {
@@ -42,6 +51,7 @@ interface Sample {
 }
 
 async function sample(cdp: CDPSession, page: Page, day: number): Promise<Sample> {
+  await sleep(SAMPLE_SETTLE_MS);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -164,48 +174,74 @@ export async function bench(): Promise<BenchFigures> {
     await waitForDrawn(page);
     const cdp = await screen.context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    // The start: everything loaded, a minute of running behind it.
+    // Right after start-up: everything loaded, a minute of running behind it.
     await page.clock.fastForward('01:00');
     await sleep(SETTLE_MS);
+    const startup = await sample(cdp, page, -WARM_UP_DAYS);
+    const startupComposition = await composition(cdp);
+    const databases = serverDatabases(stack);
+    const plan = await editPlan(databases);
+    let written = 0;
+    let failedWrites = 0;
+    /** Simulated days of hourly jumps, each with its share of the edits. */
+    const runDays = async (
+      days: number,
+      firstDay: number,
+      onDay: (day: number) => Promise<void>,
+    ) => {
+      const steps = days * STEPS_PER_DAY;
+      const firstEdit = written;
+      for (let step = 0; step < steps; step++) {
+        await page.clock.fastForward(STEP);
+        const due = firstEdit + Math.round(((step + 1) * EDITS) / (DAYS * STEPS_PER_DAY)) - written;
+        const batch = Array.from({ length: due }, (_, i) => plan.edit(written + i));
+        if (step % STEPS_PER_DAY === 0) {
+          batch.push(plan.createAndDelete(firstDay + step / STEPS_PER_DAY));
+        }
+        const results = await Promise.allSettled(batch.map((edit) => edit()));
+        failedWrites += results.filter((r) => r.status === 'rejected').length;
+        written += due;
+        await sleep(PAUSE_MS);
+        if ((step + 1) % STEPS_PER_DAY === 0) await onDay(firstDay + (step + 1) / STEPS_PER_DAY);
+      }
+    };
+    await runDays(WARM_UP_DAYS, -WARM_UP_DAYS, () => Promise.resolve());
+    const warmUpEdits = written;
+    const hubAtStart = { ...hubLog };
+    // The start of the 30 days.
     const samples = [await sample(cdp, page, 0)];
     const startComposition = await composition(cdp);
     let steadyComposition = startComposition;
-    const databases = serverDatabases(stack);
-    const plan = await editPlan(databases);
-    const steps = DAYS * STEPS_PER_DAY;
-    let written = 0;
-    let failedWrites = 0;
     const started = Date.now();
-    for (let step = 0; step < steps; step++) {
-      await page.clock.fastForward(STEP);
-      const due = Math.round(((step + 1) * EDITS) / steps) - written;
-      const batch = Array.from({ length: due }, (_, i) => plan.edit(written + i));
-      if (step % STEPS_PER_DAY === 0) batch.push(plan.createAndDelete(step / STEPS_PER_DAY));
-      const results = await Promise.allSettled(batch.map((edit) => edit()));
-      failedWrites += results.filter((r) => r.status === 'rejected').length;
-      written += due;
-      await sleep(PAUSE_MS);
-      if ((step + 1) % STEPS_PER_DAY === 0 && step + 1 < steps) {
-        const day = (step + 1) / STEPS_PER_DAY;
-        samples.push(await sample(cdp, page, day));
-        if (day === STEADY_FROM_DAY) steadyComposition = await composition(cdp);
-      }
-    }
+    await runDays(DAYS, 0, async (day) => {
+      if (day === DAYS) return;
+      samples.push(await sample(cdp, page, day));
+      if (day === STEADY_FROM_DAY) steadyComposition = await composition(cdp);
+    });
     const wallSeconds = round((Date.now() - started) / 1000);
     // The end, measured like the start once the last edits and the resync they may have met
     // are through (a resync holds the messages arriving meanwhile, up to 5,000 of them).
     await sleep(SETTLE_MS);
     samples.push(await sample(cdp, page, DAYS));
+    // Taken before the checks below, whose locators add the test driver's own scripts.
+    const endComposition = await composition(cdp);
     // The screen after the run: still drawn, and showing the last prayer time written.
     const drawn = await drawnReport(page);
     const lastTime = minutesToClock(plan.lastMorning());
     const prayersText = await page.locator('[data-region-kind="Prayers"]').innerText();
-    const endComposition = await composition(cdp);
     await cdp.detach();
     const first = samples[0]!;
     const last = samples[samples.length - 1]!;
     const heapGrowth = growth(first.heapMB, last.heapMB);
+    const heapGrowthFromStartup = growth(startup.heapMB, last.heapMB);
+    const edits = written - warmUpEdits;
+    const hub = {
+      subscriptions: hubLog.rebuilds - hubAtStart.rebuilds,
+      resyncs: hubLog.resyncs - hubAtStart.resyncs,
+    };
     const nodeGrowth = growth(first.nodes, last.nodes);
+    // What the player holds: the heap without the code V8 compiled.
+    const objectsGrowth = growth(startComposition.jsKB, endComposition.jsKB);
     // After the first days the compiled code stops growing: the trend from there on.
     const steady = samples.find((s) => s.day === STEADY_FROM_DAY) ?? first;
     const steadyGrowth = growth(steady.heapMB, last.heapMB);
@@ -213,17 +249,23 @@ export async function bench(): Promise<BenchFigures> {
       slope(samples.filter((s) => s.day >= STEADY_FROM_DAY).map((s) => [s.day, s.heapMB * 1024])),
     );
     console.log(
-      `${DAYS} simulated days, ${written} edits (${failedWrites} failed) in ${wallSeconds} s:`,
+      `${DAYS} simulated days after ${WARM_UP_DAYS} of warm-up, ${edits} edits (${failedWrites} failed) in ${wallSeconds} s:`,
     );
     console.log(`  heap ${first.heapMB} → ${last.heapMB} MB (${heapGrowth} %)`);
+    console.log(
+      `  heap from right after start-up: ${startup.heapMB} → ${last.heapMB} MB (${heapGrowthFromStartup} %)`,
+    );
     console.log(
       `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %), trend ${steadySlopeKBPerDay} KB a day`,
     );
     console.log(
-      `  heap snapshot, start → day ${STEADY_FROM_DAY} → end (KB): code ${startComposition.codeKB} → ${steadyComposition.codeKB} → ${endComposition.codeKB}, JS objects ${startComposition.jsKB} → ${steadyComposition.jsKB} → ${endComposition.jsKB}, browser objects ${startComposition.nativeKB} → ${steadyComposition.nativeKB} → ${endComposition.nativeKB}`,
+      `  heap snapshot, start-up → start → day ${STEADY_FROM_DAY} → end (KB): code ${startupComposition.codeKB} → ${startComposition.codeKB} → ${steadyComposition.codeKB} → ${endComposition.codeKB}, JS objects ${startupComposition.jsKB} → ${startComposition.jsKB} → ${steadyComposition.jsKB} → ${endComposition.jsKB}, browser objects ${startupComposition.nativeKB} → ${startComposition.nativeKB} → ${steadyComposition.nativeKB} → ${endComposition.nativeKB}`,
+    );
+    console.log(
+      `  JS objects (heap without compiled code) ${startComposition.jsKB} → ${endComposition.jsKB} KB (${objectsGrowth} %)`,
     );
     console.log(`  DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %)`);
-    console.log(`  hub: ${hubLog.rebuilds} subscriptions opened, ${hubLog.resyncs} resyncs`);
+    console.log(`  hub: ${hub.subscriptions} subscriptions opened, ${hub.resyncs} resyncs`);
     console.log(`  listeners ${first.listeners} → ${last.listeners}`);
     console.log(
       `  all regions drawn at the end: ${drawn.all}; last prayer time shown: ${prayersText.includes(lastTime)}`,
@@ -231,20 +273,30 @@ export async function bench(): Promise<BenchFigures> {
     return {
       layout: 'main',
       days: DAYS,
+      warmUpDays: WARM_UP_DAYS,
       jump: STEP,
-      edits: written,
+      edits,
+      warmUpEdits,
       failedWrites,
       wallSeconds,
+      startup,
       samples,
       // Every simulated hour is silence beyond the watchdog's two minutes: each jump rebuilds
       // the subscription.
-      hubSubscriptions: hubLog.rebuilds,
-      hubResyncs: hubLog.resyncs,
+      hubSubscriptions: hub.subscriptions,
+      hubResyncs: hub.resyncs,
       heapGrowthPercent: heapGrowth,
+      heapGrowthFromStartupPercent: heapGrowthFromStartup,
       steadyFromDay: STEADY_FROM_DAY,
       steadyHeapGrowthPercent: steadyGrowth,
       steadyHeapTrendKBPerDay: steadySlopeKBPerDay,
-      heapSnapshot: { start: startComposition, steady: steadyComposition, end: endComposition },
+      heapSnapshot: {
+        startup: startupComposition,
+        start: startComposition,
+        steady: steadyComposition,
+        end: endComposition,
+      },
+      jsObjectGrowthPercent: objectsGrowth,
       nodeGrowthPercent: nodeGrowth,
       endState: {
         allRegionsDrawn: drawn.all,

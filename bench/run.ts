@@ -27,7 +27,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', script: 'startup.ts', limitSeconds: 180 },
   { name: 'realtime', script: 'realtime.ts', limitSeconds: 120 },
   { name: 'smoothness', script: 'smoothness.ts', limitSeconds: 150 },
-  { name: 'memory', script: 'memory.ts', limitSeconds: 300 },
+  { name: 'memory', script: 'memory.ts', limitSeconds: 480 },
   { name: 'hub', script: 'hub-realtime.ts', report: 'report-hub.json', limitSeconds: 120 },
   { name: 'email', script: 'email-pattern.ts', report: 'report-email.json', limitSeconds: 60 },
   {
