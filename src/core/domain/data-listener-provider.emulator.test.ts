@@ -4,22 +4,19 @@ import { join } from 'node:path';
 import { Client } from 'appwrite';
 import { ID, Permission, Role } from 'node-appwrite';
 import type { Databases } from 'node-appwrite';
-import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { createAccount, serverDatabases, signIn } from '../../../emulator/test-support';
 import { recentLogLines, setLogToConsole } from '../log';
+import { contentToAttributes, vsPlaceToAttributes, vsRegionToAttributes } from '../models';
+import type { VsAnnouncement } from '../models';
 import { collections, databaseId } from '../services/backend-ids';
-import { DataListenerProvider } from './data-listener-provider';
+import type { DataListenerProvider } from './data-listener-provider';
+import { PLACE, SCREEN_KEY, announcement, place, region, socketHub, until } from './hub-fixtures';
 import { PlaceProvider } from './place-provider';
-import { SocketRealtime } from './realtime-connection';
-import type { WebSocketLike } from './realtime-connection';
 
 setLogToConsole(false);
-
-const PLACE = 'place-one';
-const SCREEN_KEY = `${PLACE}-main`;
 
 let directory: string;
 let emulator: EmulatorHandle;
@@ -28,50 +25,26 @@ let userId: string;
 let hub: DataListenerProvider;
 let holder: PlaceProvider;
 
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 function readable() {
   return [Permission.read(Role.user(userId))];
 }
 
-function writeAnnouncement(id: string, fields: Record<string, unknown> = {}) {
+function write(collectionId: string, documentId: string, data: Record<string, unknown>) {
   return writer.createDocument({
     databaseId,
-    collectionId: collections.announcements,
-    documentId: id,
-    data: { title: `title ${id}`, data: '', user: 'admin', place: PLACE, ...fields },
+    collectionId,
+    documentId,
+    data,
     permissions: readable(),
   });
 }
 
-function writeRegion(id: string, place: string) {
-  return writer.createDocument({
-    databaseId,
-    collectionId: collections.regions,
-    documentId: id,
-    data: {
-      place,
-      id: 'Announcements',
-      regionType: 'Static',
-      left: 0,
-      top: 0,
-      width: 50,
-      height: 50,
-      markets: [],
-      isGlobal: false,
-      strings: [],
-      ints: [],
-      doubles: [],
-      bools: [],
-    },
-    permissions: readable(),
-  });
+function writeAnnouncement(id: string, fields: Partial<VsAnnouncement> = {}) {
+  return write(collections.announcements, id, contentToAttributes(announcement(id, fields)));
+}
+
+function writeRegion(id: string, placeKey: string) {
+  return write(collections.regions, id, vsRegionToAttributes(region(id, placeKey)));
 }
 
 const announcementIds = () => hub.announcements.map((a) => a.$id);
@@ -96,51 +69,15 @@ beforeAll(async () => {
   writer = serverDatabases(emulator);
   userId = await createAccount(emulator, 'screen@vistrel.tv');
   const token = await signIn(emulator, 'screen@vistrel.tv');
-  await writer.createDocument({
-    databaseId,
-    collectionId: collections.places,
-    documentId: PLACE,
-    data: {
-      country: 'IL',
-      name: 'Lobby',
-      bgImageId: null,
-      oneTimeMsg: null,
-      market: 'Retail',
-      regionDesign: [0, 0, 0, 0],
-      regionTextColor: 'blue',
-      designs: ['main'],
-      users: [],
-      vsScreens: [],
-      appDesign: 'BlueClean',
-      refresh: false,
-    },
-    permissions: readable(),
-  });
+  await write(collections.places, PLACE, vsPlaceToAttributes(place()));
   await writeAnnouncement('a-initial');
   await writeRegion('r-initial', SCREEN_KEY);
 
   const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
   client.setSession(token);
   holder = new PlaceProvider();
-  holder.setPlace({
-    $id: PLACE,
-    country: 'IL',
-    name: 'Lobby',
-    market: 'Retail',
-    regionDesign: [0, 0, 0, 0],
-    regionTextColor: 'blue',
-    designs: ['main'],
-    users: [],
-    vsScreens: [],
-    appDesign: 'BlueClean',
-    refresh: false,
-    screenKey: SCREEN_KEY,
-  });
-  hub = new DataListenerProvider(client, holder, {
-    realtime: new SocketRealtime(client, {
-      createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-    }),
-  });
+  holder.setPlace(place());
+  hub = socketHub(client, holder);
   await hub.initAllListeners();
   await until(() => hub.realtimeConfirmed, 'the content subscription');
 });
@@ -175,7 +112,7 @@ describe('the hub against the emulator', () => {
 
   it('content of another place or another layout changes nothing', async () => {
     const regions = hub.regions.map((r) => r.$id);
-    await writeAnnouncement('a-elsewhere', { place: 'place-two' });
+    await writeAnnouncement('a-elsewhere', { place: 'p2' });
     await writeRegion('r-lobby', `${PLACE}-lobby`);
     await marker('m-1');
     expect(announcementIds()).not.toContain('a-elsewhere');
@@ -185,13 +122,7 @@ describe('the hub against the emulator', () => {
   it('a payload that cannot be converted leaves every list unchanged and the subscription running', async () => {
     const subscription = hub.subscription;
     const before = JSON.stringify([hub.announcements, hub.regions, hub.events]);
-    await writer.createDocument({
-      databaseId,
-      collectionId: collections.announcements,
-      documentId: 'a-broken',
-      data: { place: PLACE, data: '', user: 'admin' },
-      permissions: readable(),
-    });
+    await write(collections.announcements, 'a-broken', { place: PLACE, data: '', user: 'admin' });
     await marker('m-2');
     const after = JSON.parse(JSON.stringify([hub.announcements, hub.regions, hub.events])) as [
       { $id: string }[],

@@ -1,199 +1,32 @@
-import { Client } from 'appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { basicColorByName, cssColor } from '../base/app-colors';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
+import { emptyVsKPI, emptyVsChart, vsKpiToAttributes, vsPlaceToAttributes } from '../models';
+import type { VsPlace } from '../models';
+import { collections } from '../services/backend-ids';
+import { CATCH_UP_DELAY_MS, contentChannels, loginChannel } from './data-listener-provider';
+import type { DataListenerProvider, HubQueries } from './data-listener-provider';
 import {
-  emptyPrayers,
-  emptyVsChart,
-  emptyVsClientRegion,
-  emptyVsKPI,
-  emptyVsWebData,
-  vsKpiToAttributes,
-  vsPlaceToAttributes,
-} from '../models';
-import type { VsAnnouncement, VsDataImage, VsEvent, VsPlace, VsRegion, VsWebData } from '../models';
-import { QueryFailedError } from '../services/appwrite-methods';
-import type { FailureMode } from '../services/appwrite-methods';
-import { collections, webDataDocuments } from '../services/backend-ids';
-import {
-  CATCH_UP_DELAY_MS,
-  DataListenerProvider,
-  contentChannels,
-  loginChannel,
-  type HubQueries,
-} from './data-listener-provider';
+  PLACE,
+  SCREEN_KEY,
+  announcement,
+  dataImage,
+  event,
+  fakeHub,
+  hubFakes,
+  message,
+  place,
+  region,
+  webData,
+} from './hub-fixtures';
+import type { FakeQueries, HubFakes } from './hub-fixtures';
 import { PlaceProvider } from './place-provider';
-import { FakeRealtime, documentMessage } from './realtime-fakes';
-import type { DocumentAction } from './realtime-fakes';
+import { documentMessage } from './realtime-fakes';
+import type { DocumentAction, FakeRealtime } from './realtime-fakes';
 
 setLogToConsole(false);
 
-const PLACE = 'p1';
-const SCREEN_KEY = 'p1-main';
-
-function place(fields: Partial<VsPlace> = {}): VsPlace {
-  return {
-    $id: PLACE,
-    country: 'IL',
-    name: 'Lobby',
-    bgImageId: undefined,
-    oneTimeMsg: undefined,
-    market: 'Retail',
-    regionDesign: [0, 0, 0, 0],
-    regionTextColor: 'blue',
-    designs: ['main'],
-    users: [],
-    vsScreens: [],
-    appDesign: 'BlueClean',
-    refresh: false,
-    screenKey: SCREEN_KEY,
-    ...fields,
-  };
-}
-
-const announcement = (id: string, fields: Partial<VsAnnouncement> = {}): VsAnnouncement => ({
-  $id: id,
-  title: `title ${id}`,
-  data: '',
-  user: 'u',
-  place: PLACE,
-  ...fields,
-});
-
-const event = (id: string, isSyn: boolean, fields: Partial<VsEvent> = {}): VsEvent => ({
-  $id: id,
-  hebDate: undefined,
-  gregDate: '2026-01-01',
-  title: id,
-  data: '',
-  user: 'u',
-  place: PLACE,
-  isSyn,
-  ...fields,
-});
-
-const region = (id: string, placeKey = SCREEN_KEY): VsRegion => ({
-  ...emptyVsClientRegion,
-  $id: id,
-  place: placeKey,
-  id: 'Announcements',
-  width: 50,
-  height: 50,
-});
-
-const dataImage = (id: string, type: string, placeId = PLACE): VsDataImage => ({
-  $id: id,
-  type,
-  place: placeId,
-  subject: '',
-  group: '',
-  strings: [],
-  doubles: [],
-  imageId: undefined,
-});
-
-const webData = (name: string, strings: string[], doubles: number[]): VsWebData => ({
-  ...emptyVsWebData,
-  $id: name === 'ofTheDay' ? webDataDocuments.ofTheDay : webDataDocuments.exchangeRates,
-  name,
-  strings,
-  doubles,
-  ints: [],
-  bools: [],
-});
-
-/** A payload as realtime delivers it: the record's attributes with the collection's id. */
-function payload(collectionId: string, record: object): Record<string, unknown> {
-  const attributes: Record<string, unknown> = { ...record, $collectionId: collectionId };
-  for (const [key, value] of Object.entries(attributes)) {
-    if (value === undefined) attributes[key] = null;
-  }
-  return attributes;
-}
-
-const message = (action: DocumentAction, collectionId: string, record: object) =>
-  documentMessage(action, payload(collectionId, record));
-
-/**
- * The backend's content as the queries return it; each call hands out fresh copies of what the
- * backend held when it was asked. A query in `refused` fails as a backend call does: its empty
- * result, or in the report mode a failed query. The answers of a query in `held` wait until
- * `release` lets them through. The regions are those of the screen key held when asked.
- */
-class FakeQueries implements HubQueries {
-  regions: VsRegion[] = [];
-  announcements: VsAnnouncement[] = [];
-  events: VsEvent[] = [];
-  dataImages: VsDataImage[] = [];
-  exchangeRates: VsWebData = webData('exchangeRates', [], []);
-  placeDocument: Record<string, unknown> | undefined = undefined;
-  failAt: keyof HubQueries | undefined = undefined;
-  readonly refused = new Set<keyof HubQueries>();
-  readonly held = new Set<keyof HubQueries>();
-  readonly calls: string[] = [];
-  readonly modes: (FailureMode | undefined)[] = [];
-  private waiting: [keyof HubQueries, () => void][] = [];
-
-  private answer<T>(name: keyof HubQueries, value: T, empty: T, mode?: FailureMode): Promise<T> {
-    this.calls.push(name);
-    this.modes.push(mode);
-    const copy = structuredClone(value);
-    const reply = (): Promise<T> => {
-      if (this.failAt === name) return Promise.reject(new Error(`${name} broke`));
-      if (this.refused.has(name)) {
-        const refusal = new Error(`${name} refused`);
-        if (mode === 'report') return Promise.reject(new QueryFailedError(refusal));
-        return Promise.resolve(structuredClone(empty));
-      }
-      return Promise.resolve(copy);
-    };
-    if (!this.held.has(name)) return reply();
-    return new Promise((resolve) => this.waiting.push([name, () => resolve(reply())]));
-  }
-
-  /** Lets the waiting answers of the query through; its later calls answer at once. */
-  release(name: keyof HubQueries): void {
-    this.held.delete(name);
-    const going = this.waiting.filter(([query]) => query === name);
-    this.waiting = this.waiting.filter(([query]) => query !== name);
-    for (const [, go] of going) go();
-  }
-
-  getRegions = (mode?: FailureMode) =>
-    this.answer(
-      'getRegions',
-      this.regions.filter((r) => r.place === holder.place.screenKey),
-      [],
-      mode,
-    );
-  getMeals = (mode?: FailureMode) => this.answer('getMeals', [], [], mode);
-  getWorkHours = (mode?: FailureMode) => this.answer('getWorkHours', [], [], mode);
-  getDataImageRecords = (mode?: FailureMode) =>
-    this.answer('getDataImageRecords', this.dataImages, [], mode);
-  getMemorials = (mode?: FailureMode) => this.answer('getMemorials', [], [], mode);
-  getEvents = (mode?: FailureMode) => this.answer('getEvents', this.events, [], mode);
-  getVsKPI = (mode?: FailureMode) =>
-    this.answer('getVsKPI', { ...emptyVsKPI }, { ...emptyVsKPI }, mode);
-  getVsChart = (mode?: FailureMode) =>
-    this.answer('getVsChart', { ...emptyVsChart }, { ...emptyVsChart }, mode);
-  getFaqs = (mode?: FailureMode) => this.answer('getFaqs', [], [], mode);
-  getBirthdays = (mode?: FailureMode) => this.answer('getBirthdays', [], [], mode);
-  getAnnouncements = (mode?: FailureMode) =>
-    this.answer('getAnnouncements', this.announcements, [], mode);
-  getPrayers = (mode?: FailureMode) =>
-    this.answer('getPrayers', { ...emptyPrayers }, { ...emptyPrayers }, mode);
-  getMenuItems = (mode?: FailureMode) => this.answer('getMenuItems', [], [], mode);
-  getAllNewsData = (mode?: FailureMode) => this.answer('getAllNewsData', [], [], mode);
-  getOfTheDayData = (mode?: FailureMode) =>
-    this.answer('getOfTheDayData', webData('ofTheDay', ['q'], []), { ...emptyVsWebData }, mode);
-  getCurrenciesData = (mode?: FailureMode) =>
-    this.answer('getCurrenciesData', this.exchangeRates, { ...emptyVsWebData }, mode);
-  getDocById = (_id: string, mode?: FailureMode) =>
-    this.answer('getDocById', this.placeDocument, undefined, mode) as ReturnType<
-      HubQueries['getDocById']
-    >;
-}
-
+let fakes: HubFakes;
 let holder: PlaceProvider;
 let backend: FakeQueries;
 let realtime: FakeRealtime;
@@ -202,17 +35,7 @@ let images: string[];
 let notified: number;
 
 function makeHub(jitter = () => 0): DataListenerProvider {
-  const made = new DataListenerProvider(new Client(), holder, {
-    realtime,
-    methods: () => backend,
-    storage: {
-      getImageById: (_bucket, fileId) => {
-        images.push(fileId);
-        return Promise.resolve(new Uint8Array([1, 2, 3]));
-      },
-    },
-    jitter,
-  });
+  const made = fakeHub(fakes, { jitter });
   made.addListener(() => notified++);
   return made;
 }
@@ -221,11 +44,8 @@ const logged = (line: string) => recentLogLines().filter((l) => l === line).leng
 
 beforeEach(() => {
   clearLog();
-  holder = new PlaceProvider();
-  holder.setPlace(place());
-  backend = new FakeQueries();
-  realtime = new FakeRealtime();
-  images = [];
+  fakes = hubFakes();
+  ({ holder, backend, realtime, images } = fakes);
   notified = 0;
   hub = makeHub();
 });
@@ -432,9 +252,7 @@ describe('background and colours', () => {
     expect(images).toEqual(['file1']);
     expect(hub.bgImage).toEqual(new Uint8Array([1, 2, 3]));
 
-    const failing = new DataListenerProvider(new Client(), holder, {
-      realtime,
-      methods: () => backend,
+    const failing = fakeHub(fakes, {
       storage: { getImageById: () => Promise.reject(new Error('offline')) },
     });
     failing.bgImage = new Uint8Array([7]);
