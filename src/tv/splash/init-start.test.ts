@@ -193,6 +193,34 @@ describe('initStart', () => {
     expect(routes(shell)).toEqual(['/home_screen']);
   });
 
+  it('loads during the splash pause, and shows nothing of it until the pause is over', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services, calls, connectivity, collectInfo } = startServices(shell, {
+      uuid: UUID,
+      online: false,
+    });
+    let endPause = () => undefined as void;
+    services.wait = (ms) => {
+      calls.push(`wait ${ms}`);
+      return new Promise<void>((resolve) => (endPause = resolve));
+    };
+    const started = initStart(services);
+    // The session check, the place and the hub's loading all run during the pause.
+    await vi.waitFor(() => expect(collectInfo).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+    expect(connectivity.hasInternet).toHaveBeenCalledTimes(1);
+    expect(connectivity.noConnDialog).not.toHaveBeenCalled();
+    expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
+    expect(routes(shell)).toEqual(['/splash']);
+
+    endPause();
+    await expect(started).resolves.toMatchObject({ outcome: 'home' });
+    expect(connectivity.noConnDialog).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
   it('checks the session while the probe is out, and still shows the dialog and the version first', async () => {
     const shell = makeShell();
     await storePairing(shell);
@@ -206,7 +234,6 @@ describe('initStart', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
     expect(routes(shell)).toEqual(['/splash']);
-    expect(shell.placeProvider.place.$id).toBe('');
 
     answer(false);
     await expect(started).resolves.toMatchObject({ outcome: 'home' });

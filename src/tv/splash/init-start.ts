@@ -41,21 +41,28 @@ export type StartOutcome = 'home' | 'sign-in';
  * home screen or the sign-in screen (see `openPairedOrSignIn`). Returns the unique id it read
  * so that a retry can start from the restore.
  *
- * The probe, the local pairing and the backend's session check do not depend on each other,
- * so they are all under way at once after the pause; what the screen shows still comes in
- * the start-up's order (the no-connection dialog, the version, then the way on).
+ * The probe, the local pairing, the backend's session check and the loading of a restored
+ * pairing do not depend on each other nor on the splash's pause, so they are under way while
+ * the splash shows its second; what the screen shows still comes after the pause and in the
+ * start-up's order (the no-connection dialog, the version, then the way on).
  */
 export async function initStart(
   services: StartServices,
 ): Promise<{ outcome: StartOutcome; uuid: string | undefined }> {
   services.navKey();
   services.hideKeyboard();
-  await services.wait(1000);
+  const pause = services.wait(1000);
+  let release = () => undefined as void;
+  const shown = new Promise<void>((resolve) => (release = resolve));
   const online = services.connectivity.hasInternet();
   const pairing = readPairing(services);
-  const restore = pairing.then((uuid) => beginRestore(services, uuid));
-  // Taken only once the pairing has been read; a failure then comes from `pairing`.
-  restore.catch(() => undefined);
+  const way = pairing.then((uuid) =>
+    openPairedOrSignIn(services, uuid, beginRestore(services, uuid), shown),
+  );
+  // Taken once the pause is over; a failure of the pairing itself comes from `pairing`.
+  way.catch(() => undefined);
+  pairing.catch(() => undefined);
+  await pause;
   if (!(await online)) {
     services.connectivity
       .noConnDialog()
@@ -64,8 +71,9 @@ export async function initStart(
   services.connectivity.connChangeListener();
   services.showVersion(services.version);
   setAppType('tv');
+  release();
   const uuid = await pairing;
-  return { outcome: await openPairedOrSignIn(services, uuid, await restore), uuid };
+  return { outcome: await way, uuid };
 }
 
 /** The stored pairing loaded into the shared record (or the empty one written), and the id. */
@@ -101,27 +109,35 @@ function beginRestore(services: StartServices, uuid: string | undefined): Restor
  * and replaces the splash with the home screen. Without a stored pairing, or when the backend
  * rejects the session, listens for a pairing and opens the sign-in screen over the splash. A
  * session check without an answer, a failed user lookup or place load throws a `StartProblem`
- * (the splash shows it and calls this again later). `restore` is one already begun.
+ * (the splash shows it and calls this again later). `restore` is one already begun. Nothing
+ * is shown, opened or reported before `shown` has settled: the loading may run before that.
  */
 export async function openPairedOrSignIn(
   services: StartServices,
   uuid: string | undefined,
   restore: Restore | null = beginRestore(services, uuid),
+  shown: Promise<void> = Promise.resolve(),
 ): Promise<StartOutcome> {
   const { navigator, services: shared } = services.navKey();
-  if (restore && uuid) {
-    const check = await restore.check;
-    if (check.outcome !== 'accepted') await restore.early.discard();
-    if (check.outcome === 'unavailable') {
-      // No verdict on the session (no network, backend down, server error): the pairing
-      // stands, and the splash tries again instead of asking for a new one.
-      throw new StartProblem('sessionCheckFailed', errorText(check.error));
+  try {
+    if (restore && uuid) {
+      const check = await restore.check;
+      if (check.outcome !== 'accepted') await restore.early.discard();
+      if (check.outcome === 'unavailable') {
+        // No verdict on the session (no network, backend down, server error): the pairing
+        // stands, and the splash tries again instead of asking for a new one.
+        throw new StartProblem('sessionCheckFailed', errorText(check.error));
+      }
+      if (check.outcome === 'accepted') {
+        await restorePairing(services, uuid, restore.early, shown);
+        return 'home';
+      }
     }
-    if (check.outcome === 'accepted') {
-      await restorePairing(services, uuid, restore.early);
-      return 'home';
-    }
+  } catch (error) {
+    await shown;
+    throw error;
   }
+  await shown;
   shared.hub
     .listenToLogins()
     .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));
@@ -178,12 +194,13 @@ function askEarly(
  * Restores the stored pairing: the user, then the place of the user. Both were asked for
  * while the session was checked; when the user's place is no longer the stored one, the
  * user's place is loaded now. The background is downloaded while the hub loads its lists;
- * the home screen opens once both are done.
+ * the home screen opens once both are done and `shown` has settled.
  */
 async function restorePairing(
   services: StartServices,
   uuid: string,
   early: EarlyAnswers,
+  shown: Promise<void>,
 ): Promise<void> {
   const { navigator, services: shared } = services.navKey();
   const record = shared.spProvider.data;
@@ -199,10 +216,10 @@ async function restorePairing(
       ? valueOf(await early.place)
       : await loadPlace(services.arMethods, loggedInUser.place);
 
-  if (!place.vsScreens.some((screen) => screen.uniqueId === uuid)) {
+  const registered = place.vsScreens.some((screen) => screen.uniqueId === uuid);
+  if (!registered) {
     // Not one of the place's screens (any more): the home screen says so once it is open.
     debugLog('ℹ️ This screen is not among the place screens');
-    navigator.push('/sign_in_screen');
   }
   setScreenUuid(uuid);
   place.screenKey = makeScreenKey(place.$id, record.screen);
@@ -213,6 +230,8 @@ async function restorePairing(
   } finally {
     await background;
   }
+  await shown;
+  if (!registered) navigator.push('/sign_in_screen');
   navigator.replace('/home_screen');
 }
 
