@@ -17,13 +17,24 @@ beforeAll(() => localisation.setLocale('en-US'));
 const items = (...progress: number[]): KpiItem[] =>
   progress.map((p, i) => ({ title: `Item ${i}`, progress: p }));
 
-function drawKpi(linear: KpiItem[], circular: KpiItem[]) {
+function drawKpi(linear: KpiItem[], circular: KpiItem[], dir: 'ltr' | 'rtl' = 'ltr') {
   const services = makeTestServices({ regionTextColor: 'yellow' });
   services.hub.kpis = [{ ...emptyVsKPI, header: 'Sales', linear, circular }];
   return renderWithServices(
-    <KpiFrame region={makeRegion({ id: 'KPI' })} u={1} width={500} height={400} />,
+    <div dir={dir}>
+      <KpiFrame region={makeRegion({ id: 'KPI' })} u={1} width={500} height={400} />
+    </div>,
     services,
   );
+}
+
+/** The direction an element lays out in: the nearest one set on it or above it. */
+function directionOf(el: HTMLElement | null): string | undefined {
+  for (let at = el; at; at = at.parentElement) {
+    const set = at.style.direction || at.getAttribute('dir');
+    if (set && set !== 'auto') return set;
+  }
+  return undefined;
 }
 
 describe('KpiFrame', () => {
@@ -50,6 +61,16 @@ describe('KpiFrame', () => {
     expect(view.getByText('140%')).toBeInTheDocument();
     expect(view.getByText('-20%')).toBeInTheDocument();
   });
+
+  it.each(['ltr', 'rtl'] as const)(
+    'in a %s interface the fill grows from the left and the row follows the interface',
+    (dir) => {
+      const view = drawKpi(items(40), [], dir);
+      expect(directionOf(view.getByTestId('kpi-fill'))).toBe('ltr');
+      // Title, track and percentage keep the interface's order.
+      expect(directionOf(view.getByTestId('kpi-bar'))).toBe(dir);
+    },
+  );
 
   it('uses the place text colour and shows the no-data text until a record with items arrives', () => {
     const services = makeTestServices({ regionTextColor: 'yellow' });

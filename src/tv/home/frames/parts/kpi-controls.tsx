@@ -60,9 +60,11 @@ export function LinearProgressBar({
         <KpiText text={title} u={u} />
       </div>
       <div style={{ flex: '1 1 0' }} />
+      {/* The fill grows from the left in both directions; the texts beside it follow theirs. */}
       <div
         style={{
           flex: '18 1 0',
+          direction: 'ltr',
           height: 18 * u,
           boxSizing: 'border-box',
           padding: 4 * u,
