@@ -1,8 +1,7 @@
 import { annTextSize } from '../../../core/utils/customized-formatters';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { positionedItemsCounter } from '../region-chrome';
-import { FadingCarousel } from '../supporting/fading-carousel';
+import { CountedCarousel } from '../supporting/counted-carousel';
 import { hubTextColor } from '../supporting/frame-text';
 import { SmallIconFloat } from '../supporting/small-icon';
 import {
@@ -12,7 +11,6 @@ import {
   CommunityText,
   communityBox,
   CounterFloat,
-  counterText,
 } from './parts/community-text';
 
 /**
@@ -25,11 +23,11 @@ export function AnnouncementsFrame({ u, width, height }: FrameProps) {
   const items = hub.announcements;
   const size = (base: number) => annTextSize(base, u);
   return (
-    <FadingCarousel
+    <CountedCarousel
       items={items}
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
-      itemBuilder={(item, index) => (
+      card={(item) => (
         <div data-testid="announcement" style={communityBox}>
           <SmallIconFloat width={width} height={height} inset={COMMUNITY_INSET} />
           <CounterFloat />
@@ -52,7 +50,6 @@ export function AnnouncementsFrame({ u, width, height }: FrameProps) {
           <div>
             <BodyText text={item.data} size={size(14)} color={color} />
           </div>
-          {positionedItemsCounter(color, counterText(index, items.length))}
         </div>
       )}
     />

@@ -1,7 +1,6 @@
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { positionedItemsCounter } from '../region-chrome';
-import { FadingCarousel } from '../supporting/fading-carousel';
+import { CountedCarousel } from '../supporting/counted-carousel';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import {
@@ -10,7 +9,6 @@ import {
   COMMUNITY_INSET,
   communityBox,
   COUNTER_ROOM,
-  counterText,
 } from './parts/community-text';
 
 /** The memorial notices one at a time; an empty list leaves the region empty. */
@@ -24,11 +22,12 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
     <BodyText text={value} size={base * u} color={color} />
   );
   return (
-    <FadingCarousel
+    <CountedCarousel
       items={items}
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
-      itemBuilder={(item, index) => (
+      counterAtTop={false}
+      card={(item) => (
         // The Hebrew name and date stay at the right and the other language's at the left in
         // every interface language; each text keeps its own direction.
         <div
@@ -56,7 +55,6 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
             {text(item.lanDate, 14)}
             {text(item.lanName, 14)}
           </div>
-          {positionedItemsCounter(color, counterText(index, items.length), false)}
         </div>
       )}
     />

@@ -28,11 +28,13 @@ export interface CountedCarouselProps<T> {
   card: (item: T, index: number) => ReactNode;
   /** Drawn over the carousel, not faded (the group line of a frame, for example). */
   children?: ReactNode;
+  /** The counter's corner: top right by default, bottom right when false. */
+  counterAtTop?: boolean;
 }
 
 /**
- * A frame-filling carousel of cards, each with its "3/7" position counter in the top-right
- * corner, faded together with the card.
+ * A frame-filling carousel of cards, each with its "3/7" position counter in the top-right (or
+ * bottom-right) corner, faded together with the card.
  */
 export function CountedCarousel<T>({
   items,
@@ -40,6 +42,7 @@ export function CountedCarousel<T>({
   color,
   card,
   children,
+  counterAtTop = true,
 }: CountedCarouselProps<T>) {
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
@@ -50,7 +53,7 @@ export function CountedCarousel<T>({
         itemBuilder={(item, index) => (
           <>
             {card(item, index)}
-            {positionedItemsCounter(color, `${index + 1}/${items.length}`)}
+            {positionedItemsCounter(color, `${index + 1}/${items.length}`, counterAtTop)}
           </>
         )}
       />

@@ -38,11 +38,6 @@ export function CounterFloat() {
   );
 }
 
-/** "2/7": the one-based position of the record shown and the number of records. */
-export function counterText(index: number, count: number): string {
-  return `${index + 1}/${count}`;
-}
-
 /**
  * The direction of a community text: Hebrew (any Hebrew letter) reads from the right, any
  * other text from the left, whatever the interface language, so each lines up with its start.

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VsEvent } from '../../../../core/models';
-import { positionedItemsCounter } from '../../region-chrome';
-import { FadingCarousel } from '../../supporting/fading-carousel';
+import { CountedCarousel } from '../../supporting/counted-carousel';
 import { SmallIconFloat } from '../../supporting/small-icon';
 import {
   COMMUNITY_HOLD_MS,
@@ -9,7 +8,6 @@ import {
   CommunityText,
   communityBox,
   CounterFloat,
-  counterText,
 } from './community-text';
 
 export interface EventCarouselProps {
@@ -39,11 +37,11 @@ export function EventCarousel({
   body,
 }: EventCarouselProps) {
   return (
-    <FadingCarousel
+    <CountedCarousel
       items={items}
       color={color}
       holdMs={COMMUNITY_HOLD_MS}
-      itemBuilder={(item, index) => (
+      card={(item) => (
         <div data-testid="event" style={communityBox}>
           <SmallIconFloat width={width} height={height} inset={COMMUNITY_INSET} />
           <CounterFloat />
@@ -59,7 +57,6 @@ export function EventCarousel({
             />
           </div>
           {body(item)}
-          {positionedItemsCounter(color, counterText(index, items.length))}
         </div>
       )}
     />
