@@ -137,6 +137,9 @@ describe.skipIf(!haveBrowser)('app shell', () => {
 
     it('pairs through the pairing tool with the code read from the page and opens the home screen', async () => {
       const code = await readQrCode(page);
+      // The record is made while the login listener reconnects (2 s after a dropped socket),
+      // so no message brings it: the screen finds it once it is subscribed again.
+      stack.emulator.dropRealtimeConnections();
       const paired: Promise<PairResult> = pair(
         target(),
         { code, email: DEMO_EMAIL, password: DEMO_PASSWORD, uuid: HALL, waitSeconds: 30 },

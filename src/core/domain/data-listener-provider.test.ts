@@ -865,6 +865,21 @@ describe('pairing login listener', () => {
     expect(recentLogLines().join('\n')).not.toContain('secret');
   });
 
+  it('counts and announces each confirmed login subscription, also after a restart', async () => {
+    await hub.listenToLogins();
+    expect(hub.loginConfirmations).toBe(0);
+    notified = 0;
+    realtime.last.ready();
+    expect(hub.loginConfirmations).toBe(1);
+    expect(notified).toBe(1);
+    realtime.last.end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    realtime.subscriptions[0]!.ready(); // the closed one confirms nothing
+    expect(hub.loginConfirmations).toBe(1);
+    realtime.last.ready();
+    expect(hub.loginConfirmations).toBe(2);
+  });
+
   it('after 120 s without a message the watchdog restarts the listener 2 s later', async () => {
     await hub.listenToLogins();
     await vi.advanceTimersByTimeAsync(120_000);

@@ -266,6 +266,8 @@ export class DataListenerProvider extends Observable {
   loginWatchdogTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Milliseconds since the epoch of the last start of the listener or its last message. */
   lastLoginEventAt: number = monotonicNow();
+  /** How often a login subscription has been confirmed (each start and restart counts). */
+  loginConfirmations = 0;
 
   /** The subscription being replaced; it delivers until `subscription` is confirmed. */
   private _retiring: RealtimeSubscription | undefined = undefined;
@@ -1057,7 +1059,11 @@ export class DataListenerProvider extends Observable {
       slot.subscription !== undefined && slot.subscription === this.loginSubscription;
     slot.subscription = this.arRealtime.subscribe([loginChannel], {
       onReady: () => {
-        if (isCurrent()) this._loginReady = true;
+        if (!isCurrent()) return;
+        this._loginReady = true;
+        // From here on every new pairing record arrives; one made before may have been missed.
+        this.loginConfirmations++;
+        this.notifyListeners();
       },
       onMessage: (message) => {
         if (!isCurrent()) return;

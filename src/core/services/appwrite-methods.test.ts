@@ -365,6 +365,27 @@ describe('single records', () => {
     ).rejects.toThrow();
     await expect(ar.deleteDocumentByDocId(id)).rejects.toMatchObject({ code: 404 });
   });
+
+  it('finds the pairing record of a code, quietly; none for another code or on a failure', async () => {
+    const id = await tb.seed(
+      collections.tvLogins,
+      { name: 'x', code: 'CODE-1', uuid: 'u', email: 'e', password: 'p' },
+      undefined,
+      ['read("any")'],
+    );
+    const states: boolean[] = [];
+    const stop = Cpi.addListener(() => states.push(Cpi.visible));
+    try {
+      expect(await ar.getTvLoginByCode('CODE-1')).toMatchObject({ $id: id, code: 'CODE-1' });
+    } finally {
+      stop();
+    }
+    expect(states).toEqual([]);
+    expect(await ar.getTvLoginByCode('CODE-2')).toBeUndefined();
+    expect(await ar.getTvLoginByCode('')).toBeUndefined();
+    const failing = new ArMethods(places, tb.player('no-such-project').client);
+    expect(await failing.getTvLoginByCode('CODE-1')).toBeUndefined();
+  });
 });
 
 describe('the progress overlay', () => {

@@ -22,6 +22,7 @@ import {
   vsMenuItemFromJson,
   vsPrayerFromJson,
   vsRegionFromJson,
+  vsTvLoginFromJson,
   vsUserFromJson,
   vsWebDataFromJson,
   vsWorkHourFromJson,
@@ -40,6 +41,7 @@ import type {
   VsMenuItem,
   VsPrayer,
   VsRegion,
+  VsTvLogin,
   VsWebData,
   VsWorkHour,
 } from '../models';
@@ -317,6 +319,19 @@ export class ArMethods {
         () => undefined,
         { mode },
       ),
+    );
+  }
+
+  /**
+   * The pairing record that carries this code, if the backend holds one: what the login
+   * listener may have missed while its subscription was down. Without the progress overlay
+   * (the sign-in screen asks quietly); a failure is logged and answers none.
+   */
+  getTvLoginByCode(code: string): Promise<VsTvLogin | undefined> {
+    if (code === '') return Promise.resolve(undefined);
+    return absorbing(
+      () => this._firstRecord(collections.tvLogins, [Query.equal('code', code)], vsTvLoginFromJson),
+      () => undefined,
     );
   }
 

@@ -18,7 +18,10 @@ export interface SignInServices {
   navKey: () => NavKey;
   /** The screen's own authentication object (the session is shared with every client). */
   auth: Pick<AuthStateProvider, 'signOut' | 'signInWithEmail'>;
-  arMethods: Pick<ArMethods, 'getUserDetails' | 'deleteDocumentByDocId' | 'getDocById'>;
+  arMethods: Pick<
+    ArMethods,
+    'getUserDetails' | 'deleteDocumentByDocId' | 'getDocById' | 'getTvLoginByCode'
+  >;
   spMethods: Pick<SpMethods, 'setSp' | 'getSpAndFillProvider'>;
   secureStorage: Pick<SecureStorage, 'readUuid' | 'writeUuid'>;
   setsMethods: Pick<SetsMethods, 'collectInfo'>;

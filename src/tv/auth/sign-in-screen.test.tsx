@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setLogToConsole } from '../../core/log';
 import { emptyVsLogin } from '../../core/models';
+import type { VsTvLogin } from '../../core/models';
 import { dispatchBack } from '../../ui/platform/remote';
 import { ServicesContext } from '../../ui/services-context';
 import { makeShell } from '../testing/shell-fakes';
@@ -16,9 +17,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const pairingRecord = (code: string): VsTvLogin => ({
+  ...emptyVsLogin,
+  $id: 'login-1',
+  code,
+  uuid: 'u',
+  email: 'a@b.co',
+  password: 'p',
+});
+
 function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>) {
   const auth = { signOut: vi.fn(() => Promise.resolve()), signInWithEmail: vi.fn(signInWithEmail) };
   const toasts: string[] = [];
+  /** The pairing records the backend holds, by code. */
+  const stored = new Map<string, VsTvLogin>();
+  const getTvLoginByCode = vi.fn((code: string) => Promise.resolve(stored.get(code)));
   const services: SignInServices = {
     navKey: () => shell.navKey,
     auth,
@@ -26,6 +39,7 @@ function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>)
       getUserDetails: () => Promise.resolve(),
       deleteDocumentByDocId: () => Promise.resolve(),
       getDocById: () => Promise.resolve(undefined),
+      getTvLoginByCode,
     },
     spMethods: shell.spMethods,
     secureStorage: {
@@ -47,19 +61,20 @@ function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>)
   const code = () => screen.getByTestId('login-qr').getAttribute('data-code')!;
   const deliver = async (loginCode: string) => {
     await act(async () => {
-      shell.hub.tvLogin = {
-        ...emptyVsLogin,
-        $id: 'login-1',
-        code: loginCode,
-        uuid: 'u',
-        email: 'a@b.co',
-        password: 'p',
-      };
+      shell.hub.tvLogin = pairingRecord(loginCode);
       shell.hub.notifyListeners();
       await Promise.resolve();
     });
   };
-  return { view, code, deliver, auth, toasts };
+  /** The login listener's subscription confirmed (again). */
+  const confirmed = async () => {
+    await act(async () => {
+      shell.hub.loginConfirmations++;
+      shell.hub.notifyListeners();
+      await Promise.resolve();
+    });
+  };
+  return { view, code, deliver, confirmed, stored, getTvLoginByCode, auth, toasts };
 }
 
 describe('SignInScreen', () => {
@@ -113,6 +128,27 @@ describe('SignInScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asks for a record of its code each time the login listener is subscribed again', async () => {
+    const shell = makeShell();
+    const { code, confirmed, stored, getTvLoginByCode, auth } = renderSignIn(shell, () =>
+      Promise.resolve(),
+    );
+    expect(getTvLoginByCode).not.toHaveBeenCalled();
+    await confirmed();
+    expect(getTvLoginByCode).toHaveBeenLastCalledWith(code());
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+
+    // Made while the listener was down: found at the next confirmation, and taken once.
+    const shown = code();
+    stored.set(shown, pairingRecord(shown));
+    await confirmed();
+    await vi.waitFor(() => expect(auth.signInWithEmail).toHaveBeenCalledTimes(1));
+    expect(code()).toBe(PROCESSED);
+    await confirmed();
+    await act(() => Promise.resolve());
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing on Back', () => {

@@ -134,6 +134,22 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hubVersion]);
 
+  // Each time the login listener is (again) subscribed, a pairing record made for this code
+  // while it was not may already be waiting: asked for once, taken like one that arrives.
+  useEffect(() => {
+    if (hub.loginConfirmations === 0) return;
+    const code = codeRef.current;
+    void servicesNow()
+      .arMethods.getTvLoginByCode(code)
+      .then((login) => {
+        if (!alive.current || !login || login.code !== codeRef.current) return;
+        showCode(PROCESSED);
+        void loginAction({ mode: 'qr', login });
+      });
+    // Only a new confirmation asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hub.loginConfirmations]);
+
   const submit = () => {
     void loginAction({ mode: 'form', email, password, validate: () => form.validate() });
   };

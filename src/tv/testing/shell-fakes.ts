@@ -76,6 +76,7 @@ export function placeDocument(screenUuids: string[] = [UUID]): Record<string, un
 /** The parts of the hub the shell uses, recorded. */
 export class FakeHub extends Observable {
   tvLogin: VsTvLogin = { ...emptyVsLogin };
+  loginConfirmations = 0;
   regions: unknown[] = [];
   listenToLogins = vi.fn(() => Promise.resolve());
   stopLoginListener = vi.fn(() => Promise.resolve());
@@ -159,6 +160,7 @@ export function fakeQueries(options: {
       ),
     ),
     deleteDocumentByDocId: vi.fn(() => Promise.resolve()),
+    getTvLoginByCode: vi.fn((_code: string) => Promise.resolve<VsTvLogin | undefined>(undefined)),
   };
 }
 
