@@ -8,104 +8,41 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Client } from 'appwrite';
 import { ID, Permission, Role } from 'node-appwrite';
-import { WebSocket } from 'ws';
 import { startEmulator } from '../emulator';
 import { createAccount, serverDatabases, signIn } from '../emulator/test-support';
-import { DataListenerProvider } from '../src/core/domain/data-listener-provider';
-import type { HubQueries } from '../src/core/domain/data-listener-provider';
-import { PlaceProvider } from '../src/core/domain/place-provider';
-import { SocketRealtime } from '../src/core/domain/realtime-connection';
-import type { RealtimeMessage, WebSocketLike } from '../src/core/domain/realtime-connection';
-import { FakeRealtime, documentMessage } from '../src/core/domain/realtime-fakes';
-import { setLogToConsole } from '../src/core/log';
 import {
-  emptyPrayers,
-  emptyVsChart,
-  emptyVsClientRegion,
-  emptyVsKPI,
-  emptyVsWebData,
-} from '../src/core/models';
-import type { VsAnnouncement, VsEvent, VsPlace, VsRegion } from '../src/core/models';
+  announcement as anyAnnouncement,
+  event as anyEvent,
+  fakeHub,
+  hubFakes,
+  message,
+  place,
+  region as anyRegion,
+  socketHub,
+  until,
+} from '../src/core/domain/hub-fixtures';
+import { PlaceProvider } from '../src/core/domain/place-provider';
+import type { RealtimeMessage } from '../src/core/domain/realtime-connection';
+import { setLogToConsole } from '../src/core/log';
+import { contentToAttributes } from '../src/core/models';
 import { collections, databaseId } from '../src/core/services/backend-ids';
 
 setLogToConsole(false);
 
 const LIST_SIZE = 1_000;
-const PLACE = 'bench-place';
-const SCREEN_KEY = `${PLACE}-main`;
 
-const place: VsPlace = {
-  $id: PLACE,
-  country: 'IL',
-  name: 'Bench',
-  market: 'Retail',
-  regionDesign: [0, 0, 0, 0],
-  regionTextColor: 'blue',
-  designs: ['main'],
-  users: [],
-  vsScreens: [],
-  appDesign: 'BlueClean',
-  refresh: false,
-  screenKey: SCREEN_KEY,
-};
-
-const announcement = (i: number, title = `title ${i}`): VsAnnouncement => ({
-  $id: `a${i}`,
-  title,
-  data: 'Lorem ipsum dolor sit amet, consectetur adipiscing elit.',
-  user: 'admin',
-  place: PLACE,
-});
-const event = (i: number): VsEvent => ({
-  $id: `e${i}`,
-  hebDate: undefined,
-  gregDate: '2026-01-01',
-  title: `event ${i}`,
-  data: 'details',
-  user: 'admin',
-  place: PLACE,
-  isSyn: i % 2 === 0,
-});
-const region = (i: number): VsRegion => ({
-  ...emptyVsClientRegion,
-  $id: `r${i}`,
-  place: SCREEN_KEY,
-  id: 'Announcements',
-  width: 10,
-  height: 10,
-});
+// The records the lists hold, numbered: 1,000 announcements and regions, 2,000 events.
+const announcement = (i: number, title = `title ${i}`) =>
+  anyAnnouncement(`a${i}`, {
+    title,
+    data: 'Lorem ipsum dolor sit amet, consectetur adipiscing elit.',
+    user: 'admin',
+  });
+const event = (i: number) =>
+  anyEvent(`e${i}`, i % 2 === 0, { title: `event ${i}`, data: 'details', user: 'admin' });
+const region = (i: number) => anyRegion(`r${i}`, undefined, { width: 10, height: 10 });
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-
-/** Queries that hand the hub 1,000 records per list. */
-function bigQueries(): HubQueries {
-  const none = () => Promise.resolve([]);
-  return {
-    getRegions: () => Promise.resolve(range(LIST_SIZE).map(region)),
-    getMeals: none,
-    getWorkHours: none,
-    getDataImageRecords: none,
-    getMemorials: none,
-    getEvents: () => Promise.resolve(range(2 * LIST_SIZE).map(event)),
-    getVsKPI: () => Promise.resolve({ ...emptyVsKPI }),
-    getVsChart: () => Promise.resolve({ ...emptyVsChart }),
-    getFaqs: none,
-    getBirthdays: none,
-    getAnnouncements: () => Promise.resolve(range(LIST_SIZE).map((i) => announcement(i))),
-    getPrayers: () => Promise.resolve({ ...emptyPrayers }),
-    getMenuItems: none,
-    getAllNewsData: none,
-    getOfTheDayData: () => Promise.resolve({ ...emptyVsWebData }),
-    getCurrenciesData: () => Promise.resolve({ ...emptyVsWebData }),
-    getDocById: () => Promise.resolve(undefined),
-  };
-}
-
-const withCollection = (collectionId: string, record: object) => ({
-  ...record,
-  $collectionId: collectionId,
-  $databaseId: databaseId,
-});
 
 /** Messages of one kind, spread over the list's records (updates look a record up by id). */
 function messages(kind: string, count: number): RealtimeMessage[] {
@@ -113,26 +50,22 @@ function messages(kind: string, count: number): RealtimeMessage[] {
     const i = (n * 7919) % LIST_SIZE;
     switch (kind) {
       case 'update announcements':
-        return documentMessage(
-          'update',
-          withCollection(collections.announcements, announcement(i, `t${n}`)),
-        );
+        return message('update', collections.announcements, announcement(i, `t${n}`));
       case 'update events':
-        return documentMessage('update', withCollection(collections.events, event(2 * i)));
+        return message('update', collections.events, event(2 * i));
       case 'update regions':
-        return documentMessage('update', withCollection(collections.regions, region(i)));
-      case 'create+delete announcements': {
-        const action = n % 2 === 0 ? 'create' : 'delete';
-        return documentMessage(
-          action,
-          withCollection(collections.announcements, announcement(5000)),
+        return message('update', collections.regions, region(i));
+      case 'create+delete announcements':
+        return message(
+          n % 2 === 0 ? 'create' : 'delete',
+          collections.announcements,
+          announcement(5000),
         );
-      }
       case 'other place (ignored)':
-        return documentMessage(
-          'create',
-          withCollection(collections.announcements, { ...announcement(i), place: 'elsewhere' }),
-        );
+        return message('create', collections.announcements, {
+          ...announcement(i),
+          place: 'elsewhere',
+        });
       default:
         throw new Error(kind);
     }
@@ -140,14 +73,12 @@ function messages(kind: string, count: number): RealtimeMessage[] {
 }
 
 async function routing() {
-  const holder = new PlaceProvider();
-  holder.setPlace(place);
-  const realtime = new FakeRealtime();
-  const hub = new DataListenerProvider(new Client(), holder, {
-    realtime,
-    methods: () => bigQueries(),
-    storage: { getImageById: () => Promise.resolve(new Uint8Array()) },
-  });
+  const fakes = hubFakes();
+  fakes.backend.regions = range(LIST_SIZE).map(region);
+  fakes.backend.events = range(2 * LIST_SIZE).map(event);
+  fakes.backend.announcements = range(LIST_SIZE).map((i) => announcement(i));
+  const { realtime } = fakes;
+  const hub = fakeHub(fakes);
   let notifications = 0;
   hub.addListener(() => notifications++);
   await hub.initAllListeners();
@@ -186,26 +117,22 @@ async function latency(samples: number) {
     const token = await signIn(emulator, 'bench@vistrel.tv');
     const permissions = [Permission.read(Role.user(userId))];
     for (const i of range(LIST_SIZE)) {
-      const { $id, ...data } = announcement(i);
+      const record = announcement(i);
       await writer.createDocument({
         databaseId,
         collectionId: collections.announcements,
-        documentId: $id,
-        data,
+        documentId: record.$id,
+        data: contentToAttributes(record),
         permissions,
       });
     }
     const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
     client.setSession(token);
     const holder = new PlaceProvider();
-    holder.setPlace(place);
-    const hub = new DataListenerProvider(client, holder, {
-      realtime: new SocketRealtime(client, {
-        createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      }),
-    });
+    holder.setPlace(place());
+    const hub = socketHub(client, holder);
     await hub.initAllListeners();
-    while (!hub.realtimeConfirmed) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => hub.realtimeConfirmed, 'the content subscription', 15_000, 10);
     if (hub.announcements.length !== LIST_SIZE) throw new Error('initial load incomplete');
 
     const timings: number[] = [];
