@@ -10,8 +10,6 @@
  * The player is served from VISTREL_BENCH_DIST when set (as `npm run bench` hands it on), else
  * from dist/ (build it first with `npx vite build`).
  */
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   emulatorRestartRun,
   malformedRun,
@@ -20,13 +18,10 @@ import {
 } from '../tests/browser/support/fault-runs';
 import type { FaultFigures } from '../tests/browser/support/fault-runs';
 import { startFaultStack } from '../tests/browser/support/fault-stack';
+import { benchDist, isMain, runAlone } from './support';
+import type { BenchFigures } from './support';
 
 const MINUTE = 60_000;
-
-export interface FaultsReport {
-  [key: string]: unknown;
-  targets: Record<string, { goal: string; met: boolean }>;
-}
 
 const keptRunning = (figures: { during: { problems: string[]; slowestAnswerMs: number } }) =>
   figures.during.problems.length === 0 && figures.during.slowestAnswerMs < 2000;
@@ -36,8 +31,8 @@ const recovered = (figures: FaultFigures) => figures.recoveryMs < MINUTE;
 export async function faultsBench(
   { downMs = MINUTE, cutMs = 5 * MINUTE, count = 1000 } = {},
   log: (line: string) => void = console.log,
-): Promise<FaultsReport> {
-  const stack = await startFaultStack(process.env.VISTREL_BENCH_DIST ?? 'dist');
+): Promise<BenchFigures> {
+  const stack = await startFaultStack(benchDist());
   try {
     const screen = await openFaultScreen(stack);
     log(`Backend killed for ${downMs / 1000} s...`);
@@ -77,20 +72,4 @@ export async function faultsBench(
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const reportFile = fileURLToPath(new URL('report-faults.json', import.meta.url));
-  faultsBench()
-    .then((report) => {
-      const body = { name: 'faults', date: new Date().toISOString(), ...report };
-      writeFileSync(reportFile, `${JSON.stringify(body, null, 2)}\n`);
-      for (const [name, { goal, met }] of Object.entries(report.targets)) {
-        console.log(`${met ? 'met   ' : 'MISSED'} ${name}: ${goal}`);
-      }
-      console.log(`Written to ${reportFile}`);
-      process.exit(0);
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+if (isMain(import.meta.url)) runAlone('faults', () => faultsBench());

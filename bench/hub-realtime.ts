@@ -4,7 +4,6 @@
  * emulator on loopback. Run with `npx tsx bench/hub-realtime.ts`; figures go to stdout and to
  * bench/report-hub.json.
  */
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Client } from 'appwrite';
 import { ID, Permission, Role } from 'node-appwrite';
@@ -26,6 +25,7 @@ import type { RealtimeMessage } from '../src/core/domain/realtime-connection';
 import { setLogToConsole } from '../src/core/log';
 import { contentToAttributes } from '../src/core/models';
 import { collections, databaseId } from '../src/core/services/backend-ids';
+import { summarise, writeFigures } from './support';
 
 setLogToConsole(false);
 
@@ -104,11 +104,6 @@ async function routing() {
   return { listSize: LIST_SIZE, notifications, results };
 }
 
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? NaN;
-}
-
 async function latency(samples: number) {
   const emulator = await startEmulator();
   try {
@@ -158,14 +153,13 @@ async function latency(samples: number) {
       if (n >= 20) timings.push(performance.now() - started);
     }
     hub.dispose();
-    const sorted = [...timings].sort((a, b) => a - b);
-    const round = (ms: number) => Math.round(ms * 100) / 100;
+    const summary = summarise(timings, 2);
     return {
-      samples: timings.length,
+      samples: summary.count,
       listSize: LIST_SIZE,
-      medianMs: round(percentile(sorted, 50)),
-      p95Ms: round(percentile(sorted, 95)),
-      maxMs: round(sorted[sorted.length - 1] ?? NaN),
+      medianMs: summary.p50,
+      p95Ms: summary.p95,
+      maxMs: summary.max,
     };
   } finally {
     await emulator.close();
@@ -181,14 +175,5 @@ const delay = await latency(300);
 console.log(
   `Write → notification over loopback (${delay.samples} updates): median ${delay.medianMs} ms, p95 ${delay.p95Ms} ms, max ${delay.maxMs} ms`,
 );
-const report = {
-  date: new Date().toISOString(),
-  node: process.version,
-  routing: routed,
-  latency: delay,
-};
-writeFileSync(
-  new URL('./report-hub.json', import.meta.url),
-  `${JSON.stringify(report, null, 2)}\n`,
-);
+writeFigures('hub', { routing: routed, latency: delay, targets: {} });
 console.log('Written to bench/report-hub.json');

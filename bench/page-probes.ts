@@ -1,27 +1,21 @@
 // Code the benchmarks run inside the player's page. It is kept as plain script text so that
 // nothing the TypeScript runner adds to compiled functions has to exist in the page.
 
-/** The data-testid values that mean a region is not (yet) showing its content. */
-export const notDrawnMarkers = [
-  'placeholder-frame',
-  'frame-failure',
-  'frame-loading',
-  'region-no-data',
-  'broken-image',
-  'network-image-fallback',
-  'picture-none',
-  'news-no-picture',
-  'web-page-failed',
-  'retry-panel',
-];
+import { NOT_CONTENT } from '../tests/browser/support/signage';
+
+/**
+ * The data-testid values that mean a region is not (yet) showing its content: the browser
+ * tests' list, and the splash's retry panel.
+ */
+export const notDrawnMarkers: string[] = [...NOT_CONTENT, 'retry-panel'];
 
 /**
  * Installed before the player's own scripts (an init script of the browser context). Defines
  * `window.__vsBench` with:
  *  - `drawn()`: the state of every region box against the criterion of "drawn with data";
- *  - `watchDrawn(count)`: checks at every animation frame from now on and keeps the time
- *    (performance.now(), so milliseconds since navigation start) at which `count` regions are
- *    first all drawn, in `drawnAt`;
+ *  - `watchDrawn()`: checks at every animation frame from now on and keeps the time
+ *    (performance.now(), so milliseconds since navigation start) at which the expected regions
+ *    are first all drawn, in `drawnAt`; a second call changes nothing;
  *  - `longTasks`: every long task (over 50 ms) as [start, duration];
  *  - `frames(ms)`: records animation-frame deltas for that long, resolving with them.
  *  - `watchText(selector, text)`: resolves with performance.now() at the first animation frame
@@ -30,7 +24,7 @@ export const notDrawnMarkers = [
  */
 export const pageProbes = String.raw`
 (function (options) {
-  var bench = { drawnAt: undefined, longTasks: [], firstRegionsAt: undefined };
+  var bench = { drawnAt: undefined, longTasks: [], firstRegionsAt: undefined, watching: false };
   window.__vsBench = bench;
   try {
     new PerformanceObserver(function (list) {
@@ -84,6 +78,8 @@ export const pageProbes = String.raw`
   };
 
   bench.watchDrawn = function () {
+    if (bench.watching) return;
+    bench.watching = true;
     function check() {
       if (bench.drawnAt !== undefined) return;
       var now = performance.now();

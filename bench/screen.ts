@@ -4,12 +4,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Client, Databases, Query } from 'node-appwrite';
+import type { Databases } from 'node-appwrite';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator';
-import { DEMO_PLACE_ID, DEMO_SCREENS } from '../emulator/seed/demo';
-import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
+import { DEMO_SCREENS } from '../emulator/seed/demo';
 import { startStack } from '../tests/browser/harness';
 import type { Stack, StackOptions } from '../tests/browser/harness';
+import {
+  backendOf,
+  layoutRegions,
+  serverDatabases as databasesOf,
+} from '../tests/browser/support/screen';
 import { pair } from '../tools/pair';
 import { notDrawnMarkers, probeScript } from './page-probes';
 import type { DrawnReport, ProbeOptions } from './page-probes';
@@ -52,18 +56,12 @@ export function startBenchStack(options: StackOptions = {}): Promise<Stack> {
 
 /** The backend as the administration side writes it: node-appwrite with the server key. */
 export function serverDatabases(stack: Stack): Databases {
-  const { url, projectId, apiKey } = stack.emulator;
-  return new Databases(new Client().setEndpoint(url).setProject(projectId).setKey(apiKey));
+  return databasesOf(backendOf(stack.emulator));
 }
 
 /** How many regions a layout of the demo place has, as the emulator holds them. */
 export async function regionCount(stack: Stack, layout: string): Promise<number> {
-  const list = await serverDatabases(stack).listDocuments({
-    databaseId: DATABASE_ID,
-    collectionId: COLLECTION_IDS.regions,
-    queries: [Query.equal('place', `${DEMO_PLACE_ID}-${layout}`), Query.limit(100)],
-  });
-  return list.total;
+  return (await layoutRegions(serverDatabases(stack), layout)).length;
 }
 
 export interface PairedScreen {

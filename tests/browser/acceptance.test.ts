@@ -10,6 +10,7 @@ import { startStack } from './harness';
 import type { Stack } from './harness';
 import {
   DEMO_PLACE_ID,
+  backendOf,
   pairScreen,
   refreshPlace,
   sawSignIn,
@@ -216,11 +217,7 @@ describe.skipIf(!haveBrowser)('acceptance: the demo place on a paired screen', (
 
   beforeAll(async () => {
     stack = await startStack({ playerDir: process.env.PLAYER_DIR });
-    backend = {
-      endpoint: stack.emulator.url,
-      projectId: stack.emulator.projectId,
-      apiKey: stack.emulator.apiKey,
-    };
+    backend = backendOf(stack.emulator);
     db = serverDatabases(backend);
     ({ page, errors } = await openPage(stack.browser));
     await watchForSignIn(page.context());

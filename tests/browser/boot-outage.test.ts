@@ -9,7 +9,7 @@ import { DEMO_PLACE_ID } from '../../emulator/seed/demo';
 import { haveBrowser, openPage } from './browser';
 import { startStack } from './harness';
 import type { Stack } from './harness';
-import { pairScreen, sawSignIn, topRoute, watchForSignIn } from './support/screen';
+import { backendOf, pairScreen, sawSignIn, topRoute, watchForSignIn } from './support/screen';
 
 const SHOTS = `${process.env.SHOTS_DIR ?? '/tmp/vistrel-shots'}/boot-outage`;
 const PROBLEM = "The server could not be reached to check this screen's sign-in";
@@ -83,11 +83,7 @@ describe.skipIf(!haveBrowser)('a paired screen that starts during an outage', ()
       }
     });
     await watchForSignIn(page.context());
-    await pairScreen(page, stack.player.url, {
-      endpoint: stack.emulator.url,
-      projectId: stack.emulator.projectId,
-      apiKey: stack.emulator.apiKey,
-    });
+    await pairScreen(page, stack.player.url, backendOf(stack.emulator));
   });
   afterAll(async () => {
     await page?.context().close();

@@ -4,10 +4,7 @@
 // no-connection dialog and the remote control on the sign-in form. Screenshots go to
 // SHOTS_DIR (default /tmp/vistrel-shots/shell).
 import { mkdirSync } from 'node:fs';
-import jsQR from 'jsqr';
-import { Client, Databases } from 'node-appwrite';
-import type { BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../emulator';
 import { COLLECTION_IDS, DATABASE_ID } from '../../emulator/schema';
@@ -19,6 +16,8 @@ import type { PlayerServer } from '../../tools/serve-player';
 import { haveBrowser, openPage } from './browser';
 import type { WatchedPage } from './browser';
 import { startStack } from './harness';
+import { backendOf, sawSignIn, serverDatabases, targetOf, watchForSignIn } from './support/screen';
+import { readQrCode } from './support/signage';
 import type { Stack } from './harness';
 
 const SHOTS = `${process.env.SHOTS_DIR ?? '/tmp/vistrel-shots'}/shell`;
@@ -30,26 +29,13 @@ const onTop = (page: Page) =>
     Array.from(document.querySelectorAll('[data-route]'), (el) => el.getAttribute('data-route')),
   );
 
-/** The text the QR code on the page encodes, read from a screenshot of it. */
-async function readQrCode(page: Page): Promise<string> {
-  const shot = await page
-    .locator(`${route('/sign_in_screen')} [data-testid="login-qr"]`)
-    .screenshot();
-  const png = PNG.sync.read(shot);
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+/** The text of the sign-in screen's QR code, read back from its pixels. */
+async function readSignInQr(page: Page): Promise<string> {
+  const found = await readQrCode(
+    page.locator(`${route('/sign_in_screen')} [data-testid="login-qr"]`),
+  );
   if (!found) throw new Error('No QR code could be read from the sign-in screen');
-  return found.data;
-}
-
-/** Marks in the page whether the sign-in screen was drawn at any time since loading. */
-async function watchForSignIn(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const holder = window as unknown as { sawSignIn?: boolean };
-    holder.sawSignIn = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-route="/sign_in_screen"]')) holder.sawSignIn = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
+  return found;
 }
 
 const prefs = (page: Page) =>
@@ -94,11 +80,7 @@ async function setLanguage(page: Page, locale: string, dir: 'ltr' | 'rtl'): Prom
 
 describe.skipIf(!haveBrowser)('app shell', () => {
   let stack: Stack;
-  const target = () => ({
-    endpoint: stack.emulator.url,
-    project: stack.emulator.projectId,
-    key: stack.emulator.apiKey,
-  });
+  const target = () => targetOf(backendOf(stack.emulator));
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -121,7 +103,7 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       await page.goto(stack.player.url);
       await page.locator(route('/sign_in_screen')).waitFor();
       expect(await onTop(page)).toEqual(['/splash', '/sign_in_screen']);
-      const code = await readQrCode(page);
+      const code = await readSignInQr(page);
       expect(code).toMatch(/^VistrelTv:\/\/[A-Za-z0-9!@#$%^&*()]{12}$/);
       expect(await page.getByTestId('pairing-code').textContent()).toBe(code.slice(12));
       // The first start writes the empty pairing record.
@@ -136,7 +118,7 @@ describe.skipIf(!haveBrowser)('app shell', () => {
     });
 
     it('pairs through the pairing tool with the code read from the page and opens the home screen', async () => {
-      const code = await readQrCode(page);
+      const code = await readSignInQr(page);
       // The record is made while the login listener reconnects (2 s after a dropped socket),
       // so no message brings it: the screen finds it once it is subscribed again.
       stack.emulator.dropRealtimeConnections();
@@ -170,9 +152,7 @@ describe.skipIf(!haveBrowser)('app shell', () => {
         .waitFor({ timeout: 30_000 });
       await page.waitForFunction(() => document.querySelectorAll('[data-region-kind]').length > 0);
       expect(await onTop(page)).toEqual(['/home_screen']);
-      expect(
-        await page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn),
-      ).toBe(false);
+      expect(await sawSignIn(page)).toBe(false);
     });
 
     it('shows the account page on a long press of the logo, in three languages; Hebrew mirrors it', async () => {
@@ -341,12 +321,7 @@ describe.skipIf(!haveBrowser)('app shell', () => {
         .locator(`${route('/home_screen')} [data-testid="home-screen"]`)
         .waitFor({ timeout: 30_000 });
 
-      const db = new Databases(
-        new Client()
-          .setEndpoint(stack.emulator.url)
-          .setProject(stack.emulator.projectId)
-          .setKey(stack.emulator.apiKey),
-      );
+      const db = serverDatabases(backendOf(stack.emulator));
       const where = { databaseId: DATABASE_ID, collectionId: COLLECTION_IDS.users };
       const user = await db.getDocument({ ...where, documentId: DEMO_USER_ID });
       await db.deleteDocument({ ...where, documentId: DEMO_USER_ID });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../core/base/app-colors';
 import { AuthStateProvider } from '../../core/domain/auth-state-provider';
 import { debugWarn } from '../../core/log';
+import type { VsTvLogin } from '../../core/models';
 import { errorText } from '../../core/services/appwrite-error';
 import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
@@ -124,12 +125,16 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     }
   };
 
-  // Every hub notification: a pairing record that carries this screen's code is taken once.
-  useEffect(() => {
-    const login = hub.tvLogin;
-    if (login.code === '' || login.code !== codeRef.current) return;
+  /** A pairing record that carries the code on screen is taken, once. */
+  const takeLogin = (login: VsTvLogin) => {
+    if (!alive.current || login.code === '' || login.code !== codeRef.current) return;
     showCode(PROCESSED);
     void loginAction({ mode: 'qr', login });
+  };
+
+  // Every hub notification: the pairing record the login listener saw last.
+  useEffect(() => {
+    takeLogin(hub.tvLogin);
     // Only a hub notification brings a new record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hubVersion]);
@@ -138,14 +143,10 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
   // while it was not may already be waiting: asked for once, taken like one that arrives.
   useEffect(() => {
     if (hub.loginConfirmations === 0) return;
-    const code = codeRef.current;
-    void servicesNow()
-      .arMethods.getTvLoginByCode(code)
-      .then((login) => {
-        if (!alive.current || !login || login.code !== codeRef.current) return;
-        showCode(PROCESSED);
-        void loginAction({ mode: 'qr', login });
-      });
+    servicesNow()
+      .arMethods.getTvLoginByCode(codeRef.current)
+      .then((login) => login && takeLogin(login))
+      .catch((error: unknown) => debugWarn(`⚠️ Pairing record not read: ${errorText(error)}`));
     // Only a new confirmation asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hub.loginConfirmations]);

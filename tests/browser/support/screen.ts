@@ -5,6 +5,7 @@ import { Client, Databases, ID, Query } from 'node-appwrite';
 import type { Models } from 'node-appwrite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../emulator';
+import type { EmulatorHandle } from '../../../emulator';
 import { COLLECTION_IDS, DATABASE_ID } from '../../../emulator/schema';
 import { DEMO_PLACE_ID, DEMO_SCREENS } from '../../../emulator/seed/demo';
 import { pair } from '../../../tools/pair';
@@ -17,6 +18,13 @@ export interface Backend {
   projectId: string;
   apiKey: string;
 }
+
+/** The address, project and server key of a running emulator. */
+export const backendOf = (emulator: EmulatorHandle): Backend => ({
+  endpoint: emulator.url,
+  projectId: emulator.projectId,
+  apiKey: emulator.apiKey,
+});
 
 export const targetOf = (backend: Backend): Target => ({
   endpoint: backend.endpoint,
