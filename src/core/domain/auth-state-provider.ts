@@ -5,7 +5,7 @@ import type { VsUser } from '../models';
 import { errorText, isBackendError } from '../services/appwrite-error';
 import { backend } from '../services/backend';
 import type { Backend } from '../services/backend';
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 
 export const authStatuses = ['uninitialized', 'authenticated', 'unauthenticated'] as const;
 export type AuthStatus = (typeof authStatuses)[number];

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 
 /** Who paired this screen: five texts, "" meaning "not set". */
 export interface SpData {
