@@ -13,7 +13,15 @@ import { contentToAttributes, vsPlaceToAttributes, vsRegionToAttributes } from '
 import type { VsAnnouncement } from '../models';
 import { collections, databaseId } from '../services/backend-ids';
 import type { DataListenerProvider } from './data-listener-provider';
-import { PLACE, SCREEN_KEY, announcement, place, region, socketHub, until } from './hub-fixtures';
+import {
+  PLACE,
+  SCREEN_KEY,
+  announcement,
+  place,
+  region,
+  socketHub,
+  until,
+} from '../../../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from './place-provider';
 
 setLogToConsole(false);

@@ -18,11 +18,11 @@ import {
   place,
   region,
   webData,
-} from './hub-fixtures';
-import type { FakeQueries, HubFakes } from './hub-fixtures';
+} from '../../../tests/support/hub/hub-fixtures';
+import type { FakeQueries, HubFakes } from '../../../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from './place-provider';
-import { documentMessage } from './realtime-fakes';
-import type { DocumentAction, FakeRealtime } from './realtime-fakes';
+import { documentMessage } from '../../../tests/support/hub/realtime-fakes';
+import type { DocumentAction, FakeRealtime } from '../../../tests/support/hub/realtime-fakes';
 
 setLogToConsole(false);
 

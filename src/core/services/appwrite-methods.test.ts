@@ -7,8 +7,8 @@ import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { emptyPlace, emptyPrayers, emptyVsKPI } from '../models';
 import { ArMethods, LIST_PAGE_SIZE, QueryFailedError } from './appwrite-methods';
 import { collections, webDataDocuments } from './backend-ids';
-import { startTestBackend } from './emulator-fixture';
-import type { TestBackend } from './emulator-fixture';
+import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
+import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
 
 const EMAIL = 'lobby@example.com';
 const PASSWORD = 'lobby-password-1';

@@ -1,8 +1,6 @@
 import { Query } from 'appwrite';
 import type { Client, Databases, Models } from 'appwrite';
 import { Cpi } from '../base/cpi';
-import { setLoggedInUser } from '../domain/auth-state-provider';
-import type { PlaceProvider } from '../domain/place-provider';
 import { debugLog, debugWarn } from '../log';
 import {
   emptyPrayers,
@@ -39,15 +37,22 @@ import type {
   VsMeal,
   VsMemorial,
   VsMenuItem,
+  VsPlace,
   VsPrayer,
   VsRegion,
   VsTvLogin,
   VsWebData,
   VsWorkHour,
 } from '../models';
+import { setLoggedInUser } from '../models/logged-in-user';
 import { errorMessage, errorText, isBackendError } from './appwrite-error';
 import { backend, servicesOf } from './backend';
 import { collections, databaseId, webDataDocuments } from './backend-ids';
+
+/** Where the queries read the current place from (the domain's place holder). */
+export interface PlaceSource {
+  readonly place: VsPlace;
+}
 
 /** Documents asked for per request while a list is read page by page. */
 export const LIST_PAGE_SIZE = 100;
@@ -172,11 +177,11 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
  * what it shows then).
  */
 export class ArMethods {
-  private readonly _places: PlaceProvider;
+  private readonly _places: PlaceSource;
   private readonly _databases: Databases;
 
   /** Without a client, the process-wide session client is used. */
-  constructor(placeProvider: PlaceProvider, client?: Client) {
+  constructor(placeProvider: PlaceSource, client?: Client) {
     this._places = placeProvider;
     this._databases = (client ? servicesOf(client) : backend()).databases;
   }

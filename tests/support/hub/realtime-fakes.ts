@@ -3,7 +3,7 @@ import type {
   RealtimeMessage,
   RealtimeService,
   RealtimeSubscription,
-} from './realtime-connection';
+} from '../../../src/core/domain/realtime-connection';
 
 /**
  * A realtime service in memory, for tests and benchmarks: every subscription is kept, and the
