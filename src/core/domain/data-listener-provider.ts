@@ -212,9 +212,12 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   get loginConfirmations(): number {
     return this._logins.loginConfirmations;
   }
-  /** How many resyncs have reloaded the lists. */
+  /** How many resync reloads have started, and whether one is running now. */
   get resyncCount(): number {
     return this._resync.reloads;
+  }
+  get resyncRunning(): boolean {
+    return this._resync.running;
   }
 
   private _methodsFor(placeProvider: PlaceProvider): HubQueries {
