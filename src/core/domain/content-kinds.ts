@@ -72,6 +72,8 @@ export type HubQueries = Pick<
 export const CREATE_EVENT = 'databases.*.collections.*.documents.*.create';
 export const UPDATE_EVENT = 'databases.*.collections.*.documents.*.update';
 export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
+/** A creation or a replacement: Appwrite names the outcome of `upsertDocument` so. */
+export const UPSERT_EVENT = 'databases.*.collections.*.documents.*.upsert';
 
 /** The lists and records the content kinds fill: what the views read from the hub. */
 export interface HubLists {
@@ -167,9 +169,12 @@ function removeWhere<T>(list: T[], test: (item: T) => boolean): number {
 }
 
 /**
- * Applies one creation, update or deletion to a list. Creations and updates of another place
- * are ignored when the place check is on; an update of a record that is not in the list adds
- * nothing; a deletion removes every record of the payload's id, whatever its place.
+ * Applies one creation, update, upsert or deletion to the list it belongs to. With the place
+ * check on, a record that matches the place is added to its list or replaced there, and one
+ * that does not (any more) is removed from it: an update that moves a record to another place,
+ * layout or list takes it out of the one it was in and into the one it now belongs to. Without
+ * the place check an update only replaces a record held. A deletion removes every record of the
+ * payload's id, whatever its place. `others` are the kind's other lists (the record leaves them).
  */
 export function applyDocumentMessage<T extends { $id: string }>(
   target: Pick<ContentTarget, 'placeProvider' | 'notifyListeners'>,
@@ -179,34 +184,45 @@ export function applyDocumentMessage<T extends { $id: string }>(
   kind: RecordKind,
   placeCheck: boolean,
   replay = false,
+  others: readonly T[][] = [],
 ): void {
   // Every record of a list is of the list's kind, so once the kind has given the id of one
   // record, the others are compared by the same field.
   const events = message.events;
-  const matches = (record: T) => recordMatchesPlace(record, kind, target.placeProvider.place);
-  if (events.includes(CREATE_EVENT)) {
+  const created = events.includes(CREATE_EVENT);
+  const upserted = events.includes(UPSERT_EVENT);
+  if (created || upserted || events.includes(UPDATE_EVENT)) {
     const record = convert(message.payload);
-    if (placeCheck && !matches(record)) return;
     const id = recordDocId(record, kind);
-    const index = replay ? list.findIndex((item) => item.$id === id) : -1;
-    if (index >= 0) list[index] = record;
-    else list.push(record);
-    target.notifyListeners();
-  } else if (events.includes(UPDATE_EVENT)) {
-    const record = convert(message.payload);
-    if (placeCheck && !matches(record)) return;
-    const id = recordDocId(record, kind);
-    const index = list.findIndex((item) => item.$id === id);
-    if (index < 0) return;
-    // An update that changes nothing the player reads keeps the record (and its picture).
-    list[index] = keepIfSame(list[index]!, record);
-    target.notifyListeners();
+    const matches = !placeCheck || recordMatchesPlace(record, kind, target.placeProvider.place);
+    let changed = false;
+    for (const other of others) {
+      if (other !== list && removeWhere(other, (item) => item.$id === id) > 0) changed = true;
+    }
+    if (!matches) {
+      if (removeWhere(list, (item) => item.$id === id) > 0) changed = true;
+    } else {
+      // A creation outside a replay is new to the list; anything else may replace a held copy.
+      const index = created && !replay ? -1 : list.findIndex((item) => item.$id === id);
+      if (index >= 0) {
+        // An update that changes nothing the player reads keeps the record (and its picture).
+        list[index] = keepIfSame(list[index]!, record);
+        changed = true;
+      } else if (created || upserted || placeCheck) {
+        list.push(record);
+        changed = true;
+      }
+    }
+    if (changed) target.notifyListeners();
   } else if (events.includes(DELETE_EVENT)) {
     const payload = message.payload;
     const deleted = isRecord(payload) ? payload.$id : undefined;
     if (typeof deleted !== 'string') return;
     const id = recordDocId({ $id: deleted }, kind);
-    if (removeWhere(list, (item) => item.$id === id) > 0) target.notifyListeners();
+    let removed = removeWhere(list, (item) => item.$id === id);
+    for (const other of others)
+      if (other !== list) removed += removeWhere(other, (item) => item.$id === id);
+    if (removed > 0) target.notifyListeners();
   }
 }
 
@@ -239,6 +255,8 @@ interface ListRow<T extends { $id: string }> {
   convert: (json: unknown) => T;
   /** The list a message goes to (the events are split by "isSyn"). */
   list: (target: ContentTarget, payload: Record<string, unknown>) => T[];
+  /** Every list of the kind, where the list a message goes to is one of several. */
+  lists?: (target: ContentTarget) => T[][];
   /** Creations and updates of another place are ignored. */
   placeCheck: boolean;
   loads: readonly LoadStep[];
@@ -259,6 +277,7 @@ function listKind<T extends { $id: string }>(row: ListRow<T>): ContentKind {
         row.kind,
         row.placeCheck,
         replay,
+        row.lists?.(target),
       );
       row.after?.(target);
     },
@@ -400,6 +419,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsEvent',
     convert: vsEventFromJson,
     list: (target, payload) => (payload.isSyn === true ? target.synEvents : target.events),
+    lists: (target) => [target.events, target.synEvents],
     placeCheck: true,
     loads: [
       // General events and synagogue events, split by "isSyn", each in the backend's order.

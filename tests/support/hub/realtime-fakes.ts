@@ -63,7 +63,7 @@ export class FakeSubscription implements RealtimeSubscription {
   }
 }
 
-export type DocumentAction = 'create' | 'update' | 'delete';
+export type DocumentAction = 'create' | 'update' | 'upsert' | 'delete';
 
 /** A document message as the backend sends it, with the event names the hub looks for. */
 export function documentMessage(
