@@ -598,6 +598,17 @@ describe('watchdog and rebuilds', () => {
     expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(1);
   });
 
+  it('a quiet subscription that answers the heartbeat is kept; one that stops answering is rebuilt', () => {
+    for (let beat = 0; beat < 30; beat++) {
+      vi.advanceTimersByTime(20_000);
+      realtime.last.alive();
+    }
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(0);
+    expect(realtime.subscriptions).toHaveLength(1);
+    vi.advanceTimersByTime(180_000);
+    expect(logged('⚠️ Watchdog: No events received, reconnecting...')).toBe(1);
+  });
+
   it('a trigger while a rebuild is pending only logs that it is in progress', () => {
     realtime.last.fail(new Error('boom'));
     hub._reconnect();

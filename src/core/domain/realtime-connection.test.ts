@@ -53,6 +53,7 @@ let handlers: {
   onError: Mock<(error: unknown) => void>;
   onClose: Mock<() => void>;
   onReady: Mock<() => void>;
+  onAlive: Mock<() => void>;
 };
 
 function subscribe(client = new Client().setEndpoint('https://tv.example/v1').setProject('p1')) {
@@ -95,6 +96,7 @@ beforeEach(() => {
     onError: vi.fn<(error: unknown) => void>(),
     onClose: vi.fn<() => void>(),
     onReady: vi.fn<() => void>(),
+    onAlive: vi.fn<() => void>(),
   };
 });
 
@@ -155,6 +157,8 @@ describe('the socket subscription', () => {
     socket.frame({ type: 'event', data: { events: 'bad', channels: [] } });
     socket.frame({ type: 'pong' });
     expect(handlers.onMessage).toHaveBeenCalledTimes(2);
+    // A pong is no message, but tells that the connection lives.
+    expect(handlers.onAlive).toHaveBeenCalledTimes(1);
     expect(handlers.onMessage).toHaveBeenCalledWith({
       events: ['databases.*.collections.*.documents.*.create'],
       channels: ['ch.a'],

@@ -22,6 +22,8 @@ export interface RealtimeHandlers {
   onClose(): void;
   /** The backend has confirmed the channels; from now on no change of them is missed. */
   onReady?(): void;
+  /** The backend answered the heartbeat: the connection is alive, however quiet its channels. */
+  onAlive?(): void;
 }
 
 export interface RealtimeSubscription {
@@ -247,8 +249,11 @@ class SocketSubscription implements RealtimeSubscription {
       case 'event':
         if (isRecord(body)) this._onEvent(body);
         return;
+      case 'pong':
+        this._handlers.onAlive?.();
+        return;
       default:
-        return; // pong and anything newer
+        return; // anything newer
     }
   }
 

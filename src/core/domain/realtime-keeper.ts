@@ -5,7 +5,10 @@ import type { RealtimeMessage, RealtimeService, RealtimeSubscription } from './r
 
 /** How often the watchdog looks at the content subscription. */
 export const WATCHDOG_PERIOD_MS = 60_000;
-/** A content subscription without a message for longer than this is rebuilt by the watchdog. */
+/**
+ * A content subscription without a message or a heartbeat answer for longer than this is
+ * rebuilt by the watchdog.
+ */
 export const WATCHDOG_SILENCE_MS = 120_000;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -88,7 +91,7 @@ export class RealtimeKeeper {
   private _watchdog: ReturnType<typeof setInterval> | undefined = undefined;
   /** Rebuilds so far: the count of the back-off. */
   reconnectAttempts = 0;
-  /** Milliseconds (monotonic) of the last content message. */
+  /** Milliseconds (monotonic) of the last content message or heartbeat answer. */
   lastEventAt: number = monotonicNow();
 
   constructor(
@@ -187,6 +190,10 @@ export class RealtimeKeeper {
         if (!isCurrent() && !isRetiring()) return;
         this.lastEventAt = monotonicNow();
         this._handlers.onMessage(message);
+      },
+      // A quiet place sends no messages; the heartbeat's answer shows the socket still lives.
+      onAlive: () => {
+        if (isCurrent()) this.lastEventAt = monotonicNow();
       },
       onError: (error) => failed(() => debugWarn(`⚠️ Realtime error: ${errorText(error)}`)),
       onClose: () => failed(() => debugWarn('⚠️ Realtime closed by server')),

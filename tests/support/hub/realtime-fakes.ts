@@ -46,6 +46,11 @@ export class FakeSubscription implements RealtimeSubscription {
     if (!this.closed) this._handlers.onReady?.();
   }
 
+  /** The heartbeat's answer. */
+  alive(): void {
+    if (!this.closed) this._handlers.onAlive?.();
+  }
+
   deliver(message: RealtimeMessage): void {
     if (!this.closed) this._handlers.onMessage(message);
   }
