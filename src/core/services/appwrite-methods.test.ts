@@ -428,6 +428,15 @@ describe('the progress overlay', () => {
     ]);
   });
 
+  it.each([...shown, 'getDocById'] as const)(
+    '%s in the report mode (a resync behind the signage) shows none',
+    async (method) => {
+      const query = ar[method] as (...args: unknown[]) => Promise<unknown>;
+      const args = method === 'getDocById' ? ['p1', 'report'] : ['report'];
+      expect(await overlayDuring(() => query.apply(ar, args))).toEqual([]);
+    },
+  );
+
   it.each(quiet)('%s shows none', async (method) => {
     expect(await overlayDuring(() => (ar[method] as () => Promise<unknown>)())).toEqual([]);
   });

@@ -135,8 +135,12 @@ interface Absorbing {
   what?: string;
 }
 
-/** Runs `work` under the progress overlay, which is hidden again however the work ends. */
-async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` under the progress overlay, which is hidden again however the work ends. A query
+ * in the 'report' mode is a reload behind live signage (a resync): it runs without the overlay.
+ */
+async function withOverlay<T>(work: () => Promise<T>, mode?: FailureMode): Promise<T> {
+  if (mode === 'report') return work();
   Cpi.show();
   try {
     return await work();
@@ -290,17 +294,19 @@ export class ArMethods {
 
   /** The place's first convertible prayer-times record, else the empty prayer record. */
   getPrayers(mode?: FailureMode): Promise<VsPrayer> {
-    return withOverlay(() =>
-      absorbing(
-        async () =>
-          (await this._firstRecord(
-            collections.prayers,
-            [Query.equal('placeId', this._placeId)],
-            vsPrayerFromJson,
-          )) ?? fresh(emptyPrayers),
-        () => fresh(emptyPrayers),
-        this._noting(collections.prayers, mode),
-      ),
+    return withOverlay(
+      () =>
+        absorbing(
+          async () =>
+            (await this._firstRecord(
+              collections.prayers,
+              [Query.equal('placeId', this._placeId)],
+              vsPrayerFromJson,
+            )) ?? fresh(emptyPrayers),
+          () => fresh(emptyPrayers),
+          this._noting(collections.prayers, mode),
+        ),
+      mode,
     );
   }
 
@@ -347,7 +353,7 @@ export class ArMethods {
         debugLog(errorText(error));
         return fresh(emptyVsWebData);
       }
-    });
+    }, mode);
   }
 
   /**
@@ -355,12 +361,14 @@ export class ArMethods {
    * backend does not have is the answer undefined in every mode.
    */
   getDocById(documentId: string, mode?: FailureMode): Promise<Models.DefaultDocument | undefined> {
-    return withOverlay(() =>
-      absorbing<Models.DefaultDocument | undefined>(
-        () => this._getDocument(collections.places, documentId),
-        () => undefined,
-        this._noting(collections.places, mode, documentId),
-      ),
+    return withOverlay(
+      () =>
+        absorbing<Models.DefaultDocument | undefined>(
+          () => this._getDocument(collections.places, documentId),
+          () => undefined,
+          this._noting(collections.places, mode, documentId),
+        ),
+      mode,
     );
   }
 
@@ -446,7 +454,7 @@ export class ArMethods {
         () => undefined,
         { absorbs, ...this._noting(collectionId, mode) },
       );
-    await (overlay ? withOverlay(read) : read());
+    await (overlay ? withOverlay(read, mode) : read());
     return records;
   }
 
