@@ -531,7 +531,7 @@ describe('place changes', () => {
     expect(hub.regions.map((r) => r.$id)).toEqual(['n2', 'n1']);
   });
 
-  it('keeps the screens and screen key held, follows the message, colour and background', () => {
+  it('takes the screens the backend sends, keeps the screen key, follows the message, colour and background', () => {
     realtime.last.deliver(
       placeMessage('update', {
         oneTimeMsg: undefined,
@@ -542,12 +542,22 @@ describe('place changes', () => {
       }),
     );
     expect(holder.place.name).toBe('Hall');
-    expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
+    expect(holder.place.vsScreens).toEqual([]);
     expect(holder.place.screenKey).toBe(SCREEN_KEY);
     expect(hub.oneTimeMsg).toBeUndefined();
     expect(hub.textColor).toBe(cssColor(0xffd80000));
     expect(hub.bgColor).toBe(cssColor(0xff57ce2b));
     expect(hub.regions).toHaveLength(2);
+  });
+
+  it('a payload without the screens and users keeps the ones held', () => {
+    const withoutLists = placeMessage('update', { name: 'Hall' });
+    const payload = withoutLists.payload as Record<string, unknown>;
+    delete payload.vsScreens;
+    delete payload.users;
+    realtime.last.deliver(withoutLists);
+    expect(holder.place.name).toBe('Hall');
+    expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
   });
 
   it('a deletion of the place is handled like an update; another place is ignored', () => {

@@ -447,7 +447,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
 
   /**
    * A change of the current place's own document: the place holder gets the new record (with
-   * the screens, users and screen key of the place held before), and the background, text
+   * the screen key of the place held before), and the background, text
    * colour and one-time message follow it; "refresh" empties the regions. Everything but the
    * background download happens before this returns control to the event loop.
    */
@@ -460,8 +460,11 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       return Promise.resolve();
     }
     const held = this.placeProvider.place;
-    place.vsScreens = held.vsScreens;
-    place.users = held.users;
+    // The screens and users registered for the place follow the backend (a screen registered
+    // or removed after pairing shows at once); a payload without them keeps the ones held.
+    const sent = payload as Record<string, unknown>;
+    if (!Array.isArray(sent.vsScreens)) place.vsScreens = held.vsScreens;
+    if (!Array.isArray(sent.users)) place.users = held.users;
     place.screenKey = held.screenKey;
     this.placeProvider.setPlace(place);
     void this.fetchBgImage();
