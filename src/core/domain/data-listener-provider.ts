@@ -25,7 +25,7 @@ import type {
   VsWorkHour,
 } from '../models';
 import { errorText } from '../services/appwrite-error';
-import { ArMethods, QueryFailedError } from '../services/appwrite-methods';
+import { ArMethods } from '../services/appwrite-methods';
 import type { FailureMode } from '../services/appwrite-methods';
 import { ArStorMethods } from '../services/appwrite-storage-methods';
 import { buckets } from '../services/backend-ids';
@@ -36,10 +36,10 @@ import {
   currencyRatesOf,
   isPlaceMessage,
   loadStepOf,
-  loadSteps,
   routeMessage,
 } from './content-kinds';
 import type { ContentTarget, HubLists, HubQueries, LoadedMember } from './content-kinds';
+import { loadLists, reloadLists } from './content-loading';
 import { LoginListener } from './login-listener';
 import type { PlaceProvider } from './place-provider';
 import { SocketRealtime } from './realtime-connection';
@@ -66,9 +66,6 @@ export interface HubOptions {
   /** The back-off jitter, 0 to 299 ms. */
   jitter?: () => number;
 }
-
-/** A query asked ahead of its turn: the taking of its answer, or its failure. */
-type Asked = { take: () => void } | { error: unknown };
 
 const randomJitter = (): number => Math.floor(Math.random() * 300);
 
@@ -269,56 +266,25 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   }
 
   /**
-   * The initial loading. The queries read the place when they are asked; when the place held
-   * (or its holder) changes before a step's answer is taken, that step and the ones after it
-   * are asked again for the new place, as they would have been asked one by one.
-   *
-   * Once the content subscription is open (a later run), a change can arrive between the
-   * moment a query is answered and the moment its answer is taken, and the older answer would
-   * undo it; the content messages received meanwhile are therefore applied once more on top
-   * of the answers when the loading ends (creations replace a record of the same id).
+   * The initial loading (`loadLists`). Once the content subscription is open (a later run), a
+   * change can arrive between the moment a query is answered and the moment its answer is
+   * taken, and the older answer would undo it; the content messages received meanwhile are
+   * therefore applied once more on top of the answers when the loading ends (creations replace
+   * a record of the same id), or, when too many came, the lists are resynced.
    */
   private async _loadLists(): Promise<void> {
     const seen: RealtimeMessage[] = [];
     const watching = this._keeper.state.phase !== 'idle';
     if (watching) this._loadWatchers.add(seen);
     try {
-      let place = this.placeProvider.place;
-      let methods = this.arMethods;
-      let pending = this._askFrom(0);
-      for (let step = 0; step < loadSteps.length; step++) {
-        if (this.placeProvider.place !== place || this.arMethods !== methods) {
-          place = this.placeProvider.place;
-          methods = this.arMethods;
-          pending = [...pending.slice(0, step), ...this._askFrom(step)];
-        }
-        const answer = await pending[step];
-        if (answer && 'error' in answer) throw answer.error;
-        answer?.take();
-      }
+      await loadLists(this, () => this.arMethods);
     } finally {
-      if (watching) this._replaySeen(seen);
+      if (watching) {
+        this._loadWatchers.delete(seen);
+        if (seen.length > MAX_HELD_MESSAGES) this._resync.request();
+        else for (const message of seen) this._apply(message, true);
+      }
     }
-  }
-
-  /** Asks the queries of the loading from that step on, all at once, in the loading's order. */
-  private _askFrom(step: number): Promise<Asked>[] {
-    return loadSteps.slice(step).map((loadStep) =>
-      loadStep.ask(this.arMethods, this).then(
-        (take): Asked => ({ take }),
-        (error: unknown): Asked => ({ error }),
-      ),
-    );
-  }
-
-  /** Applies again the messages received during a loading (or resyncs when too many came). */
-  private _replaySeen(seen: RealtimeMessage[]): void {
-    this._loadWatchers.delete(seen);
-    if (seen.length > MAX_HELD_MESSAGES) {
-      this._resync.request();
-      return;
-    }
-    for (const message of seen) this._apply(message, true);
   }
 
   fetchInitialExchangeRates(mode?: FailureMode): Promise<void> {
@@ -528,37 +494,13 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     }
   }
 
-  /**
-   * The reload of a resync: the place, then every loading step, each on its own. A step that
-   * fails keeps the member it fills as it was (the empty answer of a failed query would blank
-   * a region that shows content) and is logged. True when every query was answered.
-   */
-  private async _reloadAll(): Promise<boolean> {
-    const steps: (readonly [string, () => Promise<void>])[] = [
-      ['place', () => this._reloadPlace()],
-      ...loadSteps.map(
-        (loadStep) => [loadStep.member, () => this._load(loadStep.member, 'report')] as const,
-      ),
-    ];
-    let answered = true;
-    for (const [member, step] of steps) {
-      if (this._stopped) break;
-      try {
-        await step();
-      } catch (error) {
-        // Only a query that did not get its answer is worth asking again.
-        if (error instanceof QueryFailedError) answered = false;
-        debugWarn(`⚠️ Realtime resync kept the previous ${member}: ${errorText(error)}`);
-      }
-    }
-    return answered;
-  }
-
-  private async _reloadPlace(): Promise<void> {
-    const placeId = this.placeProvider.place.$id;
-    if (!placeId) return;
-    const document = await this.arMethods.getDocById(placeId, 'report');
-    if (document) await this._handlePlaceChange(document);
+  /** The reload of a resync: the place, then every loading step; true when all were answered. */
+  private _reloadAll(): Promise<boolean> {
+    return reloadLists(
+      this,
+      () => this.arMethods,
+      () => this._stopped,
+    );
   }
 
   /** Routes one message by its payload's "$collectionId"; other collections are ignored. */

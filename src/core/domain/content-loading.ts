@@ -1,0 +1,80 @@
+import { debugWarn } from '../log';
+import { errorText } from '../services/appwrite-error';
+import { QueryFailedError } from '../services/appwrite-methods';
+import { loadSteps } from './content-kinds';
+import type { ContentTarget, HubQueries } from './content-kinds';
+
+/** A query asked ahead of its turn: the taking of its answer, or its failure. */
+type Asked = { take: () => void } | { error: unknown };
+
+/** Asks the queries of the loading from that step on, all at once, in the loading's order. */
+function askFrom(target: ContentTarget, methods: HubQueries, step: number): Promise<Asked>[] {
+  return loadSteps.slice(step).map((loadStep) =>
+    loadStep.ask(methods, target).then(
+      (take): Asked => ({ take }),
+      (error: unknown): Asked => ({ error }),
+    ),
+  );
+}
+
+/**
+ * Fills every member of the content kinds. The queries are asked at once and their answers
+ * taken one after another in the loading's order, each with its notification, so the members
+ * change exactly as they would with one query after another. The queries read the place when
+ * they are asked; when the place held (or the queries, with another place holder) changes
+ * before a step's answer is taken, that step and the ones after it are asked again. A failure
+ * that a query does not absorb ends the loading at its step and reaches the caller.
+ */
+export async function loadLists(target: ContentTarget, methods: () => HubQueries): Promise<void> {
+  let place = target.placeProvider.place;
+  let asked = methods();
+  let pending = askFrom(target, asked, 0);
+  for (let step = 0; step < loadSteps.length; step++) {
+    if (target.placeProvider.place !== place || methods() !== asked) {
+      place = target.placeProvider.place;
+      asked = methods();
+      pending = [...pending.slice(0, step), ...askFrom(target, asked, step)];
+    }
+    const answer = await pending[step];
+    if (answer && 'error' in answer) throw answer.error;
+    answer?.take();
+  }
+}
+
+/**
+ * The reload of a resync: the place, then every loading step, each on its own and in the
+ * report mode. A step that fails keeps the member it fills as it was (the empty answer of a
+ * failed query would blank a region that shows content) and is logged. True when every query
+ * got its answer (a missing document or collection is an answer).
+ */
+export async function reloadLists(
+  target: ContentTarget,
+  methods: () => HubQueries,
+  stopped: () => boolean,
+): Promise<boolean> {
+  const reloadPlace = async () => {
+    const placeId = target.placeProvider.place.$id;
+    if (!placeId) return;
+    const document = await methods().getDocById(placeId, 'report');
+    if (document) await target._handlePlaceChange(document);
+  };
+  const steps: (readonly [string, () => Promise<void>])[] = [
+    ['place', reloadPlace],
+    ...loadSteps.map(
+      (loadStep) =>
+        [loadStep.member, async () => (await loadStep.ask(methods(), target, 'report'))()] as const,
+    ),
+  ];
+  let answered = true;
+  for (const [member, step] of steps) {
+    if (stopped()) break;
+    try {
+      await step();
+    } catch (error) {
+      // Only a query that did not get its answer is worth asking again.
+      if (error instanceof QueryFailedError) answered = false;
+      debugWarn(`⚠️ Realtime resync kept the previous ${member}: ${errorText(error)}`);
+    }
+  }
+  return answered;
+}
