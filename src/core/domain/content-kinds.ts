@@ -159,8 +159,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Removes, in place, every element the test picks; returns how many went. */
 function removeWhere<T>(list: T[], test: (item: T) => boolean): number {
-  let kept = 0;
-  for (const item of list) {
+  const first = list.findIndex(test);
+  if (first < 0) return 0;
+  let kept = first;
+  for (let i = first + 1; i < list.length; i++) {
+    const item = list[i]!;
     if (!test(item)) list[kept++] = item;
   }
   const removed = list.length - kept;
@@ -196,11 +199,14 @@ export function applyDocumentMessage<T extends { $id: string }>(
     const id = recordDocId(record, kind);
     const matches = !placeCheck || recordMatchesPlace(record, kind, target.placeProvider.place);
     let changed = false;
-    for (const other of others) {
-      if (other !== list && removeWhere(other, (item) => item.$id === id) > 0) changed = true;
+    // A creation is a new document; an update or upsert may move one held elsewhere.
+    if (!created) {
+      for (const other of others) {
+        if (other !== list && removeWhere(other, (item) => item.$id === id) > 0) changed = true;
+      }
     }
     if (!matches) {
-      if (removeWhere(list, (item) => item.$id === id) > 0) changed = true;
+      if (!created && removeWhere(list, (item) => item.$id === id) > 0) changed = true;
     } else {
       // A creation outside a replay is new to the list; anything else may replace a held copy.
       const index = created && !replay ? -1 : list.findIndex((item) => item.$id === id);

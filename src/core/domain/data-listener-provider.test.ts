@@ -321,6 +321,13 @@ describe('realtime routing', () => {
       notifies: false,
     },
     {
+      name: 'a creation of another place with the id of a held record leaves the held one',
+      send: () => deliver('create', collections.announcements, announcement('a1', { place: 'p2' })),
+      ids: () => hub.announcements.map((a) => `${a.$id}:${a.place}`),
+      expected: ['a1:p1'],
+      notifies: false,
+    },
+    {
       name: 'a region of another layout of the same place is ignored',
       send: () => deliver('create', collections.regions, region('r2', 'p1-lobby')),
       ids: () => hub.regions.map((r) => r.$id),
