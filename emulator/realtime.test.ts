@@ -126,6 +126,40 @@ describe('realtime through the web SDK in Node', () => {
   });
 });
 
+describe('upsert events', () => {
+  beforeEach(() => {
+    const empty = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
+    vi.stubGlobal('localStorage', empty);
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('WebSocket', WebSocket);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Documents/Upsert.php labels its event `...documents.[documentId].upsert`, for a new
+  // document as for a replaced one.
+  it('end in .upsert whether the upsert creates or replaces', async () => {
+    const e = emulator();
+    const guest = new Realtime(new Client().setEndpoint(e.url).setProject(e.projectId));
+    const seen: string[] = [];
+    await guest.subscribe([channel], (ev) => seen.push(ev.events[0] ?? ''));
+    await settle();
+    const id = ID.unique();
+    for (const name of ['first', 'second']) {
+      await serverDatabases(e).upsertDocument({
+        databaseId: db,
+        collectionId: logins,
+        documentId: id,
+        data: { name, code: 'c', uuid: 'u', email: 'e@x.io', password: 'p' },
+        permissions: [Permission.read(Role.any())],
+      });
+    }
+    await settle();
+    const prefix = `databases.${db}.collections.${logins}.documents.${id}`;
+    expect(seen).toEqual([`${prefix}.upsert`, `${prefix}.upsert`]);
+    await guest.disconnect();
+  });
+});
+
 describe('realtime protocol frames', () => {
   let userId = '';
   let token = '';
