@@ -7,6 +7,7 @@ import {
   signIn,
   createAccount,
   useEmulator,
+  failure,
 } from './test-support';
 
 const emulator = useEmulator();
@@ -18,17 +19,6 @@ const list = async (queries: string[], databases = serverDatabases(emulator())) 
   (await databases.listDocuments<Region>({ databaseId: db, collectionId: regions, queries }))
     .documents;
 const names = (docs: Region[]) => docs.map((d) => d.$id);
-
-async function failure(
-  promise: Promise<unknown>,
-): Promise<{ code: number; type: string; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as { code: number; type: string; message: string };
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('list queries as Appwrite answers them', () => {
   // One place's regions; `r-none` has no regionType and no place.

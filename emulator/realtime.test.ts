@@ -124,20 +124,10 @@ describe('realtime through the web SDK in Node', () => {
     await userRealtime.disconnect();
     await guestRealtime.disconnect();
   });
-});
-
-describe('upsert events', () => {
-  beforeEach(() => {
-    const empty = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
-    vi.stubGlobal('localStorage', empty);
-    vi.stubGlobal('window', globalThis);
-    vi.stubGlobal('WebSocket', WebSocket);
-  });
-  afterEach(() => vi.unstubAllGlobals());
 
   // Documents/Upsert.php labels its event `...documents.[documentId].upsert`, for a new
   // document as for a replaced one.
-  it('end in .upsert whether the upsert creates or replaces', async () => {
+  it('announces upserts as .upsert whether they create or replace', async () => {
     const e = emulator();
     const guest = new Realtime(new Client().setEndpoint(e.url).setProject(e.projectId));
     const seen: string[] = [];
