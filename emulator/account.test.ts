@@ -2,7 +2,7 @@ import { Account, AppwriteException, Client } from 'appwrite';
 import { Account as ServerAccount } from 'node-appwrite';
 import { createAccount, keyClient, sessionClient, signIn, useEmulator } from './test-support';
 
-const emulator = useEmulator();
+const emulator = useEmulator({ platforms: ['tv.local:5173'] });
 
 /** The web SDK keeps its session in localStorage when cookies are not readable. */
 function browserLike() {

@@ -5,6 +5,7 @@ import { accountJson, sessionFor, sessionToken } from './auth';
 import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
+import { Origins } from './origins';
 import { accountRoles } from './permissions';
 import type { Doc, Filter } from './queries';
 import { matches, parseRealtimeQueries } from './queries';
@@ -126,6 +127,7 @@ export class Realtime {
     private readonly store: Store,
     private readonly projectId: string,
     private readonly clock: () => number = Date.now,
+    private readonly origins = new Origins(),
   ) {}
 
   /** Takes over an HTTP upgrade for `/v1/realtime`. */
@@ -202,6 +204,14 @@ export class Realtime {
     if (url.searchParams.get('project') !== this.projectId) {
       this.sendError(c, 1008, 'Missing or unknown project ID');
       socket.close(1008, 'Missing or unknown project ID');
+      return;
+    }
+    // app/realtime.php: an origin that is no Web platform gets an error frame and close 1008.
+    const origin = request.headers.origin;
+    if (!this.origins.allows(origin)) {
+      const message = Origins.refusal(origin ?? '');
+      this.sendError(c, 1008, message);
+      socket.close(1008, message.slice(0, 120));
       return;
     }
     if (url.searchParams.get('jwt')) {
