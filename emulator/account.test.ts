@@ -55,7 +55,36 @@ describe('account sessions through the web SDK', () => {
     const stored = JSON.parse(storage.get('cookieFallback') ?? '{}') as Record<string, string>;
     expect(Object.keys(stored)).toEqual([`a_session_${emulator().projectId}`]);
 
-    expect(await account.get()).toMatchObject({ email: 'tv@example.com', status: true });
+    // Every field of src/Appwrite/Utopia/Response/Model/Account.php, null when unset.
+    const me = await account.get();
+    expect(Object.keys(me).sort()).toEqual(
+      [
+        '$id',
+        '$createdAt',
+        '$updatedAt',
+        'name',
+        'registration',
+        'status',
+        'labels',
+        'passwordUpdate',
+        'email',
+        'phone',
+        'emailVerification',
+        'emailCanonical',
+        'emailIsFree',
+        'emailIsDisposable',
+        'emailIsCorporate',
+        'emailIsCanonical',
+        'phoneVerification',
+        'mfa',
+        'prefs',
+        'targets',
+        'accessedAt',
+        'impersonator',
+        'impersonatorUserId',
+      ].sort(),
+    );
+    expect(me).toMatchObject({ email: 'tv@example.com', status: true, emailCanonical: null });
     expect(await account.getSession({ sessionId: 'current' })).toMatchObject({
       $id: session.$id,
       current: true,

@@ -175,11 +175,19 @@ export function accountJson(user: StoredUser): Record<string, unknown> {
     email: user.email ?? '',
     phone: user.phone ?? '',
     emailVerification: user.emailVerification,
+    // Filled by Appwrite's e-mail intelligence when enabled; null here, as when it is off.
+    emailCanonical: null,
+    emailIsFree: null,
+    emailIsDisposable: null,
+    emailIsCorporate: null,
+    emailIsCanonical: null,
     phoneVerification: false,
     mfa: false,
     prefs: user.prefs,
     targets: [],
     accessedAt: user.accessedAt === null ? '' : isoDate(user.accessedAt),
+    impersonator: null,
+    impersonatorUserId: null,
   };
 }
 

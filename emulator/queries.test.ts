@@ -114,6 +114,12 @@ describe('list queries as Appwrite answers them', () => {
       'Invalid query: Invalid limit: Value must be a valid range between 1 and 9,223,372,036,854,775,807',
     ],
     [
+      'an unknown method',
+      [JSON.stringify({ method: 'foo', attribute: 'place', values: ['a'] })],
+      'general_query_invalid',
+      'Invalid query method: foo',
+    ],
+    [
       'an inherited name as attribute',
       [Query.isNull('constructor')],
       'general_query_invalid',
@@ -136,6 +142,17 @@ describe('list queries as Appwrite answers them', () => {
       names(await list([Query.equal('regionType', [...many, 'ant-man']), Query.limit(100_000)])),
     ).toEqual(['r-ant']);
   });
+});
+
+// app/config/errors.php
+it.each([
+  ['nope', regions, "Database with the requested ID 'nope' could not be found."],
+  [db, 'nope', "Collection with the requested ID 'nope' could not be found."],
+])('names the missing database or collection: %s/%s', async (databaseId, collectionId, message) => {
+  const error = await failure(
+    serverDatabases(emulator()).listDocuments({ databaseId, collectionId }),
+  );
+  expect([error.code, error.message]).toEqual([404, message]);
 });
 
 describe('writes the caller may not make', () => {

@@ -1,5 +1,5 @@
 import type { Attribute, CollectionSchema } from './schema';
-import { invalidParam, invalidQuery } from './errors';
+import { AppwriteError, invalidParam, invalidQuery } from './errors';
 
 /** A document as the query engine sees it: meta fields and attributes side by side. */
 export type Doc = Record<string, unknown>;
@@ -68,6 +68,10 @@ export const REALTIME_METHODS = new Set([
   'select',
 ]);
 
+/** Query::parseQuery's own message, without the validator's prefix. */
+const unknownMethod = (method: string) =>
+  new AppwriteError(400, 'general_query_invalid', `Invalid query method: ${method}`);
+
 /** A null schema (a channel that names no single collection) checks only the form. */
 function attributeOf(schema: CollectionSchema | null, key: unknown): Attribute {
   if (typeof key !== 'string' || key === '') throw invalidQuery('Attribute not found in schema: ');
@@ -120,7 +124,7 @@ function parseFilter(
   const method = raw.method;
   if (typeof method !== 'string') throw invalidQuery('Syntax error');
   if (allowedMethods && !allowedMethods.has(method)) {
-    throw invalidQuery(`Invalid query method: ${method}`);
+    throw unknownMethod(method);
   }
   const values = raw.values === undefined ? [] : raw.values;
   if (!Array.isArray(values)) throw invalidQuery('Syntax error');
@@ -151,7 +155,7 @@ function parseFilter(
   } else if (method === 'between') {
     if (values.length !== 2) throw invalidQuery('between queries require exactly two values.');
   } else {
-    throw invalidQuery(`Invalid query method: ${method}`);
+    throw unknownMethod(method);
   }
   if (schema !== null && !NO_VALUE.has(method)) checkValues(attribute, method, values);
   return { method, attribute: attribute.key, values };

@@ -79,7 +79,7 @@ describe('realtime limits', () => {
     await until(() => c.frames.length >= 2);
     expect(c.frames[1]).toEqual({
       type: 'error',
-      data: { code: 1003, message: 'Invalid query: Invalid query method: contains' },
+      data: { code: 1003, message: 'Invalid query method: contains' },
     });
     c.send({ type: 'ping' });
     await until(() => c.frames.length >= 3);

@@ -11,8 +11,12 @@ export function databaseRoutes(services: Services) {
   const app = new Hono<Env>();
 
   const database = (c: Context<Env>) => {
-    if (c.req.param('databaseId') !== DATABASE_ID) {
-      throw notFound('database_not_found', 'Database not found');
+    const id = c.req.param('databaseId') ?? '';
+    if (id !== DATABASE_ID) {
+      throw notFound(
+        'database_not_found',
+        `Database with the requested ID '${id}' could not be found.`,
+      );
     }
   };
   const collection = (c: Context<Env>) => {
