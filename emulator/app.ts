@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin';
 import { tooLarge, UPLOAD_LIMIT, type Env, type Services } from './routes/context';
 import { databaseRoutes } from './routes/databases';
 import { storageRoutes } from './routes/storage';
+import { teamRoutes } from './routes/teams';
 import { userRoutes } from './routes/users';
 import { DATABASE_ID } from './schema';
 import { Files } from './storage';
@@ -188,6 +189,7 @@ export function createApp(store: Store, options: AppOptions) {
 
   app.route('/v1/account', accountRoutes(services));
   app.route('/v1/users', userRoutes(services));
+  app.route('/v1/teams', teamRoutes(services));
   app.route('/v1/databases', databaseRoutes(services));
   app.route('/v1/storage', storageRoutes(services));
   app.route('/v1', adminRoutes(services));

@@ -1,12 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { accountJson, RateLimiter, sessionFor, sessionToken } from './auth';
+import { accountJson, RateLimiter, rolesOf, sessionFor, sessionToken } from './auth';
 import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
 import { Origins } from './origins';
-import { accountRoles } from './permissions';
 import type { Doc, Filter } from './queries';
 import { matches, parseRealtimeQueries } from './queries';
 import { findCollection } from './schema';
@@ -24,6 +23,8 @@ interface Connection {
   /** The signed-in account and its session; both null for a guest. */
   user: StoredUser | null;
   session: StoredSession | null;
+  /** The account's roles, kept current when its teams or labels change. */
+  roles: string[];
   subscriptions: Map<string, Subscription>;
 }
 
@@ -41,6 +42,7 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
 export const CONNECTS_PER_MINUTE = 128;
 export const MESSAGES_PER_MINUTE = 32;
 const MINUTE = 60_000;
+const GUEST_ROLES = ['guests'];
 
 /** Every combination of concrete ids and `*` in a dotted pattern, for Appwrite's event names. */
 function expand(parts: readonly (string | { id: string })[]): string[] {
@@ -169,6 +171,27 @@ export class Realtime {
   private signOut(c: Connection): void {
     c.user = null;
     c.session = null;
+    c.roles = GUEST_ROLES;
+  }
+
+  private signIn(c: Connection, found: { user: StoredUser; session: StoredSession } | null): void {
+    if (!found) return this.signOut(c);
+    c.user = found.user;
+    c.session = found.session;
+    c.roles = rolesOf(this.store, found.user);
+  }
+
+  /** Takes up a user's changed teams or labels on its open connections at once. */
+  refreshRoles(userId: string): void {
+    const user = this.store.getUser(userId);
+    for (const c of this.connections) {
+      if (c.user?.id !== userId) continue;
+      if (!user) this.signOut(c);
+      else {
+        c.user = user;
+        c.roles = rolesOf(this.store, user);
+      }
+    }
   }
 
   publish(event: RealtimeEvent): void {
@@ -177,8 +200,7 @@ export class Realtime {
     const everyone = event.roles.includes('any');
     for (const c of this.connections) {
       if (c.session && c.session.expire <= now) this.signOut(c);
-      const roles = c.user ? accountRoles(c.user.id, c.user.emailVerification) : ['guests'];
-      if (!everyone && !event.roles.some((r) => roles.includes(r))) continue;
+      if (!everyone && !event.roles.some((r) => c.roles.includes(r))) continue;
       const ids: string[] = [];
       for (const [id, sub] of c.subscriptions) {
         if (!event.channels.some((ch) => sub.channels.has(ch))) continue;
@@ -214,6 +236,7 @@ export class Realtime {
       messages: { count: 0, resetAt: now + MINUTE },
       user: null,
       session: null,
+      roles: GUEST_ROLES,
       subscriptions: new Map(),
     };
     this.attempts += 1;
@@ -247,9 +270,7 @@ export class Realtime {
       return Array.isArray(value) ? value[0] : value;
     };
     const token = sessionToken(header, this.projectId);
-    const found = token === undefined ? null : sessionFor(this.store, token, this.clock());
-    c.user = found?.user ?? null;
-    c.session = found?.session ?? null;
+    this.signIn(c, token === undefined ? null : sessionFor(this.store, token, this.clock()));
 
     let urlSubscriptions: string[] | Record<string, string> = [];
     const channelNames: string[] = [];
@@ -372,8 +393,7 @@ export class Realtime {
       data && typeof data === 'object' ? (data as Record<string, unknown>).session : undefined;
     const found = sessionFor(this.store, session, this.clock());
     if (!found) throw new MessageError(1003, 'Session is not valid.');
-    c.user = found.user;
-    c.session = found.session;
+    this.signIn(c, found);
     this.send(c, {
       type: 'response',
       data: { to: 'authentication', success: true, user: accountJson(found.user) },
