@@ -1,10 +1,10 @@
 import { Databases, ID, Permission, Role, Teams, Users } from 'node-appwrite';
-import { WebSocket } from 'ws';
 import { COLLECTION_IDS } from './schema';
 import {
   createAccount,
   db,
   keyClient,
+  listenAs,
   serverDatabases,
   sessionClient,
   signIn,
@@ -75,29 +75,6 @@ describe('team and label roles', () => {
   it('delivers a team event to members only, and stops when the membership ends', async () => {
     const e = emulator();
     const channel = `databases.${db}.collections.${places}.documents`;
-    const listen = async (token: string) => {
-      const socket = new WebSocket(
-        `${e.url.replace('http', 'ws')}/realtime?project=${e.projectId}`,
-        {
-          headers: { cookie: `a_session_${e.projectId}=${token}` },
-        },
-      );
-      const names: string[] = [];
-      await new Promise<void>((resolve) =>
-        socket.on('message', (raw: Buffer) => {
-          const frame = JSON.parse(raw.toString()) as {
-            type: string;
-            data: { payload?: { name: string } };
-          };
-          if (frame.type === 'connected') {
-            socket.send(JSON.stringify({ type: 'subscribe', data: [{ channels: [channel] }] }));
-          }
-          if (frame.type === 'response') resolve();
-          if (frame.type === 'event') names.push(frame.data.payload?.name ?? '');
-        }),
-      );
-      return { names, close: () => socket.close() };
-    };
     const write = (name: string) =>
       serverDatabases(e).createDocument({
         databaseId: db,
@@ -106,15 +83,15 @@ describe('team and label roles', () => {
         data: { name },
         permissions: [Permission.read(Role.team('hall'))],
       });
-    const memberSocket = await listen(tokens.member ?? '');
-    const outsiderSocket = await listen(tokens.outsider ?? '');
+    const memberSocket = await listenAs(e, tokens.member ?? '', channel);
+    const outsiderSocket = await listenAs(e, tokens.outsider ?? '', channel);
     await write('while a member');
     await new Promise((r) => setTimeout(r, 150));
     await new Teams(keyClient(e)).deleteMembership({ teamId: 'hall', membershipId });
     await write('after leaving');
     await new Promise((r) => setTimeout(r, 150));
-    expect(memberSocket.names).toEqual(['while a member']);
-    expect(outsiderSocket.names).toEqual([]);
+    expect(memberSocket.payloads.map((p) => p.name)).toEqual(['while a member']);
+    expect(outsiderSocket.payloads).toEqual([]);
     memberSocket.close();
     outsiderSocket.close();
   });
