@@ -29,6 +29,8 @@ export interface EmulatorOptions {
    * `host:port`; `*` allows every origin.
    */
   platforms?: readonly string[];
+  /** Appwrite's abuse limits on sign-in and realtime; off only for load measurements. */
+  abuseLimits?: boolean;
 }
 
 export interface EmulatorHandle {
@@ -43,6 +45,8 @@ export interface EmulatorHandle {
   /** Ends every realtime connection at once, as an outage would. */
   dropRealtimeConnections(): void;
   setLatency(ms: number): void;
+  /** Realtime connection attempts since start (for measuring a client's life). */
+  realtimeAttempts(): number;
 }
 
 export const randomApiKey = (): string => randomBytes(128).toString('hex');
@@ -66,6 +70,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     sessionLimit: options.sessionLimit,
     clock: options.clock,
     platforms: options.platforms,
+    abuseLimits: options.abuseLimits,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
@@ -94,6 +99,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     demo,
     dropRealtimeConnections: () => realtime.dropAll(),
     setLatency: (ms) => hooks.setLatency(ms),
+    realtimeAttempts: () => realtime.attempts,
     close() {
       closed ??= (async () => {
         await realtime.close();

@@ -139,6 +139,8 @@ export class Realtime {
     private readonly projectId: string,
     private readonly clock: () => number = Date.now,
     private readonly origins = new Origins(),
+    /** Appwrite's abuse limits (off like `_APP_OPTIONS_ABUSE=disabled`, for benchmarks). */
+    private readonly limits = true,
   ) {}
 
   /** Takes over an HTTP upgrade for `/v1/realtime`. */
@@ -194,10 +196,24 @@ export class Realtime {
     }
   }
 
+  /**
+   * Delivers an event after the write that caused it has answered, in write order. The event
+   * is serialised once; each connection only adds its subscription ids.
+   */
   publish(event: RealtimeEvent): void {
-    const now = this.clock();
-    const timestamp = isoDate(now);
+    this.pending.push({ event, at: this.clock() });
+    if (this.pending.length === 1) setImmediate(() => this.flush());
+  }
+
+  private readonly pending: { event: RealtimeEvent; at: number }[] = [];
+
+  private flush(): void {
+    for (const { event, at } of this.pending.splice(0)) this.fanOut(event, at);
+  }
+
+  private fanOut(event: RealtimeEvent, now: number): void {
     const everyone = event.roles.includes('any');
+    let head: string | null = null;
     for (const c of this.connections) {
       if (c.session && c.session.expire <= now) this.signOut(c);
       if (!everyone && !event.roles.some((r) => c.roles.includes(r))) continue;
@@ -207,17 +223,17 @@ export class Realtime {
         if (!sub.filters.every((f) => matches(event.payload, f))) continue;
         ids.push(id);
       }
-      if (ids.length === 0) continue;
-      this.send(c, {
+      if (ids.length === 0 || c.socket.readyState !== c.socket.OPEN) continue;
+      head ??= JSON.stringify({
         type: 'event',
         data: {
           events: event.events,
           channels: event.channels,
-          timestamp,
+          timestamp: isoDate(now),
           payload: event.payload,
-          subscriptions: ids,
         },
-      });
+      }).slice(0, -2);
+      c.socket.send(`${head},"subscriptions":${JSON.stringify(ids)}}}`);
     }
   }
 
@@ -247,7 +263,7 @@ export class Realtime {
       return;
     }
     // Keyed by address as Appwrite keys it (with the URL, the same for every socket here).
-    if (!this.connects.hit(request.socket.remoteAddress ?? '', now)) {
+    if (this.limits && !this.connects.hit(request.socket.remoteAddress ?? '', now)) {
       this.sendError(c, 1013, 'Too many requests');
       socket.close(1013, 'Too many requests');
       return;
@@ -298,7 +314,7 @@ export class Realtime {
       const at = this.clock();
       if (c.messages.resetAt <= at) c.messages = { count: 0, resetAt: at + MINUTE };
       c.messages.count += 1;
-      if (c.messages.count > MESSAGES_PER_MINUTE) {
+      if (this.limits && c.messages.count > MESSAGES_PER_MINUTE) {
         this.sendError(c, 1013, 'Too many messages.');
         return;
       }
