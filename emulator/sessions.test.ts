@@ -124,18 +124,21 @@ describe('one-time login tokens', () => {
   // The route's abuse labels in account.php: 10 an hour, keyed by address and user id.
   it('exchanges at most 10 tokens an hour for one user from one address', async () => {
     const limited = await createAccount(emulator(), 'paired@example.com');
-    const statuses: number[] = [];
+    const e = emulator();
+    const answers: [number, string | null][] = [];
     for (let i = 0; i < 11; i++) {
       const { secret } = await users().createToken({ userId: limited });
-      const outcome = await webAccount()
-        .createSession({ userId: limited, secret })
-        .then(
-          () => 201,
-          (error: { code: number }) => error.code,
-        );
-      statuses.push(outcome);
+      const response = await fetch(`${e.url}/account/sessions/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-appwrite-project': e.projectId },
+        body: JSON.stringify({ userId: limited, secret }),
+      });
+      answers.push([response.status, response.headers.get('x-ratelimit-remaining')]);
     }
-    expect(statuses).toEqual([...Array<number>(10).fill(201), 429]);
+    expect(answers).toEqual([
+      ...Array.from({ length: 10 }, (_, i): [number, string] => [201, String(9 - i)]),
+      [429, '0'],
+    ]);
   });
 
   it('makes tokens only for the server key and only for existing users', async () => {

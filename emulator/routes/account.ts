@@ -132,13 +132,9 @@ export function accountRoutes(services: Services) {
         'Value must be a valid string and at least 1 chars and no longer than 256 chars',
       );
     }
+    // The route's abuse key: `ip:{ip},userId:{param-userId}`, 10 an hour.
     const ip = (c.env as HttpBindings | undefined)?.incoming.socket.remoteAddress ?? '';
-    if (
-      c.get('caller').kind !== 'key' &&
-      !sessionLimiter.hit(`sessions/token:${ip}:${userId}`, clock())
-    ) {
-      throw rateLimited();
-    }
+    limit(c, `sessions/token:${ip}:${userId}`);
     const user = store.getUser(userId);
     if (!user) throw invalidToken();
     const token = store.takeToken(userId, sha256(secret));
