@@ -6,6 +6,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8787' },
     data: { type: 'string', default: ':memory:' },
     seed: { type: 'string', default: 'none' },
+    schema: { type: 'string', default: 'file' },
     host: { type: 'string', default: '127.0.0.1' },
   },
 });
@@ -20,11 +21,17 @@ if (values.seed !== 'demo' && values.seed !== 'none') {
   process.exit(2);
 }
 
+if (values.schema !== 'file' && values.schema !== 'empty') {
+  console.error('--schema must be "file" (appwrite.config.json) or "empty"');
+  process.exit(2);
+}
+
 const envKey = process.env.EMULATOR_API_KEY;
 const emulator = await startEmulator({
   port,
   data: values.data,
   seed: values.seed,
+  schema: values.schema,
   apiKey: envKey || undefined,
   host: values.host,
 });

@@ -409,6 +409,15 @@ export function demoDocuments(now: number): Seed[] {
     lastAccessTime: now,
   };
   add(C.users, DEMO_USER_ID, userRecord);
+  DEMO_SCREENS.forEach((s, i) =>
+    add(C.screens, s.$id, {
+      name: s.name,
+      uniqueId: s.uniqueId,
+      place,
+      dateAdded: now - (i + 1) * DAY,
+    }),
+  );
+  // The place names its users and screens by id: they are related documents.
   add(C.places, place, {
     country: 'Israel',
     name: 'בית כנסת אהל משה',
@@ -418,8 +427,8 @@ export function demoDocuments(now: number): Seed[] {
     regionDesign: [1, 150, 1, 14],
     regionTextColor: 'white',
     designs: ['main', 'lobby', 'menu'],
-    users: [{ $id: DEMO_USER_ID, ...userRecord }],
-    vsScreens: DEMO_SCREENS.map((s, i) => ({ ...s, place, dateAdded: now - (i + 1) * DAY })),
+    users: [DEMO_USER_ID],
+    vsScreens: DEMO_SCREENS.map((s) => s.$id),
     appDesign: 'BlueClean',
     refresh: false,
   });
@@ -923,7 +932,7 @@ export async function seedDemo(store: Store, now = Date.now()): Promise<DemoInfo
       );
     }
     for (const [collectionId, id, data, permissions] of demoDocuments(now)) {
-      const schema = findCollection(collectionId) as CollectionSchema;
+      const schema = findCollection(store, collectionId) as CollectionSchema;
       documents.create({ kind: 'key' }, schema, { documentId: id, data, permissions });
     }
     store.setMeta(SEED_MARK, new Date(now).toISOString());
