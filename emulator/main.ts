@@ -8,6 +8,7 @@ const { values } = parseArgs({
     seed: { type: 'string', default: 'none' },
     schema: { type: 'string', default: 'file' },
     host: { type: 'string', default: '127.0.0.1' },
+    'sessions-limit': { type: 'string', default: '10' },
   },
 });
 
@@ -25,6 +26,11 @@ if (values.schema !== 'file' && values.schema !== 'empty') {
   console.error('--schema must be "file" (appwrite.config.json) or "empty"');
   process.exit(2);
 }
+const sessionLimit = Number(values['sessions-limit']);
+if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
+  console.error('--sessions-limit must be a whole number of at least 1');
+  process.exit(2);
+}
 
 const envKey = process.env.EMULATOR_API_KEY;
 const emulator = await startEmulator({
@@ -34,6 +40,7 @@ const emulator = await startEmulator({
   schema: values.schema,
   apiKey: envKey || undefined,
   host: values.host,
+  sessionLimit,
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);
