@@ -13,6 +13,7 @@ import { adminRoutes } from './routes/admin';
 import { tooLarge, UPLOAD_LIMIT, type Env, type Services } from './routes/context';
 import { databaseRoutes } from './routes/databases';
 import { schemaAdminRoutes } from './routes/schema-admin';
+import { userAdminRoutes } from './routes/users-admin';
 import { storageRoutes } from './routes/storage';
 import { userRoutes } from './routes/users';
 import { Files } from './storage';
@@ -168,6 +169,7 @@ export function createApp(store: Store, options: AppOptions) {
 
   app.route('/v1/account', accountRoutes(services));
   app.route('/v1/users', userRoutes(services));
+  app.route('/v1/users', userAdminRoutes(services));
   app.route('/v1', schemaAdminRoutes(services));
   app.route('/v1/databases', databaseRoutes(services));
   app.route('/v1/storage', storageRoutes(services));

@@ -7,7 +7,7 @@
  *
  *   collections     no collection-level permissions; every collection has document security,
  *                   only the server key creates documents
- *   place, its regions, its user record and every content record of the place
+ *   place, its regions, its user record, its screens and every content record of the place
  *                   read("user:demo-user")
  *   shared web data ("ofTheDay", "exchangeRates") and news
  *                   read("users")
@@ -48,7 +48,9 @@ export interface DemoInfo {
 }
 
 const SEED_MARK = 'seed.demo';
-const own = [`read("user:${DEMO_USER_ID}")`];
+/** What the demo account (or the account the demo is loaded for) may read. */
+export const ownerRead = (userId: string) => [`read("user:${userId}")`];
+const own = ownerRead(DEMO_USER_ID);
 const shared = ['read("users")'];
 
 const DAY = 24 * 3600 * 1000;
@@ -391,17 +393,24 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
 
 type Seed = [collection: string, id: string, data: Record<string, unknown>, permissions: string[]];
 
-/** Every document of the demo, in the order it is written. */
-export function demoDocuments(now: number): Seed[] {
+/**
+ * Every document of the demo, in the order it is written (related documents before the place
+ * that names them); the place's own documents are readable by `owner`.
+ */
+export function demoDocuments(
+  now: number,
+  owner: { id: string; email: string } = { id: DEMO_USER_ID, email: DEMO_EMAIL },
+): Seed[] {
   const place = DEMO_PLACE_ID;
   const docs: Seed[] = [];
-  const add = (collection: string, id: string, data: Record<string, unknown>, permissions = own) =>
+  const mine = ownerRead(owner.id);
+  const add = (collection: string, id: string, data: Record<string, unknown>, permissions = mine) =>
     docs.push([collection, id, data, permissions]);
   const C = COLLECTION_IDS;
 
   const userRecord = {
     name: 'Demo administrator',
-    email: DEMO_EMAIL,
+    email: owner.email,
     place,
     permissions: 'admin',
     status: 'active',
@@ -866,7 +875,7 @@ export function demoDocuments(now: number): Seed[] {
 let drawn: { bucket: string; id: string; name: string; data: Buffer }[] | undefined;
 
 /** The demo pictures, drawn once per process (drawing takes about a second). */
-function demoFiles() {
+export function demoFiles() {
   if (!drawn) {
     const { background, content } = pictures();
     drawn = [
