@@ -39,7 +39,10 @@ const asIds = (value: unknown): string[] =>
     ? []
     : (Array.isArray(value) ? value : [value]).filter((v) => typeof v === 'string');
 
-/** The ids of the documents related to `doc` through `a`, in the order they were linked. */
+/**
+ * The ids of the documents related to `doc` through `a`: in the order written when this side
+ * holds the links, else in the order the related documents were made.
+ */
 export function linkedIds(
   store: Store,
   schema: CollectionSchema,
