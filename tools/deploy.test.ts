@@ -6,7 +6,6 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,6 +18,7 @@ import { PlaceProvider } from '../src/core/domain/place-provider';
 import { emptyPlace, vsPlaceFromJson } from '../src/core/models';
 import { ArMethods } from '../src/core/services/appwrite-methods';
 import { createBackend } from '../src/core/services/backend';
+import { appwriteCli, type AppwriteCli } from './appwrite-cli';
 import { pair } from './pair';
 
 const run = promisify(execFile);
@@ -28,7 +28,7 @@ const PASSWORD = 'a-deploy-test-password';
 /** The emulator runs as its own process, as `npm run emulator` would. */
 let server: ChildProcess | undefined;
 const emulator = { url: '', projectId: config.projectId, apiKey: randomBytes(32).toString('hex') };
-let home: string;
+let appwrite: AppwriteCli;
 
 function startServer(): Promise<void> {
   const child = spawn(
@@ -51,16 +51,6 @@ function startServer(): Promise<void> {
   });
 }
 
-/** The Appwrite CLI, run in a folder of its own with the project's deployment file. */
-async function cli(...args: string[]): Promise<string> {
-  const { stdout, stderr } = await run(
-    process.execPath,
-    [join(root, 'node_modules/appwrite-cli/index.js'), ...args],
-    { cwd: home, env: { PATH: process.env.PATH, HOME: home, NO_COLOR: '1' }, timeout: 120_000 },
-  );
-  return stdout + stderr;
-}
-
 async function seedTool(...args: string[]): Promise<string> {
   const { stdout } = await run(
     join(root, 'node_modules/.bin/tsx'),
@@ -69,7 +59,7 @@ async function seedTool(...args: string[]): Promise<string> {
       ...['--endpoint', emulator.url, '--project', emulator.projectId, '--key', emulator.apiKey],
       ...args,
     ],
-    { cwd: root, env: { PATH: process.env.PATH, HOME: home }, timeout: 120_000 },
+    { cwd: root, env: { PATH: process.env.PATH, HOME: tmpdir() }, timeout: 120_000 },
   );
   return stdout;
 }
@@ -89,9 +79,8 @@ const pick = (remote: Record<string, unknown>, local: object) =>
 
 beforeAll(async () => {
   await startServer();
-  home = mkdtempSync(join(tmpdir(), 'vistrel-deploy-'));
-  copyFileSync(join(root, 'appwrite.config.json'), join(home, 'appwrite.config.json'));
-  await cli('client', '--endpoint', emulator.url, '--key', emulator.apiKey);
+  appwrite = appwriteCli();
+  await appwrite.run('client', '--endpoint', emulator.url, '--key', emulator.apiKey);
 }, 60_000);
 
 afterAll(async () => {
@@ -101,15 +90,15 @@ afterAll(async () => {
     child.kill();
     await ended;
   }
-  if (home) rmSync(home, { recursive: true, force: true });
+  appwrite?.close();
 });
 
 describe('appwrite push with the Appwrite CLI', () => {
   it('builds the schema of appwrite.config.json, and a second push finds nothing to change', async () => {
-    expect(await cli('push', 'collections', '--all', '--force')).toContain(
+    expect(await appwrite.run('push', 'collections', '--all', '--force')).toContain(
       `Successfully pushed ${config.collections.length} collections`,
     );
-    expect(await cli('push', 'buckets', '--all', '--force')).toContain(
+    expect(await appwrite.run('push', 'buckets', '--all', '--force')).toContain(
       `Successfully pushed ${config.buckets.length} buckets`,
     );
 
@@ -144,7 +133,7 @@ describe('appwrite push with the Appwrite CLI', () => {
     const buckets = (await admin('/storage/buckets')).buckets as Record<string, unknown>[];
     expect(buckets.map((b) => pick(b, config.buckets[0] ?? {}))).toEqual(config.buckets);
 
-    const again = await cli('push', 'collections', '--all', '--force');
+    const again = await appwrite.run('push', 'collections', '--all', '--force');
     expect(again).toContain('Successfully pushed 0 collections');
     expect(again).not.toMatch(/deleting|recreating/i);
   }, 180_000);
