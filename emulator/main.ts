@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startEmulator } from './index';
+import { Origins } from './origins';
 
 const { values } = parseArgs({
   options: {
@@ -9,6 +10,7 @@ const { values } = parseArgs({
     schema: { type: 'string', default: 'file' },
     host: { type: 'string', default: '127.0.0.1' },
     'sessions-limit': { type: 'string', default: '10' },
+    platform: { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -32,6 +34,13 @@ if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
   process.exit(2);
 }
 
+try {
+  new Origins(values.platform);
+} catch (error) {
+  console.error(`--platform: ${(error as Error).message}`);
+  process.exit(2);
+}
+
 const envKey = process.env.EMULATOR_API_KEY;
 const emulator = await startEmulator({
   port,
@@ -41,6 +50,7 @@ const emulator = await startEmulator({
   apiKey: envKey || undefined,
   host: values.host,
   sessionLimit,
+  platforms: values.platform,
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);

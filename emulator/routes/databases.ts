@@ -10,8 +10,14 @@ export function databaseRoutes(services: Services) {
   const app = new Hono<Env>();
 
   const database = (c: Context<Env>) => {
-    const found = findDatabase(services.store, c.req.param('databaseId') ?? '');
-    if (!found) throw notFound('database_not_found', 'Database not found');
+    const id = c.req.param('databaseId') ?? '';
+    const found = findDatabase(services.store, id);
+    if (!found) {
+      throw notFound(
+        'database_not_found',
+        `Database with the requested ID '${id}' could not be found.`,
+      );
+    }
     return found;
   };
   const collection = (c: Context<Env>) => {

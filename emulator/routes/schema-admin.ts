@@ -232,7 +232,13 @@ export function schemaAdminRoutes(services: Services) {
 
   const databaseOf = (c: Context<Env>) => {
     const found = findDatabase(store, c.req.param('databaseId') ?? '');
-    if (!found) throw notFound('database_not_found', 'Database not found');
+    if (!found) {
+      const id = c.req.param('databaseId') ?? '';
+      throw notFound(
+        'database_not_found',
+        `Database with the requested ID '${id}' could not be found.`,
+      );
+    }
     return found;
   };
   const collectionOf = (c: Context<Env>) => {

@@ -5,6 +5,23 @@ import { findBucket } from '../schema';
 import { VIEWABLE } from '../storage';
 import { tooLarge, UPLOAD_LIMIT, type Env, type Services } from './context';
 
+/** The largest piece an open-ended range reads (Appwrite's MAX_OUTPUT_CHUNK_SIZE). */
+const CHUNK = 10 * 1024 * 1024;
+
+/**
+ * `filename="…"` for a plain ASCII name, as Appwrite sends it; any other name (Hebrew, control
+ * characters) also as RFC 5987 `filename*=UTF-8''…`, which header values can carry.
+ */
+export function contentDisposition(disposition: string, name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  if (plain === name) return `${disposition}; filename="${name}"`;
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${disposition}; filename="${plain}"; filename*=UTF-8''${encoded}`;
+}
+
 /** Buckets' files: upload, read, view, download, delete. */
 export function storageRoutes(services: Services) {
   const { files } = services;
@@ -64,7 +81,7 @@ export function storageRoutes(services: Services) {
       disposition === 'attachment' || VIEWABLE.has(file.mimeType) ? file.mimeType : 'text/plain';
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Content-Disposition': `${disposition}; filename="${file.name.replace(/["\\\r\n]/g, '_')}"`,
+      'Content-Disposition': contentDisposition(disposition, file.name),
       'Cache-Control': 'private, max-age=3888000',
       'X-Content-Type-Options': 'nosniff',
       'Accept-Ranges': 'bytes',
@@ -72,19 +89,16 @@ export function storageRoutes(services: Services) {
     if (disposition === 'inline') headers['Content-Security-Policy'] = 'script-src none;';
     const range = c.req.header('range');
     if (range) {
-      const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      let start = match?.[1] ? Number(match[1]) : NaN;
-      let end = match?.[2] ? Number(match[2]) : data.length - 1;
-      if (match && !match[1] && match[2]) {
-        start = Math.max(data.length - Number(match[2]), 0);
-        end = data.length - 1;
-      }
-      end = Math.min(end, data.length - 1, start + 20_000_000 - 1);
-      if (!match || Number.isNaN(start) || start > end || start >= data.length) {
+      // Storage/Http/Buckets/Files/Download/Get.php: the first byte is required, an open end
+      // reads at most 10 MiB, and a range with start >= end or past the file is refused.
+      const match = /^bytes=(\d+)-(\d*)$/.exec(range.trim());
+      const start = match ? Number(match[1]) : NaN;
+      const end = match?.[2] ? Number(match[2]) : Math.min(start + CHUNK - 1, data.length - 1);
+      if (!match || !(start < end) || end >= data.length) {
         throw new AppwriteError(
           416,
           'storage_invalid_range',
-          'The requested range is not satisfiable.',
+          'The requested range is not satisfiable. Please check the value of the Range header.',
         );
       }
       headers['Content-Range'] = `bytes ${start}-${end}/${data.length}`;

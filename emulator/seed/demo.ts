@@ -21,13 +21,7 @@ import type { Store } from '../db';
 import { Documents } from '../documents';
 import { hashPassword } from '../auth';
 import { createHash } from 'node:crypto';
-import {
-  BUCKET_IDS,
-  COLLECTION_IDS,
-  WEB_DATA_IDS,
-  findCollection,
-  type CollectionSchema,
-} from '../schema';
+import { BUCKET_IDS, COLLECTION_IDS, WEB_DATA_IDS, findCollection } from '../schema';
 import { demoPictures, drawPng } from './pictures';
 
 export const DEMO_EMAIL = 'demo@vistrel.tv';
@@ -716,7 +710,12 @@ export async function seedDemo(store: Store, now = Date.now()): Promise<DemoInfo
       );
     }
     for (const [collectionId, id, data, permissions] of demoDocuments(now)) {
-      const schema = findCollection(store, collectionId) as CollectionSchema;
+      const schema = findCollection(store, collectionId);
+      if (!schema) {
+        throw new Error(
+          `The schema has no collection ${collectionId}: push appwrite.config.json first.`,
+        );
+      }
       documents.create({ kind: 'key' }, schema, { documentId: id, data, permissions });
     }
     store.setMeta(SEED_MARK, new Date(now).toISOString());
