@@ -16,6 +16,7 @@ import { databaseRoutes } from './routes/databases';
 import { schemaAdminRoutes } from './routes/schema-admin';
 import { userAdminRoutes } from './routes/users-admin';
 import { storageRoutes } from './routes/storage';
+import { teamRoutes } from './routes/teams';
 import { userRoutes } from './routes/users';
 import { Files } from './storage';
 
@@ -29,6 +30,8 @@ export interface AppOptions {
   sessionLimit?: number;
   /** Registered Web platforms besides loopback: `host` or `host:port`, `*` for any. */
   platforms?: readonly string[];
+  /** Appwrite's abuse limits (sign-in and realtime); false as `_APP_OPTIONS_ABUSE=disabled`. */
+  abuseLimits?: boolean;
 }
 
 const ALLOW_HEADERS =
@@ -58,7 +61,8 @@ function corsHeaders(origin: string | undefined, requested?: string): Record<str
 function createServices(store: Store, options: AppOptions): Services {
   const clock = options.clock ?? Date.now;
   const origins = new Origins(options.platforms);
-  const realtime = new Realtime(store, options.projectId, clock, origins);
+  const limits = options.abuseLimits ?? true;
+  const realtime = new Realtime(store, options.projectId, clock, origins, limits);
   const documents = new Documents(
     store,
     (action, schema, doc, permissions) => {
@@ -98,7 +102,7 @@ function createServices(store: Store, options: AppOptions): Services {
     documents,
     files,
     state: { latencyMs: options.latencyMs ?? 0 },
-    sessionLimiter: new RateLimiter(10, 3600 * 1000),
+    sessionLimiter: new RateLimiter(limits ? 10 : Number.MAX_SAFE_INTEGER, 3600 * 1000),
     sessionLimit: options.sessionLimit ?? DEFAULT_SESSION_LIMIT,
     origins,
     endSessions(ids) {
@@ -190,6 +194,7 @@ export function createApp(store: Store, options: AppOptions) {
   app.route('/v1/account', accountRoutes(services));
   app.route('/v1/users', userRoutes(services));
   app.route('/v1/users', userAdminRoutes(services));
+  app.route('/v1/teams', teamRoutes(services));
   app.route('/v1', schemaAdminRoutes(services));
   app.route('/v1/databases', databaseRoutes(services));
   app.route('/v1/storage', storageRoutes(services));

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store, StoredSession, StoredToken, StoredUser } from './db';
 import { AppwriteError, unauthorized } from './errors';
 import { isoDate } from './ids';
-import type { Caller } from './permissions';
+import { accountRoles, type Caller } from './permissions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 };
 
@@ -129,6 +129,11 @@ export function sessionFor(
   return { user, session };
 }
 
+/** Every role an account holds, its teams and labels included. */
+export function rolesOf(store: Store, user: StoredUser): string[] {
+  return accountRoles(user.id, user.emailVerification, user.labels, store.membershipsOf(user.id));
+}
+
 /** Resolves who is calling. An unknown API key is an error; a bad session makes a guest. */
 export function resolveCaller(
   store: Store,
@@ -146,6 +151,7 @@ export function resolveCaller(
         userId: found.user.id,
         sessionId: found.session.id,
         verified: found.user.emailVerification,
+        roles: rolesOf(store, found.user),
       };
     }
     return { kind: 'guest' };

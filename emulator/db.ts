@@ -49,6 +49,22 @@ export interface StoredToken {
   expire: number;
 }
 
+export interface StoredTeam {
+  id: string;
+  name: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A confirmed membership (made with the server key, which needs no invitation). */
+export interface StoredMembership {
+  id: string;
+  teamId: string;
+  userId: string;
+  roles: string[];
+  createdAt: number;
+}
+
 export interface StoredFile {
   seq: number;
   bucket: string;
@@ -153,6 +169,21 @@ CREATE TABLE IF NOT EXISTS tokens (
   expire INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS teams (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  id TEXT PRIMARY KEY,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  roles TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (team_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS memberships_user ON memberships(user_id);
 CREATE TABLE IF NOT EXISTS documents (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   collection TEXT NOT NULL,
@@ -500,6 +531,88 @@ export class Store {
         expire: row.expire,
       }
     );
+  }
+
+  // Teams and memberships
+
+  insertTeam(team: StoredTeam): void {
+    try {
+      this.sqlite
+        .prepare('INSERT INTO teams (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(team.id, team.name, team.createdAt, team.updatedAt);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError(team.id);
+      throw error;
+    }
+  }
+
+  getTeam(id: string): StoredTeam | undefined {
+    const row = this.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as
+      { id: string; name: string; created_at: number; updated_at: number } | undefined;
+    return (
+      row && { id: row.id, name: row.name, createdAt: row.created_at, updatedAt: row.updated_at }
+    );
+  }
+
+  countMembers(teamId: string): number {
+    const row = this.sqlite
+      .prepare('SELECT COUNT(*) AS n FROM memberships WHERE team_id = ?')
+      .get(teamId) as { n: number };
+    return row.n;
+  }
+
+  insertMembership(membership: StoredMembership): void {
+    try {
+      this.sqlite
+        .prepare(
+          'INSERT INTO memberships (id, team_id, user_id, roles, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          membership.id,
+          membership.teamId,
+          membership.userId,
+          JSON.stringify(membership.roles),
+          membership.createdAt,
+        );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError(membership.userId);
+      throw error;
+    }
+  }
+
+  membershipsOf(userId: string): StoredMembership[] {
+    const rows = this.sqlite
+      .prepare('SELECT * FROM memberships WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(userId) as {
+      id: string;
+      team_id: string;
+      user_id: string;
+      roles: string;
+      created_at: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      teamId: r.team_id,
+      userId: r.user_id,
+      roles: JSON.parse(r.roles) as string[],
+      createdAt: r.created_at,
+    }));
+  }
+
+  getMembership(id: string): StoredMembership | undefined {
+    const row = this.sqlite.prepare('SELECT user_id FROM memberships WHERE id = ?').get(id) as
+      { user_id: string } | undefined;
+    return row && this.membershipsOf(row.user_id).find((m) => m.id === id);
+  }
+
+  deleteMembership(id: string): void {
+    this.sqlite.prepare('DELETE FROM memberships WHERE id = ?').run(id);
+  }
+
+  setLabels(userId: string, labels: string[], now: number): void {
+    this.sqlite
+      .prepare('UPDATE users SET labels = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(labels), now, userId);
   }
 
   // Files

@@ -34,6 +34,8 @@ export interface EmulatorOptions {
    * `host:port`; `*` allows every origin.
    */
   platforms?: readonly string[];
+  /** Appwrite's abuse limits on sign-in and realtime; off only for load measurements. */
+  abuseLimits?: boolean;
 }
 
 export interface EmulatorHandle {
@@ -48,6 +50,8 @@ export interface EmulatorHandle {
   /** Ends every realtime connection at once, as an outage would. */
   dropRealtimeConnections(): void;
   setLatency(ms: number): void;
+  /** Realtime connection attempts since start (for measuring a client's life). */
+  realtimeAttempts(): number;
 }
 
 export const randomApiKey = (): string => randomBytes(128).toString('hex');
@@ -72,6 +76,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     sessionLimit: options.sessionLimit,
     clock: options.clock,
     platforms: options.platforms,
+    abuseLimits: options.abuseLimits,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
@@ -100,6 +105,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     demo,
     dropRealtimeConnections: () => realtime.dropAll(),
     setLatency: (ms) => hooks.setLatency(ms),
+    realtimeAttempts: () => realtime.attempts,
     close() {
       closed ??= (async () => {
         await realtime.close();

@@ -11,12 +11,17 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'sessions-limit': { type: 'string', default: '10' },
     platform: { type: 'string', multiple: true, default: [] },
+    abuse: { type: 'string', default: 'enabled' },
   },
 });
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+if (values.abuse !== 'enabled' && values.abuse !== 'disabled') {
+  console.error('--abuse must be "enabled" or "disabled"');
   process.exit(2);
 }
 if (values.seed !== 'demo' && values.seed !== 'none') {
@@ -51,6 +56,7 @@ const emulator = await startEmulator({
   host: values.host,
   sessionLimit,
   platforms: values.platform,
+  abuseLimits: values.abuse === 'enabled',
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);

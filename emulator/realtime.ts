@@ -1,12 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { accountJson, RateLimiter, sessionFor, sessionToken } from './auth';
+import { accountJson, RateLimiter, rolesOf, sessionFor, sessionToken } from './auth';
 import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
 import { Origins } from './origins';
-import { accountRoles } from './permissions';
 import type { Doc, Filter } from './queries';
 import { matches, parseRealtimeQueries } from './queries';
 import { findCollection } from './schema';
@@ -24,6 +23,8 @@ interface Connection {
   /** The signed-in account and its session; both null for a guest. */
   user: StoredUser | null;
   session: StoredSession | null;
+  /** The account's roles, kept current when its teams or labels change. */
+  roles: string[];
   subscriptions: Map<string, Subscription>;
 }
 
@@ -41,6 +42,7 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
 export const CONNECTS_PER_MINUTE = 128;
 export const MESSAGES_PER_MINUTE = 32;
 const MINUTE = 60_000;
+const GUEST_ROLES = ['guests'];
 
 /** Every combination of concrete ids and `*` in a dotted pattern, for Appwrite's event names. */
 function expand(parts: readonly (string | { id: string })[]): string[] {
@@ -137,6 +139,8 @@ export class Realtime {
     private readonly projectId: string,
     private readonly clock: () => number = Date.now,
     private readonly origins = new Origins(),
+    /** Appwrite's abuse limits (off like `_APP_OPTIONS_ABUSE=disabled`, for benchmarks). */
+    private readonly limits = true,
   ) {}
 
   /** Takes over an HTTP upgrade for `/v1/realtime`. */
@@ -169,33 +173,67 @@ export class Realtime {
   private signOut(c: Connection): void {
     c.user = null;
     c.session = null;
+    c.roles = GUEST_ROLES;
   }
 
+  private signIn(c: Connection, found: { user: StoredUser; session: StoredSession } | null): void {
+    if (!found) return this.signOut(c);
+    c.user = found.user;
+    c.session = found.session;
+    c.roles = rolesOf(this.store, found.user);
+  }
+
+  /** Takes up a user's changed teams or labels on its open connections at once. */
+  refreshRoles(userId: string): void {
+    const user = this.store.getUser(userId);
+    for (const c of this.connections) {
+      if (c.user?.id !== userId) continue;
+      if (!user) this.signOut(c);
+      else {
+        c.user = user;
+        c.roles = rolesOf(this.store, user);
+      }
+    }
+  }
+
+  /**
+   * Delivers an event after the write that caused it has answered, in write order. The event
+   * is serialised once; each connection only adds its subscription ids.
+   */
   publish(event: RealtimeEvent): void {
-    const now = this.clock();
-    const timestamp = isoDate(now);
+    this.pending.push({ event, at: this.clock() });
+    if (this.pending.length === 1) setImmediate(() => this.flush());
+  }
+
+  private readonly pending: { event: RealtimeEvent; at: number }[] = [];
+
+  private flush(): void {
+    for (const { event, at } of this.pending.splice(0)) this.fanOut(event, at);
+  }
+
+  private fanOut(event: RealtimeEvent, now: number): void {
     const everyone = event.roles.includes('any');
+    let head: string | null = null;
     for (const c of this.connections) {
       if (c.session && c.session.expire <= now) this.signOut(c);
-      const roles = c.user ? accountRoles(c.user.id, c.user.emailVerification) : ['guests'];
-      if (!everyone && !event.roles.some((r) => roles.includes(r))) continue;
+      if (!everyone && !event.roles.some((r) => c.roles.includes(r))) continue;
       const ids: string[] = [];
       for (const [id, sub] of c.subscriptions) {
         if (!event.channels.some((ch) => sub.channels.has(ch))) continue;
         if (!sub.filters.every((f) => matches(event.payload, f))) continue;
         ids.push(id);
       }
-      if (ids.length === 0) continue;
-      this.send(c, {
+      if (ids.length === 0 || c.socket.readyState !== c.socket.OPEN) continue;
+      head ??= JSON.stringify({
         type: 'event',
         data: {
           events: event.events,
           channels: event.channels,
-          timestamp,
+          timestamp: isoDate(now),
           payload: event.payload,
-          subscriptions: ids,
         },
-      });
+      }).slice(0, -2);
+      c.socket.send(`${head},"subscriptions":${JSON.stringify(ids)}}}`);
     }
   }
 
@@ -214,6 +252,7 @@ export class Realtime {
       messages: { count: 0, resetAt: now + MINUTE },
       user: null,
       session: null,
+      roles: GUEST_ROLES,
       subscriptions: new Map(),
     };
     this.attempts += 1;
@@ -224,7 +263,7 @@ export class Realtime {
       return;
     }
     // Keyed by address as Appwrite keys it (with the URL, the same for every socket here).
-    if (!this.connects.hit(request.socket.remoteAddress ?? '', now)) {
+    if (this.limits && !this.connects.hit(request.socket.remoteAddress ?? '', now)) {
       this.sendError(c, 1013, 'Too many requests');
       socket.close(1013, 'Too many requests');
       return;
@@ -247,9 +286,7 @@ export class Realtime {
       return Array.isArray(value) ? value[0] : value;
     };
     const token = sessionToken(header, this.projectId);
-    const found = token === undefined ? null : sessionFor(this.store, token, this.clock());
-    c.user = found?.user ?? null;
-    c.session = found?.session ?? null;
+    this.signIn(c, token === undefined ? null : sessionFor(this.store, token, this.clock()));
 
     let urlSubscriptions: string[] | Record<string, string> = [];
     const channelNames: string[] = [];
@@ -277,7 +314,7 @@ export class Realtime {
       const at = this.clock();
       if (c.messages.resetAt <= at) c.messages = { count: 0, resetAt: at + MINUTE };
       c.messages.count += 1;
-      if (c.messages.count > MESSAGES_PER_MINUTE) {
+      if (this.limits && c.messages.count > MESSAGES_PER_MINUTE) {
         this.sendError(c, 1013, 'Too many messages.');
         return;
       }
@@ -372,8 +409,7 @@ export class Realtime {
       data && typeof data === 'object' ? (data as Record<string, unknown>).session : undefined;
     const found = sessionFor(this.store, session, this.clock());
     if (!found) throw new MessageError(1003, 'Session is not valid.');
-    c.user = found.user;
-    c.session = found.session;
+    this.signIn(c, found);
     this.send(c, {
       type: 'response',
       data: { to: 'authentication', success: true, user: accountJson(found.user) },

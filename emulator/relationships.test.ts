@@ -1,11 +1,18 @@
 import { Store } from './db';
 import { Documents, type DocumentAction } from './documents';
+import type { Caller } from './permissions';
 import type { Doc } from './queries';
 import { COLLECTION_IDS, findCollection, initSchema, type CollectionSchema } from './schema';
 
 const C = COLLECTION_IDS;
 const key = { kind: 'key' } as const;
-const reader = { kind: 'user', userId: 'u1', sessionId: 's1', verified: true } as const;
+const reader: Caller = {
+  kind: 'user',
+  userId: 'u1',
+  sessionId: 's1',
+  verified: true,
+  roles: ['users', 'user:u1'],
+};
 const readable = ['read("user:u1")'];
 const withRelated = ['{"method":"select","values":["*","users.*","vsScreens.*"]}'];
 
@@ -32,7 +39,7 @@ const place = (data: Record<string, unknown>) =>
     data: { name: 'Place', country: 'Israel', market: 'Synagogue', ...data },
     permissions: readable,
   });
-const readPlace = (queries = withRelated, caller: typeof key | typeof reader = reader) =>
+const readPlace = (queries = withRelated, caller: Caller = reader) =>
   documents.get(caller, schema(C.places), 'p1', queries);
 const ids = (list: unknown) => (list as Doc[]).map((d) => d.$id);
 

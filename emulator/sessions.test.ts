@@ -1,6 +1,5 @@
 import { Account, Client } from 'appwrite';
 import { ID, Permission, Role, Users } from 'node-appwrite';
-import { WebSocket } from 'ws';
 import { COLLECTION_IDS } from './schema';
 import {
   createAccount,
@@ -11,6 +10,7 @@ import {
   signIn,
   useEmulator,
   failure,
+  listenAs,
 } from './test-support';
 
 // The emulator's time, moved by the tests that need tokens and sessions to expire.
@@ -184,35 +184,6 @@ describe('realtime after a session ends', () => {
   const logins = COLLECTION_IDS.tvLogins;
   const channel = `databases.${db}.collections.${logins}.documents`;
 
-  /** A socket that signed in with the token and subscribed to the pairing channel. */
-  async function listen(token: string) {
-    const e = emulator();
-    const socket = new WebSocket(`${e.url.replace('http', 'ws')}/realtime?project=${e.projectId}`, {
-      headers: { cookie: `a_session_${e.projectId}=${token}` },
-    });
-    const events: string[] = [];
-    let subscribed: () => void = () => undefined;
-    const ready = new Promise<void>((resolve) => (subscribed = resolve));
-    socket.on('message', (raw: Buffer) => {
-      const frame = JSON.parse(raw.toString()) as {
-        type: string;
-        data: { payload?: { $id: string } };
-      };
-      if (frame.type === 'connected') {
-        socket.send(
-          JSON.stringify({
-            type: 'subscribe',
-            data: [{ subscriptionId: 's', channels: [channel] }],
-          }),
-        );
-      }
-      if (frame.type === 'response') subscribed();
-      if (frame.type === 'event') events.push(frame.data.payload?.$id ?? '');
-    });
-    await ready;
-    return { events, close: () => socket.close() };
-  }
-
   const write = (userId: string) =>
     serverDatabases(emulator()).createDocument({
       databaseId: db,
@@ -228,14 +199,15 @@ describe('realtime after a session ends', () => {
     ['expired', () => void (now += 366 * 24 * 3600 * 1000)],
   ])("a %s session stops receiving the user's events at once", async (name, end) => {
     const userId = await createAccount(emulator(), `rt-${name}@example.com`);
-    const socket = await listen(await signIn(emulator(), `rt-${name}@example.com`));
+    const token = await signIn(emulator(), `rt-${name}@example.com`);
+    const socket = await listenAs(emulator(), token, channel);
     const before = await write(userId);
     await settle();
-    expect(socket.events).toEqual([before.$id]);
+    expect(socket.payloads.map((p) => p.$id)).toEqual([before.$id]);
     await end(userId);
     await write(userId);
     await settle();
-    expect(socket.events).toEqual([before.$id]);
+    expect(socket.payloads.map((p) => p.$id)).toEqual([before.$id]);
     socket.close();
   });
 });

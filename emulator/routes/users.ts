@@ -127,6 +127,27 @@ export function userRoutes(services: Services) {
     return c.json(tokenJson(token, secret), 201);
   });
 
+  // Labels grant `label:<name>` roles. (app/controllers/api/users.php, updateLabels)
+  app.put('/:userId/labels', async (c) => {
+    requireKey(c, 'users.write');
+    const user = userOf(c.req.param('userId'));
+    const labels = (await readJson(c)).labels;
+    if (
+      !Array.isArray(labels) ||
+      labels.length > 1000 ||
+      !labels.every((l) => typeof l === 'string' && /^[a-zA-Z0-9]{1,36}$/.test(l))
+    ) {
+      throw invalidParam(
+        'labels',
+        'Value must a valid array no longer than 1000 items and Value must be a valid string and at least 1 chars and no longer than 36 chars',
+      );
+    }
+    const now = clock();
+    store.setLabels(user.id, [...new Set(labels as string[])], now);
+    services.realtime.refreshRoles(user.id);
+    return c.json(userJson(userOf(user.id)));
+  });
+
   // A user's sessions, for revoking a device. (app/controllers/api/users.php)
   app.get('/:userId/sessions', (c) => {
     requireKey(c, 'users.read');
