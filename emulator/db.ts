@@ -277,6 +277,22 @@ const FILE_COLUMNS =
 
 export class DuplicateError extends Error {}
 
+/** Attributes the player filters by, indexed so such a list does not read every document. */
+export const INDEXED_ATTRIBUTES = ['place', 'placeId', 'email', 'code'] as const;
+
+/** The folded SQL value of a top-level attribute; only plain names reach the SQL text. */
+function attributeSql(key: string): string {
+  if (key === '$id') return 'fold(id)';
+  if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key)) throw new Error(`attribute name ${key}`);
+  return `fold(json_extract(data, '$.${key}'))`;
+}
+
+/** A list condition the store evaluates: the attribute equals one of the values (folded). */
+export interface EqualCondition {
+  attribute: string;
+  values: (string | number)[];
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return (
     error instanceof Error &&
@@ -298,7 +314,16 @@ export class Store {
     this.sqlite.pragma('synchronous = FULL');
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.pragma('busy_timeout = 5000');
+    // Case folding as REST queries compare strings (MariaDB's default collation).
+    this.sqlite.function('fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
     this.sqlite.exec(SCHEMA);
+    for (const key of INDEXED_ATTRIBUTES) {
+      this.sqlite.exec(
+        `CREATE INDEX IF NOT EXISTS documents_${key} ON documents(collection, ${attributeSql(key)})`,
+      );
+    }
     const sessionColumns = this.sqlite.pragma('table_info(sessions)') as { name: string }[];
     if (!sessionColumns.some((column) => column.name === 'provider')) {
       this.sqlite.exec("ALTER TABLE sessions ADD COLUMN provider TEXT NOT NULL DEFAULT 'email'");
@@ -333,6 +358,20 @@ export class Store {
     const rows = this.sqlite
       .prepare('SELECT * FROM documents WHERE collection = ? ORDER BY seq')
       .all(collection) as DocumentRow[];
+    return rows.map(toDocument);
+  }
+
+  /** The documents that meet every condition, in insertion order. */
+  findDocuments(collection: string, conditions: readonly EqualCondition[]): StoredDocument[] {
+    const clauses = ['collection = ?'];
+    const params: unknown[] = [collection];
+    for (const { attribute, values } of conditions) {
+      clauses.push(`${attributeSql(attribute)} IN (${values.map(() => 'fold(?)').join(', ')})`);
+      params.push(...values);
+    }
+    const rows = this.sqlite
+      .prepare(`SELECT * FROM documents WHERE ${clauses.join(' AND ')} ORDER BY seq`)
+      .all(...params) as DocumentRow[];
     return rows.map(toDocument);
   }
 

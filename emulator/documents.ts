@@ -160,8 +160,20 @@ export class Documents {
     if (caller.kind !== 'key' && !schema.documentSecurity && !allowed(caller, sec, null, 'read')) {
       throw unauthorized();
     }
-    const readable = this.store
-      .listDocuments(schema.id)
+    // `equal` filters on plain attributes narrow the read in SQL; every filter is still
+    // checked on what comes back.
+    const conditions = q.filters.flatMap((f) => {
+      if (!('values' in f) || f.method !== 'equal') return [];
+      const attribute = schema.attributes.find((a) => a.key === f.attribute);
+      const plain = f.attribute === '$id' || (attribute !== undefined && !attribute.array);
+      const values = f.values.filter((v) => typeof v === 'string' || typeof v === 'number');
+      return plain && values.length === f.values.length ? [{ attribute: f.attribute, values }] : [];
+    });
+    const candidates =
+      conditions.length > 0
+        ? this.store.findDocuments(schema.id, conditions)
+        : this.store.listDocuments(schema.id);
+    const readable = candidates
       .filter((d) => allowed(caller, sec, d.permissions, 'read'))
       .map((d) => this.render(caller, schema, d, q.select));
     const order = comparator(q.orders);

@@ -50,8 +50,8 @@ export interface EmulatorHandle {
   /** Ends every realtime connection at once, as an outage would. */
   dropRealtimeConnections(): void;
   setLatency(ms: number): void;
-  /** Realtime connection attempts since start (for measuring a client's life). */
-  realtimeAttempts(): number;
+  /** Realtime connection attempts since start, and the most messages a connection sent in a minute. */
+  realtimeStats(): { attempts: number; peakMessagesPerMinute: number };
 }
 
 export const randomApiKey = (): string => randomBytes(128).toString('hex');
@@ -105,7 +105,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     demo,
     dropRealtimeConnections: () => realtime.dropAll(),
     setLatency: (ms) => hooks.setLatency(ms),
-    realtimeAttempts: () => realtime.attempts,
+    realtimeStats: () => ({ ...realtime.stats }),
     close() {
       closed ??= (async () => {
         await realtime.close();

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Client, Databases, ID } from 'node-appwrite';
+import Database from 'better-sqlite3';
+import { Account, Client, Databases, ID, Users } from 'node-appwrite';
 import { COLLECTION_IDS, DATABASE_ID, DEFAULT_PROJECT_ID } from './schema';
 
 const apiKey = 'a'.repeat(256);
@@ -63,6 +64,36 @@ describe('a data file', () => {
       expect(list.documents.map((d) => d.$id)).toEqual(ids);
     } finally {
       second.child.kill('SIGTERM');
+    }
+  });
+
+  it('opens a data file of an earlier version and signs in on it', async () => {
+    // Sessions had no provider column before one-time tokens.
+    const data = join(dir, 'earlier.sqlite');
+    const old = new Database(data);
+    old.exec(`CREATE TABLE sessions (
+      id TEXT PRIMARY KEY, user_id TEXT NOT NULL, secret_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL, expire INTEGER NOT NULL, ip TEXT NOT NULL,
+      provider_uid TEXT NOT NULL)`);
+    old.close();
+    const emulator = await launch(data);
+    try {
+      const client = new Client()
+        .setEndpoint(emulator.url)
+        .setProject(DEFAULT_PROJECT_ID)
+        .setKey(apiKey);
+      await new Users(client).create({
+        userId: 'earlier',
+        email: 'earlier@example.com',
+        password: 'password123',
+      });
+      const session = await new Account(client).createEmailPasswordSession({
+        email: 'earlier@example.com',
+        password: 'password123',
+      });
+      expect(session.provider).toBe('email');
+    } finally {
+      emulator.child.kill('SIGTERM');
     }
   });
 });

@@ -131,8 +131,8 @@ export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   private readonly connects = new RateLimiter(CONNECTS_PER_MINUTE, MINUTE);
-  /** Connection attempts since start, for measuring a client's life. */
-  attempts = 0;
+  /** Connection attempts since start, and the most messages one connection sent in a minute. */
+  readonly stats = { attempts: 0, peakMessagesPerMinute: 0 };
 
   constructor(
     private readonly store: Store,
@@ -255,7 +255,7 @@ export class Realtime {
       roles: GUEST_ROLES,
       subscriptions: new Map(),
     };
-    this.attempts += 1;
+    this.stats.attempts += 1;
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.searchParams.get('project') !== this.projectId) {
       this.sendError(c, 1008, 'Missing or unknown project ID');
@@ -314,6 +314,10 @@ export class Realtime {
       const at = this.clock();
       if (c.messages.resetAt <= at) c.messages = { count: 0, resetAt: at + MINUTE };
       c.messages.count += 1;
+      this.stats.peakMessagesPerMinute = Math.max(
+        this.stats.peakMessagesPerMinute,
+        c.messages.count,
+      );
       if (this.limits && c.messages.count > MESSAGES_PER_MINUTE) {
         this.sendError(c, 1013, 'Too many messages.');
         return;

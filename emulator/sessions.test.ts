@@ -121,6 +121,23 @@ describe('one-time login tokens', () => {
     ]);
   });
 
+  // The route's abuse labels in account.php: 10 an hour, keyed by address and user id.
+  it('exchanges at most 10 tokens an hour for one user from one address', async () => {
+    const limited = await createAccount(emulator(), 'paired@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const { secret } = await users().createToken({ userId: limited });
+      const outcome = await webAccount()
+        .createSession({ userId: limited, secret })
+        .then(
+          () => 201,
+          (error: { code: number }) => error.code,
+        );
+      statuses.push(outcome);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(201), 429]);
+  });
+
   it('makes tokens only for the server key and only for existing users', async () => {
     const asUser = new Users(
       sessionClient(emulator(), await signIn(emulator(), 'token@example.com')),

@@ -46,6 +46,18 @@ export function accountRoutes(services: Services) {
   const { store, projectId, clock, sessionLimiter } = services;
   const app = new Hono<Env>();
 
+  /** Counts a hit on a limited route and tells its state in the X-RateLimit headers. */
+  const limit = (c: Context<Env>, key: string) => {
+    if (c.get('caller').kind === 'key') return;
+    const hit = sessionLimiter.count(key, clock());
+    if (sessionLimiter.max < Number.MAX_SAFE_INTEGER) {
+      c.header('X-RateLimit-Limit', String(sessionLimiter.max));
+      c.header('X-RateLimit-Remaining', String(hit.remaining));
+      c.header('X-RateLimit-Reset', String(Math.ceil(hit.resetAt / 1000)));
+    }
+    if (!hit.allowed) throw rateLimited();
+  };
+
   const refuseSignedIn = (c: Context<Env>) => {
     if (c.get('caller').kind === 'user') {
       throw new AppwriteError(
@@ -87,7 +99,6 @@ export function accountRoutes(services: Services) {
 
   app.post('/sessions/email', async (c) => {
     refuseSignedIn(c);
-    const caller = c.get('caller');
     const body = await readJson(c);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw invalidParam('email', 'Value must be a valid email address');
@@ -98,13 +109,7 @@ export function accountRoutes(services: Services) {
     }
     // Appwrite's abuse key for this route is the URL and the e-mail (app/controllers/shared/api.php).
     const limitKey = `sessions/email:${email}`;
-    if (caller.kind !== 'key') {
-      const hit = sessionLimiter.count(limitKey, clock());
-      c.header('X-RateLimit-Limit', String(sessionLimiter.max));
-      c.header('X-RateLimit-Remaining', String(hit.remaining));
-      c.header('X-RateLimit-Reset', String(Math.ceil(hit.resetAt / 1000)));
-      if (!hit.allowed) throw rateLimited();
-    }
+    limit(c, limitKey);
     // An unknown e-mail runs the same hash as a wrong password, so neither answer is quicker.
     const user = store.getUserByEmail(email);
     const matched = await verifyPassword(password, user?.password ?? null);
