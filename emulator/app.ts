@@ -13,10 +13,11 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { tooLarge, UPLOAD_LIMIT, type Env, type Services } from './routes/context';
 import { databaseRoutes } from './routes/databases';
+import { schemaAdminRoutes } from './routes/schema-admin';
+import { userAdminRoutes } from './routes/users-admin';
 import { storageRoutes } from './routes/storage';
 import { teamRoutes } from './routes/teams';
 import { userRoutes } from './routes/users';
-import { DATABASE_ID } from './schema';
 import { Files } from './storage';
 
 export interface AppOptions {
@@ -65,7 +66,7 @@ function createServices(store: Store, options: AppOptions): Services {
   const documents = new Documents(
     store,
     (action, schema, doc, permissions) => {
-      const names = documentEvents(DATABASE_ID, schema.id, String(doc.$id), action);
+      const names = documentEvents(schema.databaseId, schema.id, String(doc.$id), action);
       realtime.publish({
         ...names,
         payload: doc,
@@ -192,7 +193,9 @@ export function createApp(store: Store, options: AppOptions) {
 
   app.route('/v1/account', accountRoutes(services));
   app.route('/v1/users', userRoutes(services));
+  app.route('/v1/users', userAdminRoutes(services));
   app.route('/v1/teams', teamRoutes(services));
+  app.route('/v1', schemaAdminRoutes(services));
   app.route('/v1/databases', databaseRoutes(services));
   app.route('/v1/storage', storageRoutes(services));
   app.route('/v1', adminRoutes(services));

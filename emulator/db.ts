@@ -488,6 +488,17 @@ export class Store {
     return (this.sqlite.prepare('SELECT * FROM users ORDER BY seq').all() as UserRow[]).map(toUser);
   }
 
+  updateUserPrefs(id: string, prefs: Record<string, unknown>, now: number): void {
+    this.sqlite
+      .prepare('UPDATE users SET prefs = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(prefs), now, id);
+  }
+
+  /** Deletes the user; its sessions go with it. */
+  deleteUser(id: string): void {
+    this.sqlite.prepare('DELETE FROM users WHERE id = ?').run(id);
+  }
+
   touchUser(id: string, now: number): void {
     this.sqlite.prepare('UPDATE users SET accessed_at = ? WHERE id = ?').run(now, id);
   }

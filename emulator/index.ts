@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { Store } from './db';
-import { DEFAULT_PROJECT_ID } from './schema';
+import { DEFAULT_PROJECT_ID, initSchema, type SchemaStart } from './schema';
 import { seedDemo, type DemoInfo } from './seed/demo';
 
 export interface EmulatorOptions {
@@ -13,6 +13,11 @@ export interface EmulatorOptions {
   /** An SQLite file, or ':memory:' (the default). */
   data?: string;
   seed?: 'demo' | 'none';
+  /**
+   * 'file' (the default) takes the schema of appwrite.config.json; 'empty' starts without one
+   * (or with what the admin API built in this data file before), for the Appwrite CLI to push.
+   */
+  schema?: SchemaStart;
   /** The server key; a random one when absent. */
   apiKey?: string;
   /** Delay added to every HTTP request, for start-up benchmarks. */
@@ -58,6 +63,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   let demo: DemoInfo | null = null;
   try {
+    initSchema(store, options.schema ?? 'file');
     if (options.seed === 'demo') demo = await seedDemo(store);
   } catch (error) {
     store.close();

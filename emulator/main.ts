@@ -7,6 +7,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8787' },
     data: { type: 'string', default: ':memory:' },
     seed: { type: 'string', default: 'none' },
+    schema: { type: 'string', default: 'file' },
     host: { type: 'string', default: '127.0.0.1' },
     'sessions-limit': { type: 'string', default: '10' },
     platform: { type: 'string', multiple: true, default: [] },
@@ -28,6 +29,10 @@ if (values.seed !== 'demo' && values.seed !== 'none') {
   process.exit(2);
 }
 
+if (values.schema !== 'file' && values.schema !== 'empty') {
+  console.error('--schema must be "file" (appwrite.config.json) or "empty"');
+  process.exit(2);
+}
 const sessionLimit = Number(values['sessions-limit']);
 if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
   console.error('--sessions-limit must be a whole number of at least 1');
@@ -46,6 +51,7 @@ const emulator = await startEmulator({
   port,
   data: values.data,
   seed: values.seed,
+  schema: values.schema,
   apiKey: envKey || undefined,
   host: values.host,
   sessionLimit,

@@ -164,7 +164,7 @@ describe('collection permissions and document security', () => {
     });
     return schema;
   };
-  const schemaBase = findCollection(places)!;
+  const schemaBase = findCollection(store, places)!;
   const outcome = (run: () => unknown) => {
     try {
       const result = run() as { documents?: { $id: unknown }[]; $id?: unknown };

@@ -91,13 +91,15 @@ function valueFits(attribute: Attribute, value: unknown): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
-    case 'object':
+    case 'datetime':
+      return typeof value === 'string';
+    case 'relationship':
       return false;
   }
 }
 
 function checkValues(attribute: Attribute, method: string, values: unknown[]): void {
-  if (attribute.type === 'object') {
+  if (attribute.type === 'relationship') {
     throw invalidQuery(`Cannot query ${method} on attribute "${attribute.key}"`);
   }
   if ((method === 'equal' || method === 'notEqual') && attribute.array) {
@@ -219,7 +221,7 @@ export function parseQueries(texts: readonly unknown[], schema: CollectionSchema
       case 'orderAsc':
       case 'orderDesc': {
         const attribute = attributeOf(schema, raw.attribute);
-        if (attribute.array || attribute.type === 'object') {
+        if (attribute.array || attribute.type === 'relationship') {
           throw invalidQuery(`Cannot order by attribute "${attribute.key}"`);
         }
         parsed.orders.push({ attribute: attribute.key, direction: method === 'orderAsc' ? 1 : -1 });
@@ -228,7 +230,15 @@ export function parseQueries(texts: readonly unknown[], schema: CollectionSchema
       case 'select': {
         const values = raw.values;
         if (!Array.isArray(values) || values.length === 0) throw invalidQuery('Syntax error');
-        for (const v of values) if (v !== '*') attributeOf(schema, v);
+        for (const v of values) {
+          if (v === '*') continue;
+          // "users.*" or "users.name" reads related documents through a relationship.
+          const [head = '', rest] = typeof v === 'string' ? v.split(/\.(.*)/s) : [v];
+          const attribute = attributeOf(schema, head);
+          if (rest !== undefined && attribute.type !== 'relationship') {
+            throw invalidQuery(`Attribute not found in schema: ${String(v)}`);
+          }
+        }
         parsed.select = [...(parsed.select ?? []), ...(values as string[])];
         break;
       }
@@ -356,7 +366,9 @@ export function project(doc: Doc, select: readonly string[] | undefined): Doc {
   if (!select || select.includes('*')) return doc;
   const out: Doc = {};
   for (const [key, value] of Object.entries(doc)) {
-    if (key.startsWith('$') || select.includes(key)) out[key] = value;
+    if (key.startsWith('$') || select.some((s) => s === key || s.startsWith(`${key}.`))) {
+      out[key] = value;
+    }
   }
   return out;
 }

@@ -109,9 +109,9 @@ export function fileEvents(
   return { events, channels: [...base, ...base.map((c) => `${c}.${action}`)] };
 }
 
-function schemaOfChannel(channel: string) {
-  const match = /^databases\.[^.]+\.collections\.([^.]+)\.documents/.exec(channel);
-  return match ? (findCollection(match[1] ?? '') ?? null) : null;
+function schemaOfChannel(store: Store, channel: string) {
+  const match = /^databases\.([^.]+)\.collections\.([^.]+)\.documents/.exec(channel);
+  return match ? (findCollection(store, match[2] ?? '', match[1]) ?? null) : null;
 }
 
 class MessageError extends Error {
@@ -362,7 +362,7 @@ export class Realtime {
       if (!match || channel === undefined || !channels.includes(channel)) continue;
       const sub = slot(Number(match[2]));
       sub.channels.add(this.convertChannel(channel, null));
-      sub.filters.push(...parseRealtimeQueries([value], schemaOfChannel(channel)));
+      sub.filters.push(...parseRealtimeQueries([value], schemaOfChannel(this.store, channel)));
       sub.queries.push(value);
       withQueries.add(channel);
     }
@@ -444,7 +444,7 @@ export class Realtime {
       let filters: Filter[];
       try {
         filters = (channels as string[]).flatMap((ch, i) =>
-          i === 0 ? parseRealtimeQueries(queryList, schemaOfChannel(ch)) : [],
+          i === 0 ? parseRealtimeQueries(queryList, schemaOfChannel(this.store, ch)) : [],
         );
       } catch (error) {
         throw new MessageError(

@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { notFound } from '../errors';
-import { isoDate } from '../ids';
-import { DATABASE_ID, DATABASE_NAME, findCollection } from '../schema';
-import { queryParams, readJson, requireKey, type Env, type Services } from './context';
+import { findCollection, findDatabase } from '../schema';
+import { queryParams, readJson, type Env, type Services } from './context';
 
 /** The database and its documents. */
 export function databaseRoutes(services: Services) {
@@ -12,17 +11,19 @@ export function databaseRoutes(services: Services) {
 
   const database = (c: Context<Env>) => {
     const id = c.req.param('databaseId') ?? '';
-    if (id !== DATABASE_ID) {
+    const found = findDatabase(services.store, id);
+    if (!found) {
       throw notFound(
         'database_not_found',
         `Database with the requested ID '${id}' could not be found.`,
       );
     }
+    return found;
   };
   const collection = (c: Context<Env>) => {
-    database(c);
+    const db = database(c);
     const id = c.req.param('collectionId') ?? '';
-    const schema = findCollection(id);
+    const schema = findCollection(services.store, id, db.id);
     if (!schema) {
       throw notFound(
         'collection_not_found',
@@ -31,20 +32,6 @@ export function databaseRoutes(services: Services) {
     }
     return schema;
   };
-
-  app.get('/:databaseId', (c) => {
-    database(c);
-    requireKey(c, 'databases.read');
-    const at = isoDate(0);
-    return c.json({
-      $id: DATABASE_ID,
-      name: DATABASE_NAME,
-      $createdAt: at,
-      $updatedAt: at,
-      enabled: true,
-      type: 'legacy',
-    });
-  });
 
   const docs = '/:databaseId/collections/:collectionId/documents';
 

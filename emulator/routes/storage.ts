@@ -28,7 +28,7 @@ export function storageRoutes(services: Services) {
   const app = new Hono<Env>();
 
   const bucketOf = (c: Context<Env>) => {
-    const bucket = findBucket(c.req.param('bucketId') ?? '');
+    const bucket = findBucket(services.store, c.req.param('bucketId') ?? '');
     if (!bucket) {
       throw notFound(
         'storage_bucket_not_found',

@@ -364,7 +364,11 @@ export class ArMethods {
     return withOverlay(
       () =>
         absorbing<Models.DefaultDocument | undefined>(
-          () => this._getDocument(collections.places, documentId),
+          // Related users and screens come only when asked for.
+          () =>
+            this._getDocument(collections.places, documentId, [
+              Query.select(['*', 'users.*', 'vsScreens.*']),
+            ]),
           () => undefined,
           this._noting(collections.places, mode, documentId),
         ),
@@ -546,7 +550,16 @@ export class ArMethods {
     return { mode, notes: this._missing, what };
   }
 
-  private _getDocument(collectionId: string, documentId: string): Promise<Models.DefaultDocument> {
-    return this._databases.getDocument({ databaseId, collectionId, documentId });
+  private _getDocument(
+    collectionId: string,
+    documentId: string,
+    queries?: string[],
+  ): Promise<Models.DefaultDocument> {
+    return this._databases.getDocument({
+      databaseId,
+      collectionId,
+      documentId,
+      ...(queries ? { queries } : {}),
+    });
   }
 }
