@@ -5,6 +5,7 @@ import { AuthStateProvider } from '../../core/domain/auth-state-provider';
 import { debugWarn } from '../../core/log';
 import type { VsTvLogin } from '../../core/models';
 import { errorText } from '../../core/services/appwrite-error';
+import { codeMatch, recordCodesOf } from '../../core/services/pairing-record';
 import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
@@ -125,11 +126,12 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     }
   };
 
-  /** A pairing record that carries the code on screen is taken, once. */
+  /** A pairing record that names the code on screen (in either form) is taken, once. */
   const takeLogin = (login: VsTvLogin) => {
-    if (!alive.current || login.code === '' || login.code !== codeRef.current) return;
+    const code = codeRef.current;
+    if (!alive.current || code === PROCESSED || codeMatch(login.code, code) === undefined) return;
     showCode(PROCESSED);
-    void loginAction({ mode: 'qr', login });
+    void loginAction({ mode: 'qr', login, code });
   };
 
   // Every hub notification: the pairing record the login listener saw last.
@@ -142,11 +144,14 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
   // Each time the login listener is (again) subscribed, a pairing record made for this code
   // while it was not may already be waiting: asked for once, taken like one that arrives.
   useEffect(() => {
-    if (hub.loginConfirmations === 0) return;
-    servicesNow()
-      .arMethods.getTvLoginByCode(codeRef.current)
-      .then((login) => login && takeLogin(login))
-      .catch((error: unknown) => debugWarn(`⚠️ Pairing record not read: ${errorText(error)}`));
+    if (hub.loginConfirmations === 0 || codeRef.current === PROCESSED) return;
+    const { arMethods } = servicesNow();
+    for (const recordCode of recordCodesOf(codeRef.current)) {
+      arMethods
+        .getTvLoginByCode(recordCode)
+        .then((login) => login && takeLogin(login))
+        .catch((error: unknown) => debugWarn(`⚠️ Pairing record not read: ${errorText(error)}`));
+    }
     // Only a new confirmation asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hub.loginConfirmations]);
