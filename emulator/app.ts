@@ -23,10 +23,14 @@ export interface AppOptions {
   /** Delay added to every HTTP request (a test hook; 0 by default). */
   latencyMs?: number;
   clock?: () => number;
+  /** Most sessions a user keeps (Appwrite's project setting, 10 by default). */
+  sessionLimit?: number;
 }
 
 const ALLOW_HEADERS =
   'Accept, Origin, Cookie, Set-Cookie, Content-Type, Content-Range, X-Appwrite-Project, X-Appwrite-Key, X-Appwrite-Dev-Key, X-Appwrite-Locale, X-Appwrite-Mode, X-Appwrite-JWT, X-Appwrite-Response-Format, X-Appwrite-Timeout, X-Appwrite-ID, X-Appwrite-Timestamp, X-Appwrite-Session, X-Appwrite-Platform, X-SDK-Version, X-SDK-Name, X-SDK-Language, X-SDK-Platform, X-SDK-GraphQL, X-SDK-Profile, Range, Cache-Control, Expires, Pragma, X-Fallback-Cookies, X-Requested-With, X-Forwarded-For, X-Forwarded-User-Agent';
+
+export const DEFAULT_SESSION_LIMIT = 10;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -88,6 +92,14 @@ function createServices(store: Store, options: AppOptions): Services {
     files,
     state: { latencyMs: options.latencyMs ?? 0 },
     sessionLimiter: new RateLimiter(10, 3600 * 1000),
+    sessionLimit: options.sessionLimit ?? DEFAULT_SESSION_LIMIT,
+    endSessions(ids) {
+      if (ids.length === 0) return;
+      store.transaction(() => {
+        for (const id of ids) store.deleteSession(id);
+      });
+      realtime.endSessions(ids);
+    },
   };
 }
 

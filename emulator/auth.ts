@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Store, StoredSession, StoredUser } from './db';
+import type { Store, StoredSession, StoredToken, StoredUser } from './db';
 import { AppwriteError, unauthorized } from './errors';
 import { isoDate } from './ids';
 import type { Caller } from './permissions';
@@ -198,7 +198,7 @@ export function sessionJson(
     $updatedAt: created,
     userId: session.userId,
     expire: isoDate(session.expire),
-    provider: 'email',
+    provider: session.provider,
     providerUid: session.providerUid,
     providerAccessToken: '',
     providerAccessTokenExpiry: '',
@@ -219,11 +219,26 @@ export function sessionJson(
     countryCode: '--',
     countryName: 'Unknown',
     current,
-    factors: ['password'],
+    factors: [session.provider === 'token' ? 'token' : 'password'],
     secret,
     mfaUpdatedAt: '',
   };
 }
+
+/** The one-time token model; the secret is shown once, to the server key that made it. */
+export function tokenJson(token: StoredToken, secret: string): Record<string, unknown> {
+  return {
+    $id: token.id,
+    $createdAt: isoDate(token.createdAt),
+    userId: token.userId,
+    secret,
+    expire: isoDate(token.expire),
+    phrase: '',
+  };
+}
+
+export const invalidToken = (): AppwriteError =>
+  new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
 
 export const invalidCredentials = (): AppwriteError =>
   new AppwriteError(

@@ -36,7 +36,17 @@ export interface StoredSession {
   createdAt: number;
   expire: number;
   ip: string;
+  provider: string;
   providerUid: string;
+}
+
+/** A one-time login token; only the hash of its secret is kept. */
+export interface StoredToken {
+  id: string;
+  userId: string;
+  secretHash: string;
+  createdAt: number;
+  expire: number;
 }
 
 export interface StoredFile {
@@ -88,6 +98,7 @@ interface SessionRow {
   created_at: number;
   expire: number;
   ip: string;
+  provider: string;
   provider_uid: string;
 }
 
@@ -134,6 +145,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   provider_uid TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS tokens (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  secret_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expire INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE TABLE IF NOT EXISTS documents (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   collection TEXT NOT NULL,
@@ -203,6 +222,7 @@ const toSession = (r: SessionRow): StoredSession => ({
   createdAt: r.created_at,
   expire: r.expire,
   ip: r.ip,
+  provider: r.provider,
   providerUid: r.provider_uid,
 });
 
@@ -248,6 +268,10 @@ export class Store {
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.exec(SCHEMA);
+    const sessionColumns = this.sqlite.pragma('table_info(sessions)') as { name: string }[];
+    if (!sessionColumns.some((column) => column.name === 'provider')) {
+      this.sqlite.exec("ALTER TABLE sessions ADD COLUMN provider TEXT NOT NULL DEFAULT 'email'");
+    }
   }
 
   close(): void {
@@ -401,7 +425,7 @@ export class Store {
   insertSession(session: StoredSession): void {
     this.sqlite
       .prepare(
-        'INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip, provider_uid) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip, provider, provider_uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         session.id,
@@ -410,8 +434,17 @@ export class Store {
         session.createdAt,
         session.expire,
         session.ip,
+        session.provider,
         session.providerUid,
       );
+  }
+
+  /** A user's sessions, oldest first. */
+  listSessions(userId: string): StoredSession[] {
+    const rows = this.sqlite
+      .prepare('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(userId) as SessionRow[];
+    return rows.map(toSession);
   }
 
   findSession(userId: string, secretHash: string): StoredSession | undefined {
@@ -429,6 +462,33 @@ export class Store {
 
   deleteSession(id: string): void {
     this.sqlite.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+  }
+
+  insertToken(token: StoredToken): void {
+    this.sqlite
+      .prepare(
+        'INSERT INTO tokens (id, user_id, secret_hash, created_at, expire) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(token.id, token.userId, token.secretHash, token.createdAt, token.expire);
+    this.sqlite.prepare('DELETE FROM tokens WHERE expire <= ?').run(token.createdAt);
+  }
+
+  /** Consumes the user's token with this secret hash: it is deleted whether live or expired. */
+  takeToken(userId: string, secretHash: string): StoredToken | undefined {
+    const row = this.sqlite
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND secret_hash = ? RETURNING *')
+      .get(userId, secretHash) as
+      | { id: string; user_id: string; secret_hash: string; created_at: number; expire: number }
+      | undefined;
+    return (
+      row && {
+        id: row.id,
+        userId: row.user_id,
+        secretHash: row.secret_hash,
+        createdAt: row.created_at,
+        expire: row.expire,
+      }
+    );
   }
 
   // Files

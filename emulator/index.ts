@@ -20,6 +20,10 @@ export interface EmulatorOptions {
   projectId?: string;
   /** Interface to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Most sessions a user keeps; the oldest is deleted beyond it (10, as on Appwrite). */
+  sessionLimit?: number;
+  /** The emulator's time (a test hook; the system clock by default). */
+  clock?: () => number;
 }
 
 export interface EmulatorHandle {
@@ -54,6 +58,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     projectId,
     apiKey,
     latencyMs: options.latencyMs ?? 0,
+    sessionLimit: options.sessionLimit,
+    clock: options.clock,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {

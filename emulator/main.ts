@@ -7,6 +7,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: ':memory:' },
     seed: { type: 'string', default: 'none' },
     host: { type: 'string', default: '127.0.0.1' },
+    'sessions-limit': { type: 'string', default: '10' },
   },
 });
 
@@ -20,6 +21,12 @@ if (values.seed !== 'demo' && values.seed !== 'none') {
   process.exit(2);
 }
 
+const sessionLimit = Number(values['sessions-limit']);
+if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
+  console.error('--sessions-limit must be a whole number of at least 1');
+  process.exit(2);
+}
+
 const envKey = process.env.EMULATOR_API_KEY;
 const emulator = await startEmulator({
   port,
@@ -27,6 +34,7 @@ const emulator = await startEmulator({
   seed: values.seed,
   apiKey: envKey || undefined,
   host: values.host,
+  sessionLimit,
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);

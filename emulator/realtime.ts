@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { accountJson, sessionFor, sessionToken } from './auth';
-import type { Store, StoredUser } from './db';
+import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
 import { accountRoles } from './permissions';
@@ -18,7 +18,9 @@ interface Subscription {
 
 interface Connection {
   socket: WebSocket;
+  /** The signed-in account and its session; both null for a guest. */
   user: StoredUser | null;
+  session: StoredSession | null;
   subscriptions: Map<string, Subscription>;
 }
 
@@ -146,10 +148,24 @@ export class Realtime {
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
+  /** Connections of ended sessions fall back to a guest's roles at once. */
+  endSessions(ids: readonly string[]): void {
+    for (const c of this.connections) {
+      if (c.session && ids.includes(c.session.id)) this.signOut(c);
+    }
+  }
+
+  private signOut(c: Connection): void {
+    c.user = null;
+    c.session = null;
+  }
+
   publish(event: RealtimeEvent): void {
-    const timestamp = isoDate(this.clock());
+    const now = this.clock();
+    const timestamp = isoDate(now);
     const everyone = event.roles.includes('any');
     for (const c of this.connections) {
+      if (c.session && c.session.expire <= now) this.signOut(c);
       const roles = c.user ? accountRoles(c.user.id, c.user.emailVerification) : ['guests'];
       if (!everyone && !event.roles.some((r) => roles.includes(r))) continue;
       const ids: string[] = [];
@@ -181,7 +197,7 @@ export class Realtime {
   }
 
   private open(socket: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { socket, user: null, subscriptions: new Map() };
+    const c: Connection = { socket, user: null, session: null, subscriptions: new Map() };
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.searchParams.get('project') !== this.projectId) {
       this.sendError(c, 1008, 'Missing or unknown project ID');
@@ -198,8 +214,9 @@ export class Realtime {
       return Array.isArray(value) ? value[0] : value;
     };
     const token = sessionToken(header, this.projectId);
-    c.user =
-      token === undefined ? null : (sessionFor(this.store, token, this.clock())?.user ?? null);
+    const found = token === undefined ? null : sessionFor(this.store, token, this.clock());
+    c.user = found?.user ?? null;
+    c.session = found?.session ?? null;
 
     let urlSubscriptions: string[] | Record<string, string> = [];
     const channelNames: string[] = [];
@@ -316,6 +333,7 @@ export class Realtime {
     const found = sessionFor(this.store, session, this.clock());
     if (!found) throw new MessageError(1003, 'Session is not valid.');
     c.user = found.user;
+    c.session = found.session;
     this.send(c, {
       type: 'response',
       data: { to: 'authentication', success: true, user: accountJson(found.user) },

@@ -6,11 +6,20 @@ import {
   accountJson,
   encodeSession,
   invalidCredentials,
+  invalidToken,
   sessionJson,
   sha256,
   verifyPassword,
 } from '../auth';
-import { AppwriteError, invalidParam, missingScope, notFound, rateLimited } from '../errors';
+import type { StoredUser } from '../db';
+import {
+  AppwriteError,
+  checkId,
+  invalidParam,
+  missingScope,
+  notFound,
+  rateLimited,
+} from '../errors';
 import { uniqueId } from '../ids';
 import { EMAIL, readJson, type Env, type Services } from './context';
 
@@ -30,20 +39,55 @@ function cookieHeaders(
   ];
 }
 
+const blocked = () => new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
+
 /** The account of the signed-in caller: sign-in, the account and its sessions. */
 export function accountRoutes(services: Services) {
   const { store, projectId, clock, sessionLimiter } = services;
   const app = new Hono<Env>();
 
-  app.post('/sessions/email', async (c) => {
-    const caller = c.get('caller');
-    if (caller.kind === 'user') {
+  const refuseSignedIn = (c: Context<Env>) => {
+    if (c.get('caller').kind === 'user') {
       throw new AppwriteError(
         401,
         'user_session_already_exists',
         'Creation of a session is prohibited when a session is active.',
       );
     }
+  };
+
+  /** Creates a session, answers with its cookies, and keeps the user within the session limit. */
+  const issueSession = (c: Context<Env>, user: StoredUser, provider: string, uid: string) => {
+    const now = clock();
+    const secret = randomBytes(128).toString('hex');
+    const session = {
+      id: uniqueId(now),
+      userId: user.id,
+      secretHash: sha256(secret),
+      createdAt: now,
+      expire: now + SESSION_LIFETIME_MS,
+      ip: (c.env as HttpBindings | undefined)?.incoming.socket.remoteAddress ?? '',
+      provider,
+      providerUid: uid,
+    };
+    store.insertSession(session);
+    store.touchUser(user.id, now);
+    const all = store.listSessions(user.id);
+    services.endSessions(
+      all.slice(0, Math.max(all.length - services.sessionLimit, 0)).map((s) => s.id),
+    );
+    const token = encodeSession(user.id, secret);
+    const secure = new URL(c.req.url).protocol === 'https:';
+    for (const cookie of cookieHeaders(projectId, token, session.expire, secure)) {
+      c.header('Set-Cookie', cookie, { append: true });
+    }
+    c.header('X-Fallback-Cookies', JSON.stringify({ [`a_session_${projectId}`]: token }));
+    return c.json(sessionJson(session, true, c.get('caller').kind === 'key' ? token : ''), 201);
+  };
+
+  app.post('/sessions/email', async (c) => {
+    refuseSignedIn(c);
+    const caller = c.get('caller');
     const body = await readJson(c);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw invalidParam('email', 'Value must be a valid email address');
@@ -55,30 +99,37 @@ export function accountRoutes(services: Services) {
     if (caller.kind !== 'key' && !sessionLimiter.hit(limitKey, clock())) throw rateLimited();
     const user = store.getUserByEmail(email);
     if (!user || !(await verifyPassword(password, user.password))) throw invalidCredentials();
-    if (!user.status) {
-      throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
-    }
+    if (!user.status) throw blocked();
     sessionLimiter.reset(limitKey);
-    const now = clock();
-    const secret = randomBytes(128).toString('hex');
-    const session = {
-      id: uniqueId(now),
-      userId: user.id,
-      secretHash: sha256(secret),
-      createdAt: now,
-      expire: now + SESSION_LIFETIME_MS,
-      ip: (c.env as HttpBindings | undefined)?.incoming.socket.remoteAddress ?? '',
-      providerUid: email,
-    };
-    store.insertSession(session);
-    store.touchUser(user.id, now);
-    const token = encodeSession(user.id, secret);
-    const secure = new URL(c.req.url).protocol === 'https:';
-    for (const cookie of cookieHeaders(projectId, token, session.expire, secure)) {
-      c.header('Set-Cookie', cookie, { append: true });
+    return issueSession(c, user, 'email', email);
+  });
+
+  // A one-time token made with the server key is exchanged once for a session.
+  // (app/controllers/api/account.php, $createSession)
+  app.post('/sessions/token', async (c) => {
+    refuseSignedIn(c);
+    const body = await readJson(c);
+    const userId = checkId('userId', body.userId);
+    const secret = body.secret;
+    if (typeof secret !== 'string' || secret.length < 1 || secret.length > 256) {
+      throw invalidParam(
+        'secret',
+        'Value must be a valid string and at least 1 chars and no longer than 256 chars',
+      );
     }
-    c.header('X-Fallback-Cookies', JSON.stringify({ [`a_session_${projectId}`]: token }));
-    return c.json(sessionJson(session, true, caller.kind === 'key' ? token : ''), 201);
+    const ip = (c.env as HttpBindings | undefined)?.incoming.socket.remoteAddress ?? '';
+    if (
+      c.get('caller').kind !== 'key' &&
+      !sessionLimiter.hit(`sessions/token:${ip}:${userId}`, clock())
+    ) {
+      throw rateLimited();
+    }
+    const user = store.getUser(userId);
+    if (!user) throw invalidToken();
+    const token = store.takeToken(userId, sha256(secret));
+    if (!token || token.expire <= clock()) throw invalidToken();
+    if (!user.status) throw blocked();
+    return issueSession(c, user, 'token', '');
   });
 
   const signedIn = (c: Context<Env>) => {
@@ -112,7 +163,7 @@ export function accountRoutes(services: Services) {
   app.delete('/sessions/:sessionId', (c) => {
     const caller = signedIn(c);
     const session = sessionOf(caller, c.req.param('sessionId'));
-    store.deleteSession(session.id);
+    services.endSessions([session.id]);
     if (session.id === caller.sessionId) {
       const secure = new URL(c.req.url).protocol === 'https:';
       for (const cookie of cookieHeaders(projectId, '', 0, secure)) {

@@ -22,6 +22,10 @@ export interface Services {
   /** Settings a test hook may change while the emulator runs. */
   state: { latencyMs: number };
   sessionLimiter: RateLimiter;
+  /** Most sessions a user keeps; the oldest go when a new one passes it. */
+  sessionLimit: number;
+  /** Deletes sessions and takes their roles from realtime connections at once. */
+  endSessions(ids: readonly string[]): void;
 }
 
 export const JSON_LIMIT = 2 * 1024 * 1024;

@@ -1,9 +1,31 @@
 import { Hono } from 'hono';
-import { hashPassword, userJson } from '../auth';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, sessionJson, sha256, tokenJson, userJson } from '../auth';
 import { DuplicateError } from '../db';
 import { AppwriteError, checkId, invalidParam, notFound } from '../errors';
 import { uniqueId } from '../ids';
 import { EMAIL, readJson, requireKey, type Env, type Services } from './context';
+
+const TOKEN_LIFETIME_S = 15 * 60;
+const MAX_TOKEN_LIFETIME_S = 365 * 24 * 3600;
+
+/** An optional integer parameter within a range, checked as Appwrite's Range validator does. */
+function rangeParam(
+  body: Record<string, unknown>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = body[name] ?? fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalidParam(
+      name,
+      `Value must be a valid range between ${min.toLocaleString('en-US')} and ${max.toLocaleString('en-US')}`,
+    );
+  }
+  return value;
+}
 
 /** The project's users, for the server key. */
 export function userRoutes(services: Services) {
@@ -73,11 +95,59 @@ export function userRoutes(services: Services) {
     }
   });
 
+  const userOf = (id: string) => {
+    const user = store.getUser(id);
+    if (!user) throw notFound('user_not_found', 'User with the requested ID could not be found.');
+    return user;
+  };
+
   app.get('/:userId', (c) => {
     requireKey(c, 'users.read');
-    const user = store.getUser(c.req.param('userId'));
-    if (!user) throw notFound('user_not_found', 'User with the requested ID could not be found.');
-    return c.json(userJson(user));
+    return c.json(userJson(userOf(c.req.param('userId'))));
+  });
+
+  // A one-time login token: 4-128 characters, 60 s to a year, 15 minutes by default.
+  // (src/Appwrite/Platform/Modules/Users/Http/Users/Tokens/Create.php)
+  app.post('/:userId/tokens', async (c) => {
+    requireKey(c, 'users.write');
+    const user = userOf(c.req.param('userId'));
+    const body = await readJson(c);
+    const length = rangeParam(body, 'length', 6, 4, 128);
+    const expire = rangeParam(body, 'expire', TOKEN_LIFETIME_S, 60, MAX_TOKEN_LIFETIME_S);
+    const now = clock();
+    const secret = randomBytes(length).toString('hex').slice(0, length);
+    const token = {
+      id: uniqueId(now),
+      userId: user.id,
+      secretHash: sha256(secret),
+      createdAt: now,
+      expire: now + expire * 1000,
+    };
+    store.insertToken(token);
+    return c.json(tokenJson(token, secret), 201);
+  });
+
+  // A user's sessions, for revoking a device. (app/controllers/api/users.php)
+  app.get('/:userId/sessions', (c) => {
+    requireKey(c, 'users.read');
+    const sessions = store.listSessions(userOf(c.req.param('userId')).id);
+    return c.json({ total: sessions.length, sessions: sessions.map((s) => sessionJson(s, false)) });
+  });
+  app.delete('/:userId/sessions', (c) => {
+    requireKey(c, 'users.write');
+    const user = userOf(c.req.param('userId'));
+    services.endSessions(store.listSessions(user.id).map((s) => s.id));
+    return c.body(null, 204);
+  });
+  app.delete('/:userId/sessions/:sessionId', (c) => {
+    requireKey(c, 'users.write');
+    const user = userOf(c.req.param('userId'));
+    const session = store.getSession(c.req.param('sessionId'));
+    if (!session || session.userId !== user.id) {
+      throw notFound('user_session_not_found', 'The current user session could not be found.');
+    }
+    services.endSessions([session.id]);
+    return c.body(null, 204);
   });
 
   return app;
