@@ -1,5 +1,6 @@
 import { spFields } from '../domain/sp-provider';
 import type { SpData, SpProvider } from '../domain/sp-provider';
+import { localeKey } from '../i18n/locales';
 import { debugWarn } from '../log';
 
 /** The part of the Web Storage interface the preference store uses. */
@@ -157,8 +158,11 @@ export class SpMethods {
     return Promise.resolve();
   }
 
+  /** Forgets every preference but the interface language, which sign-in and sign-out keep. */
   clearSp(): Promise<void> {
+    const locale = this._store.getItem(localeKey);
     this._store.clear();
+    if (locale !== null) this._store.setItem(localeKey, locale);
     return Promise.resolve();
   }
 }

@@ -13,6 +13,7 @@ import {
   placeDocument,
 } from '../testing/shell-fakes';
 import type { ShellFixture } from '../testing/shell-fakes';
+import { setSignedOut, wasSignedOut } from './session-ended';
 import { finishSignIn, signIn } from './sign-in-flow';
 import type { SignInRequest, SignInServices } from './sign-in-flow';
 
@@ -125,7 +126,10 @@ describe('pairing by the QR code', () => {
     const shell = makeShell();
     shell.navigator.push('/sign_in_screen');
     const { services, auth, queries, said } = signInServices(shell);
+    setSignedOut(true);
     await expect(run(services, qr(sealed))).resolves.toBe(true);
+    // Paired again: the sign-in screen no longer says it was signed out.
+    expect(wasSignedOut()).toBe(false);
     expect(auth.signInWithToken).toHaveBeenCalledWith(TOKEN.userId, TOKEN.secret);
     expect(auth.signInWithEmail).not.toHaveBeenCalled();
     expect(screenUuid()).toBe(UUID);

@@ -14,6 +14,7 @@ import { screenUuid, setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
 import { loadPlace } from '../splash/init-start';
 import { StartProblem } from '../splash/start-problem';
+import { setSignedOut } from './session-ended';
 
 /** The sign-in screen's own service objects. */
 export interface SignInServices {
@@ -171,6 +172,7 @@ export async function finishSignIn(
   await shared.hub.fetchBgImage();
   await services.setsMethods.collectInfo(shared.hub);
   if (pairing.mode === 'qr') await shared.hub.stopLoginListener();
+  setSignedOut(false);
   debugLog(`ℹ️ Paired with place ${place.$id} (${pairing.mode})`);
   navigator.replace('/home_screen');
   return true;

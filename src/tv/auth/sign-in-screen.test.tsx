@@ -9,6 +9,7 @@ import { ServicesContext } from '../../ui/services-context';
 import { makeShell } from '../testing/shell-fakes';
 import type { ShellFixture } from '../testing/shell-fakes';
 import { PROCESSED } from './one-time-code';
+import { setSignedOut } from './session-ended';
 import { NEW_CODE_AFTER_FAILURE_MS, SignInScreen } from './sign-in-screen';
 import type { SignInServices } from './sign-in-flow';
 
@@ -176,6 +177,21 @@ describe('SignInScreen', () => {
       expect(auth[signInWith]).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('says that the screen was signed out only after the backend ended its session', () => {
+    const shell = makeShell();
+    const first = renderSignIn(shell, () => Promise.resolve());
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
+    first.view.unmount();
+    setSignedOut(true);
+    try {
+      renderSignIn(shell, () => Promise.resolve());
+      // Without loaded tables the key stands for its text.
+      expect(screen.getByTestId('signed-out-notice')).toHaveTextContent('signedOutPairAgain');
+    } finally {
+      setSignedOut(false);
+    }
+  });
 
   it('does nothing on Back', () => {
     const shell = makeShell();

@@ -30,6 +30,7 @@ import { finishSignIn, signIn } from './sign-in-flow';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
+import { wasSignedOut } from './session-ended';
 
 /** After a pairing that failed to sign in, a new code is shown this much later. */
 export const NEW_CODE_AFTER_FAILURE_MS = 10_000;
@@ -168,6 +169,11 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
       title={<SmartText text={tr('signIn')} size={24} bold align="center" />}
       logo={{ src: playerLogoUrl, width: 100, space: 30 }}
     >
+      {wasSignedOut() ? (
+        <div role="status" data-testid="signed-out-notice" style={{ marginBottom: 12 }}>
+          <SmartText text={tr('signedOutPairAgain')} size={16} bold align="center" maxLines={0} />
+        </div>
+      ) : null}
       <SmartText
         text={tr('fillInDetailsOr')}
         size={14.08}
