@@ -1,13 +1,15 @@
 // Pairing in Chromium against the emulator while a guest listens on the pairing channel, as
 // anyone who can reach the backend may: the pairing tool's sealed record signs the screen in
 // and hands the guest nothing it can sign in with; a legacy record still pairs a second screen.
-import { Account, Client } from 'node-appwrite';
+// A screen whose session an administrator ends goes back to its sign-in screen and says so, in
+// the language it was set to.
+import { Account, Client, Users } from 'node-appwrite';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../emulator';
 import { COLLECTION_IDS, DATABASE_ID } from '../../emulator/schema';
-import { DEMO_SCREENS } from '../../emulator/seed/demo';
+import { DEMO_SCREENS, DEMO_USER_ID } from '../../emulator/seed/demo';
 import { codeHash, openLoginToken } from '../../src/core/services/pairing-record';
 import { pair } from '../../tools/pair';
 import { haveBrowser, openPage } from './browser';
@@ -116,6 +118,44 @@ describe.skipIf(!haveBrowser)('pairing while a guest listens', () => {
     expect((await paired).consumed).toBe(true);
     expect(warnings.join('\n')).toMatch(/legacy form/);
     expect(warnings.join('\n')).not.toContain(DEMO_PASSWORD);
+    await page.context().close();
+  });
+
+  it('returns a screen whose session was ended to sign-in with the message, in its language', async () => {
+    const { page } = await openPage(stack.browser);
+    await page.clock.install();
+    await openScreen(stack, page, []);
+    await page.evaluate(() => localStorage.setItem('vistrel.prefs.locale', '"he_IL"'));
+    await page.reload();
+    const code = await page.locator(signInQr).getAttribute('data-code', { timeout: 30_000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('he-IL');
+    const paired = pair(
+      target(),
+      { code: code!, email: DEMO_EMAIL, uuid: DEMO_SCREENS[0].uniqueId, waitSeconds: 30 },
+      () => undefined,
+    );
+    await page.locator(homeScreen).waitFor({ timeout: 30_000 });
+    expect((await paired).consumed).toBe(true);
+
+    // The administrator ends every session of the account.
+    const server = new Client()
+      .setEndpoint(stack.emulator.url)
+      .setProject(stack.emulator.projectId)
+      .setKey(stack.emulator.apiKey);
+    await new Users(server).deleteSessions({ userId: DEMO_USER_ID });
+    await page.clock.fastForward('05:01');
+    await page.clock.fastForward('00:11');
+    const notice = page.locator('[data-route="/sign_in_screen"] [data-testid="signed-out-notice"]');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toBe('המסך הזה נותק מהחשבון. חברו אותו מחדש.');
+    expect(
+      await page.evaluate(() => localStorage.getItem('vistrel.secure.screen_uuid') !== null),
+    ).toBe(true);
+
+    // The language stays over a restart; the pairing does not.
+    await page.reload();
+    await page.locator(signInQr).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('he-IL');
     await page.context().close();
   });
 });
