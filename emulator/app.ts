@@ -7,6 +7,7 @@ import type { Store } from './db';
 import { Documents } from './documents';
 import { AppwriteError, notFound, routeNotFound, SERVER_VERSION } from './errors';
 import { eventRoles } from './permissions';
+import { Origins } from './origins';
 import { documentEvents, fileEvents, Realtime } from './realtime';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -25,16 +26,20 @@ export interface AppOptions {
   clock?: () => number;
   /** Most sessions a user keeps (Appwrite's project setting, 10 by default). */
   sessionLimit?: number;
+  /** Registered Web platforms besides loopback: `host` or `host:port`, `*` for any. */
+  platforms?: readonly string[];
 }
 
 const ALLOW_HEADERS =
   'Accept, Origin, Cookie, Set-Cookie, Content-Type, Content-Range, X-Appwrite-Project, X-Appwrite-Key, X-Appwrite-Dev-Key, X-Appwrite-Locale, X-Appwrite-Mode, X-Appwrite-JWT, X-Appwrite-Response-Format, X-Appwrite-Timeout, X-Appwrite-ID, X-Appwrite-Timestamp, X-Appwrite-Session, X-Appwrite-Platform, X-SDK-Version, X-SDK-Name, X-SDK-Language, X-SDK-Platform, X-SDK-GraphQL, X-SDK-Profile, Range, Cache-Control, Expires, Pragma, X-Fallback-Cookies, X-Requested-With, X-Forwarded-For, X-Forwarded-User-Agent';
 
 export const DEFAULT_SESSION_LIMIT = 10;
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function corsHeaders(origin: string | undefined, requested?: string): Record<string, string> {
+  // Only an allowed origin is echoed (the caller passes undefined for others).
   const headers: Record<string, string> = {
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
     'Access-Control-Allow-Headers': requested ? `${ALLOW_HEADERS}, ${requested}` : ALLOW_HEADERS,
@@ -51,7 +56,8 @@ function corsHeaders(origin: string | undefined, requested?: string): Record<str
 /** The services behind the routes; writes are published to realtime as they are stored. */
 function createServices(store: Store, options: AppOptions): Services {
   const clock = options.clock ?? Date.now;
-  const realtime = new Realtime(store, options.projectId, clock);
+  const origins = new Origins(options.platforms);
+  const realtime = new Realtime(store, options.projectId, clock, origins);
   const documents = new Documents(
     store,
     (action, schema, doc, permissions) => {
@@ -93,6 +99,7 @@ function createServices(store: Store, options: AppOptions): Services {
     state: { latencyMs: options.latencyMs ?? 0 },
     sessionLimiter: new RateLimiter(10, 3600 * 1000),
     sessionLimit: options.sessionLimit ?? DEFAULT_SESSION_LIMIT,
+    origins,
     endSessions(ids) {
       if (ids.length === 0) return;
       store.transaction(() => {
@@ -109,7 +116,10 @@ function createServices(store: Store, options: AppOptions): Services {
  */
 export function createApp(store: Store, options: AppOptions) {
   const services = createServices(store, options);
-  const { projectId, clock, state } = services;
+  const { projectId, clock, state, origins } = services;
+  /** The request's Origin when it may be echoed in CORS headers. */
+  const allowedOrigin = (origin: string | undefined) =>
+    origins.allows(origin) ? origin : undefined;
   const app = new Hono<Env>();
 
   const errorResponse = (error: unknown, c: Context<Env>) => {
@@ -119,7 +129,7 @@ export function createApp(store: Store, options: AppOptions) {
         : new AppwriteError(500, 'general_unknown', 'Server Error');
     if (!(error instanceof AppwriteError)) console.error('Emulator error:', error);
     return c.json(known.toJSON(), known.code as ContentfulStatusCode, {
-      ...corsHeaders(c.req.header('origin')),
+      ...corsHeaders(allowedOrigin(c.req.header('origin'))),
       'Cache-Control': 'no-cache, no-store, must-revalidate',
     });
   };
@@ -128,7 +138,7 @@ export function createApp(store: Store, options: AppOptions) {
 
   app.use('*', async (c, next) => {
     if (state.latencyMs > 0) await sleep(state.latencyMs);
-    const origin = c.req.header('origin');
+    const origin = allowedOrigin(c.req.header('origin'));
     if (c.req.method !== 'OPTIONS') {
       await next();
       for (const [name, value] of Object.entries(corsHeaders(origin))) c.header(name, value);
@@ -160,6 +170,16 @@ export function createApp(store: Store, options: AppOptions) {
         'project_not_found',
         'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.',
       );
+    }
+    // A browser's write from an origin that is no Web platform is refused; the server key
+    // is not (app/controllers/general.php).
+    const origin = c.req.header('origin');
+    if (
+      WRITES.has(c.req.method) &&
+      c.req.header('x-appwrite-key') === undefined &&
+      !origins.allows(origin)
+    ) {
+      throw new AppwriteError(403, 'general_unknown_origin', Origins.refusal(origin ?? ''));
     }
     const header = (name: string) => c.req.header(name);
     c.set('caller', resolveCaller(store, header, projectId, options.apiKey, clock()));

@@ -23,8 +23,19 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** A hash no password matches, checked for unknown users so they take as long as known ones. */
+const NO_USER_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  'AAAAAAAAAAAAAAAAAAAAAA==',
+  'A'.repeat(43) + '=',
+].join('$');
+
 export async function verifyPassword(password: string, encoded: string | null): Promise<boolean> {
-  const parts = encoded?.split('$') ?? [];
+  const known = encoded !== null;
+  const parts = (encoded ?? NO_USER_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt = '', hash = ''] = parts;
   const expected = Buffer.from(hash, 'base64');
@@ -36,7 +47,7 @@ export async function verifyPassword(password: string, encoded: string | null): 
     Number(p),
     expected.length,
   );
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return known && key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -258,14 +269,27 @@ export class RateLimiter {
 
   /** Counts one hit; false when the limit was already reached in this window. */
   hit(key: string, now: number): boolean {
-    const entry = this.hits.get(key);
+    return this.count(key, now).allowed;
+  }
+
+  /** Counts one hit and tells what Appwrite's X-RateLimit headers say about it. */
+  count(key: string, now: number): { allowed: boolean; remaining: number; resetAt: number } {
+    let entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now) {
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.hits.set(key, entry);
       if (this.hits.size > 10_000) this.prune(now);
-      return true;
     }
     entry.count += 1;
-    return entry.count <= this.limit;
+    return {
+      allowed: entry.count <= this.limit,
+      remaining: Math.max(this.limit - entry.count, 0),
+      resetAt: entry.resetAt,
+    };
+  }
+
+  get max(): number {
+    return this.limit;
   }
 
   reset(key: string): void {

@@ -24,6 +24,11 @@ export interface EmulatorOptions {
   sessionLimit?: number;
   /** The emulator's time (a test hook; the system clock by default). */
   clock?: () => number;
+  /**
+   * Browser origins allowed besides loopback, as Appwrite's Web platforms: `host` or
+   * `host:port`; `*` allows every origin.
+   */
+  platforms?: readonly string[];
 }
 
 export interface EmulatorHandle {
@@ -60,6 +65,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     latencyMs: options.latencyMs ?? 0,
     sessionLimit: options.sessionLimit,
     clock: options.clock,
+    platforms: options.platforms,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startEmulator } from './index';
+import { Origins } from './origins';
 
 const { values } = parseArgs({
   options: {
@@ -8,6 +9,7 @@ const { values } = parseArgs({
     seed: { type: 'string', default: 'none' },
     host: { type: 'string', default: '127.0.0.1' },
     'sessions-limit': { type: 'string', default: '10' },
+    platform: { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -27,6 +29,13 @@ if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
   process.exit(2);
 }
 
+try {
+  new Origins(values.platform);
+} catch (error) {
+  console.error(`--platform: ${(error as Error).message}`);
+  process.exit(2);
+}
+
 const envKey = process.env.EMULATOR_API_KEY;
 const emulator = await startEmulator({
   port,
@@ -35,6 +44,7 @@ const emulator = await startEmulator({
   apiKey: envKey || undefined,
   host: values.host,
   sessionLimit,
+  platforms: values.platform,
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);

@@ -1,10 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { accountJson, sessionFor, sessionToken } from './auth';
+import { accountJson, RateLimiter, sessionFor, sessionToken } from './auth';
 import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
+import { Origins } from './origins';
 import { accountRoles } from './permissions';
 import type { Doc, Filter } from './queries';
 import { matches, parseRealtimeQueries } from './queries';
@@ -18,6 +19,8 @@ interface Subscription {
 
 interface Connection {
   socket: WebSocket;
+  /** Messages counted in the current minute (Appwrite allows 32 per connection). */
+  messages: { count: number; resetAt: number };
   /** The signed-in account and its session; both null for a guest. */
   user: StoredUser | null;
   session: StoredSession | null;
@@ -34,6 +37,10 @@ export interface RealtimeEvent {
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** app/realtime.php: 128 connection attempts a minute per address, 32 messages per connection. */
+export const CONNECTS_PER_MINUTE = 128;
+export const MESSAGES_PER_MINUTE = 32;
+const MINUTE = 60_000;
 
 /** Every combination of concrete ids and `*` in a dotted pattern, for Appwrite's event names. */
 function expand(parts: readonly (string | { id: string })[]): string[] {
@@ -121,11 +128,15 @@ class MessageError extends Error {
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
+  private readonly connects = new RateLimiter(CONNECTS_PER_MINUTE, MINUTE);
+  /** Connection attempts since start, for measuring a client's life. */
+  attempts = 0;
 
   constructor(
     private readonly store: Store,
     private readonly projectId: string,
     private readonly clock: () => number = Date.now,
+    private readonly origins = new Origins(),
   ) {}
 
   /** Takes over an HTTP upgrade for `/v1/realtime`. */
@@ -197,11 +208,33 @@ export class Realtime {
   }
 
   private open(socket: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { socket, user: null, session: null, subscriptions: new Map() };
+    const now = this.clock();
+    const c: Connection = {
+      socket,
+      messages: { count: 0, resetAt: now + MINUTE },
+      user: null,
+      session: null,
+      subscriptions: new Map(),
+    };
+    this.attempts += 1;
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.searchParams.get('project') !== this.projectId) {
       this.sendError(c, 1008, 'Missing or unknown project ID');
       socket.close(1008, 'Missing or unknown project ID');
+      return;
+    }
+    // Keyed by address as Appwrite keys it (with the URL, the same for every socket here).
+    if (!this.connects.hit(request.socket.remoteAddress ?? '', now)) {
+      this.sendError(c, 1013, 'Too many requests');
+      socket.close(1013, 'Too many requests');
+      return;
+    }
+    // app/realtime.php: an origin that is no Web platform gets an error frame and close 1008.
+    const origin = request.headers.origin;
+    if (!this.origins.allows(origin)) {
+      const message = Origins.refusal(origin ?? '');
+      this.sendError(c, 1008, message);
+      socket.close(1008, message.slice(0, 120));
       return;
     }
     if (url.searchParams.get('jwt')) {
@@ -241,6 +274,13 @@ export class Realtime {
     socket.on('close', () => this.connections.delete(c));
     socket.on('error', () => this.connections.delete(c));
     socket.on('message', (raw, isBinary) => {
+      const at = this.clock();
+      if (c.messages.resetAt <= at) c.messages = { count: 0, resetAt: at + MINUTE };
+      c.messages.count += 1;
+      if (c.messages.count > MESSAGES_PER_MINUTE) {
+        this.sendError(c, 1013, 'Too many messages.');
+        return;
+      }
       try {
         const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
         this.onMessage(c, isBinary ? '' : bytes.toString('utf8'));

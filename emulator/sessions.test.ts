@@ -1,4 +1,3 @@
-import type { AppwriteException } from 'appwrite';
 import { Account, Client } from 'appwrite';
 import { ID, Permission, Role, Users } from 'node-appwrite';
 import { WebSocket } from 'ws';
@@ -11,6 +10,7 @@ import {
   sessionClient,
   signIn,
   useEmulator,
+  failure,
 } from './test-support';
 
 // The emulator's time, moved by the tests that need tokens and sessions to expire.
@@ -31,15 +31,6 @@ function webAccount() {
   });
   const e = emulator();
   return new Account(new Client().setEndpoint(e.url).setProject(e.projectId));
-}
-
-async function failure(promise: Promise<unknown>): Promise<AppwriteException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Error) return error as AppwriteException;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const accountStatus = async (token: string) =>

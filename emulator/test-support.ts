@@ -68,3 +68,15 @@ export function sessionClient(emulator: EmulatorHandle, token?: string): Client 
   if (token) client.setSession(token);
   return client;
 }
+
+/** The error a call fails with (an AppwriteException of either SDK); fails the test if it resolves. */
+export async function failure(
+  promise: Promise<unknown>,
+): Promise<{ code: number; type: string; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as { code: number; type: string; message: string };
+  }
+  throw new Error('expected the call to fail');
+}

@@ -91,14 +91,24 @@ export function accountRoutes(services: Services) {
     const body = await readJson(c);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw invalidParam('email', 'Value must be a valid email address');
+    // app/controllers/api/account.php: the Password validator comes before the credentials.
     const password = body.password;
-    if (typeof password !== 'string' || password.length < 1 || password.length > 256) {
-      throw invalidParam('password', 'Password must be between 1 and 256 characters long.');
+    if (typeof password !== 'string' || password.length < 8 || password.length > 256) {
+      throw invalidParam('password', 'Password must be between 8 and 256 characters long.');
     }
+    // Appwrite's abuse key for this route is the URL and the e-mail (app/controllers/shared/api.php).
     const limitKey = `sessions/email:${email}`;
-    if (caller.kind !== 'key' && !sessionLimiter.hit(limitKey, clock())) throw rateLimited();
+    if (caller.kind !== 'key') {
+      const hit = sessionLimiter.count(limitKey, clock());
+      c.header('X-RateLimit-Limit', String(sessionLimiter.max));
+      c.header('X-RateLimit-Remaining', String(hit.remaining));
+      c.header('X-RateLimit-Reset', String(Math.ceil(hit.resetAt / 1000)));
+      if (!hit.allowed) throw rateLimited();
+    }
+    // An unknown e-mail runs the same hash as a wrong password, so neither answer is quicker.
     const user = store.getUserByEmail(email);
-    if (!user || !(await verifyPassword(password, user.password))) throw invalidCredentials();
+    const matched = await verifyPassword(password, user?.password ?? null);
+    if (!user || !matched) throw invalidCredentials();
     if (!user.status) throw blocked();
     sessionLimiter.reset(limitKey);
     return issueSession(c, user, 'email', email);

@@ -4,6 +4,7 @@ import type { RateLimiter } from '../auth';
 import type { Store } from '../db';
 import type { Documents } from '../documents';
 import { AppwriteError, missingScope } from '../errors';
+import type { Origins } from '../origins';
 import type { Caller } from '../permissions';
 import type { Realtime } from '../realtime';
 import type { Files } from '../storage';
@@ -24,6 +25,7 @@ export interface Services {
   sessionLimiter: RateLimiter;
   /** Most sessions a user keeps; the oldest go when a new one passes it. */
   sessionLimit: number;
+  origins: Origins;
   /** Deletes sessions and takes their roles from realtime connections at once. */
   endSessions(ids: readonly string[]): void;
 }
