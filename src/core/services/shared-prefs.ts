@@ -1,7 +1,7 @@
 import { spFields } from '../domain/sp-provider';
 import type { SpData, SpProvider } from '../domain/sp-provider';
-import { localeKey } from '../i18n/locales';
 import { debugWarn } from '../log';
+import { localeKey } from '../i18n/locales';
 
 /** The part of the Web Storage interface the preference store uses. */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
