@@ -5,7 +5,8 @@ import { Account, Databases } from 'node-appwrite';
 import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLACE_ID, DEMO_SCREENS } from '../emulator/seed/demo';
 import { keyClient, sessionClient, signIn, useEmulator } from '../emulator/test-support';
-import { codeHash, openLoginToken } from '../src/core/services/pairing-record';
+import { codeHash } from '../src/core/services/pairing-record';
+import { openLoginToken } from '../src/core/services/pairing-seal';
 import { normaliseCode, pair, PairError, resolveTarget, type Target } from './pair';
 
 const emulator = useEmulator({ seed: 'demo' });

@@ -34,7 +34,8 @@ import {
 } from 'node-appwrite';
 
 import { COLLECTION_IDS, DATABASE_ID, DEFAULT_PROJECT_ID } from '../emulator/schema';
-import { codeHash, sealLoginToken } from '../src/core/services/pairing-record';
+import { codeHash } from '../src/core/services/pairing-record';
+import { sealLoginToken } from '../src/core/services/pairing-seal';
 
 const TV_LOGINS = COLLECTION_IDS.tvLogins;
 const PLACES = COLLECTION_IDS.places;

@@ -3,11 +3,10 @@ import {
   PairingRecordError,
   codeHash,
   codeMatch,
-  openLoginToken,
   pairingCredentials,
   recordCodesOf,
-  sealLoginToken,
 } from './pairing-record';
+import { openLoginToken, sealLoginToken } from './pairing-seal';
 
 const CODE = 'VistrelTv://aB3!@#$%^&*()';
 const TOKEN = { userId: 'user-7', secret: 'f00dfeed'.repeat(8) };
@@ -111,19 +110,21 @@ describe('pairing record forms', () => {
     expect(codeMatch(recordCode, code)).toBe(form);
   });
 
-  it('reads the legacy form as e-mail and password, the sealed form as the opened token', () => {
+  it('reads the legacy form as e-mail and password, the sealed form as the opened token', async () => {
     const legacy = { code: CODE, email: 'a@b.c', password: 'pw-1' };
-    expect(pairingCredentials(legacy, CODE)).toEqual({
+    await expect(pairingCredentials(legacy, CODE)).resolves.toEqual({
       form: 'legacy',
       email: 'a@b.c',
       password: 'pw-1',
     });
     const sealed = { code: hash, email: 'a@b.c', password: sealLoginToken(CODE, TOKEN) };
-    expect(pairingCredentials(sealed, CODE)).toEqual({ form: 'sealed', ...TOKEN });
+    await expect(pairingCredentials(sealed, CODE)).resolves.toEqual({ form: 'sealed', ...TOKEN });
     // A hash-coded record whose password is not sealed is refused, never sent as a password.
-    expect(() => pairingCredentials({ ...sealed, password: 'pw-1' }, CODE)).toThrow(
+    await expect(pairingCredentials({ ...sealed, password: 'pw-1' }, CODE)).rejects.toThrow(
       PairingRecordError,
     );
-    expect(() => pairingCredentials(legacy, 'VistrelTv://zzzzzzzzzzzz')).toThrow(/another code/);
+    await expect(pairingCredentials(legacy, 'VistrelTv://zzzzzzzzzzzz')).rejects.toThrow(
+      /another code/,
+    );
   });
 });

@@ -1,7 +1,8 @@
 import { AppwriteException } from 'appwrite';
 import { clearLog, recentLogLines, setLogToConsole } from '../../core/log';
 import type { VsTvLogin } from '../../core/models';
-import { codeHash, sealLoginToken } from '../../core/services/pairing-record';
+import { codeHash } from '../../core/services/pairing-record';
+import { sealLoginToken } from '../../core/services/pairing-seal';
 import { screenUuid, setScreenUuid } from '../nav-service';
 import { StartProblem } from '../splash/start-problem';
 import {

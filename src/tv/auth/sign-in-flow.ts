@@ -85,7 +85,7 @@ export async function signIn(
       return { mode: 'form', email, deleted: false };
     }
     const { login } = request;
-    const credentials = openRecord(login, request.code);
+    const credentials = await openRecord(login, request.code);
     if (!credentials) {
       services.toast(tr('pairingRecordUnusable'));
       return undefined;
@@ -107,9 +107,9 @@ export async function signIn(
 }
 
 /** The record's credentials, or undefined (and a log line) when it cannot be used. */
-function openRecord(login: VsTvLogin, code: string): PairingCredentials | undefined {
+async function openRecord(login: VsTvLogin, code: string): Promise<PairingCredentials | undefined> {
   try {
-    const credentials = pairingCredentials(login, code);
+    const credentials = await pairingCredentials(login, code);
     if (credentials.form === 'legacy') {
       debugWarn(
         `⚠️ Pairing record ${login.$id} is of the legacy form (a password in clear); used anyway`,
