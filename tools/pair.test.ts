@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Databases, Query } from 'node-appwrite';
+import { Account, Databases, Query } from 'node-appwrite';
 import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLACE_ID, DEMO_SCREENS } from '../emulator/seed/demo';
 import { keyClient, sessionClient, signIn, useEmulator } from '../emulator/test-support';
+import { codeHash } from '../src/core/services/pairing-record';
+import { openLoginToken } from '../src/core/services/pairing-seal';
 import { normaliseCode, pair, PairError, resolveTarget, type Target } from './pair';
 
 const emulator = useEmulator({ seed: 'demo' });
@@ -70,23 +72,72 @@ describe('resolveTarget', () => {
   });
 });
 
+const guestRead = (loginId: string) =>
+  new Databases(sessionClient(emulator())).getDocument({
+    databaseId: DATABASE_ID,
+    collectionId: logins,
+    documentId: loginId,
+  });
+
 describe('pair against the emulator', () => {
-  it('writes a record that a guest can read and only the account can delete', async () => {
+  it('writes a sealed record without the password: only the code opens a single-use token', async () => {
+    const { lines, log } = collectLog();
+    const result = await pair(target(), { code, email: ' Demo@Vistrel.tv ', waitSeconds: 0 }, log);
+    expect(result.uuid).toBe(DEMO_SCREENS[0].uniqueId);
+
+    const record = await guestRead(result.loginId);
+    expect(record).toMatchObject({ code: codeHash(code), uuid: result.uuid, email: DEMO_EMAIL });
+    const seen = JSON.stringify(record);
+    expect(seen).not.toContain(code.slice(12));
+    expect(seen).not.toContain(DEMO_PASSWORD);
+    const token = openLoginToken(code, record.password as string);
+    expect(seen).not.toContain(token.secret);
+    expect(lines.join('\n')).not.toContain(token.secret);
+    expect(lines.join('\n')).not.toContain(code.slice(12));
+
+    const screen = new Account(sessionClient(emulator()));
+    const session = await screen.createSession(token);
+    expect(session.userId).toBe(token.userId);
+    await expect(screen.createSession(token)).rejects.toMatchObject({ code: 401 });
+  });
+
+  it.each([
+    [1, true],
+    [100, false],
+  ])(
+    'with a sessions limit of %i, warns that the account is at its limit: %s',
+    async (sessionLimit, warned) => {
+      await signIn(emulator(), DEMO_EMAIL, DEMO_PASSWORD);
+      const { lines, log } = collectLog();
+      await pair(target(), { code, email: DEMO_EMAIL, waitSeconds: 0, sessionLimit }, log);
+      expect(lines.some((line) => /already holds \d+ sessions/.test(line))).toBe(warned);
+    },
+  );
+
+  it('says so for an address without an account', async () => {
+    await expect(
+      pair(target(), { code, email: 'nobody@vistrel.tv', waitSeconds: 0 }, () => undefined),
+    ).rejects.toThrow(PairError);
+  });
+
+  it('writes the legacy form with --legacy: readable by a guest, deletable only by the account', async () => {
     const { lines, log } = collectLog();
     const result = await pair(
       target(),
-      { code, email: ' Demo@Vistrel.tv ', password: DEMO_PASSWORD, waitSeconds: 0 },
+      {
+        code,
+        email: ' Demo@Vistrel.tv ',
+        password: DEMO_PASSWORD,
+        legacy: true,
+        waitSeconds: 0,
+      },
       log,
     );
     expect(result.uuid).toBe(DEMO_SCREENS[0].uniqueId);
     expect(lines.join('\n')).not.toContain(DEMO_PASSWORD);
 
     const guest = new Databases(sessionClient(emulator()));
-    const record = await guest.getDocument({
-      databaseId: DATABASE_ID,
-      collectionId: logins,
-      documentId: result.loginId,
-    });
+    const record = await guestRead(result.loginId);
     expect(record).toMatchObject({
       code,
       uuid: result.uuid,
@@ -116,7 +167,6 @@ describe('pair against the emulator', () => {
       {
         code,
         email: DEMO_EMAIL,
-        password: DEMO_PASSWORD,
         register: true,
         name: 'Kitchen',
         waitSeconds: 0,
@@ -140,7 +190,6 @@ describe('pair against the emulator', () => {
       {
         code,
         email: DEMO_EMAIL,
-        password: DEMO_PASSWORD,
         uuid: result.uuid,
         register: true,
         waitSeconds: 0,
@@ -150,7 +199,7 @@ describe('pair against the emulator', () => {
     expect(again.registered).toBe(false);
   });
 
-  it('writes nothing when the password is wrong', async () => {
+  it('writes nothing when the legacy password is wrong', async () => {
     const databases = new Databases(keyClient(emulator()));
     const before = (
       await databases.listDocuments({ databaseId: DATABASE_ID, collectionId: logins })
@@ -158,7 +207,7 @@ describe('pair against the emulator', () => {
     await expect(
       pair(
         target(),
-        { code, email: DEMO_EMAIL, password: 'wrong-password', waitSeconds: 0 },
+        { code, email: DEMO_EMAIL, password: 'wrong-password', legacy: true, waitSeconds: 0 },
         () => undefined,
       ),
     ).rejects.toThrow(PairError);
@@ -172,7 +221,7 @@ describe('pair against the emulator', () => {
     const claimCode = 'VistrelTv://Claimed12345';
     const claimed = pair(
       target(),
-      { code: claimCode, email: DEMO_EMAIL, password: DEMO_PASSWORD, waitSeconds: 5 },
+      { code: claimCode, email: DEMO_EMAIL, waitSeconds: 5 },
       () => undefined,
     );
     // Stand in for the screen: take the record as soon as it appears.
@@ -181,7 +230,7 @@ describe('pair against the emulator', () => {
         databaseId: DATABASE_ID,
         collectionId: logins,
       });
-      const mine = documents.find((d) => d.code === claimCode);
+      const mine = documents.find((d) => d.code === codeHash(claimCode));
       if (mine) {
         await databases.deleteDocument({
           databaseId: DATABASE_ID,
@@ -196,7 +245,7 @@ describe('pair against the emulator', () => {
 
     const unclaimed = await pair(
       target(),
-      { code, email: DEMO_EMAIL, password: DEMO_PASSWORD, waitSeconds: 1 },
+      { code, email: DEMO_EMAIL, waitSeconds: 1 },
       () => undefined,
     );
     expect(unclaimed.consumed).toBe(false);

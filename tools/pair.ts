@@ -2,10 +2,16 @@
  * Pairs a screen the way the administration app does: writes a TV-login record carrying the
  * code the screen shows, the screen's unique id and the account to sign in with.
  *
- *   npm run pair -- --code "VistrelTv://AbC123..." --email E --password P [--uuid ID] [--register]
+ *   npm run pair -- --code 'VistrelTv://AbC123...' --email E [--uuid ID] [--register]
+ *   npm run pair -- --legacy --code 'VistrelTv://AbC123...' --email E [--password P]
  *
- * Without --password (and PAIR_PASSWORD) the password is asked for on the terminal, so it
- * stays out of the shell history and npm's echo of the command line.
+ * By default the record is sealed: "code" holds the SHA-256 of the code and "password" a
+ * one-time login token (two minutes, single use) that only the code opens; the server key
+ * finds the account by its e-mail address, so no password is needed. --legacy writes the old
+ * form with the password in clear, for peers that still read only that. Without --code the
+ * code is asked for on the terminal (codes hold `!` and `$`, which a shell may expand); with
+ * --legacy and without --password (and PAIR_PASSWORD) so is the password, which keeps it out
+ * of the shell history and npm's echo of the command line.
  *
  * Target: --endpoint/--project/--key, else APPWRITE_ENDPOINT/APPWRITE_PROJECT/APPWRITE_API_KEY,
  * else the local emulator that `npm start` runs (its settings file and `.data/api-key`).
@@ -24,9 +30,12 @@ import {
   Permission,
   Query,
   Role,
+  Users,
 } from 'node-appwrite';
 
 import { COLLECTION_IDS, DATABASE_ID, DEFAULT_PROJECT_ID } from '../emulator/schema';
+import { codeHash } from '../src/core/services/pairing-record';
+import { sealLoginToken } from '../src/core/services/pairing-seal';
 
 const TV_LOGINS = COLLECTION_IDS.tvLogins;
 const PLACES = COLLECTION_IDS.places;
@@ -34,6 +43,12 @@ const USERS = COLLECTION_IDS.users;
 export const CODE_PREFIX = 'VistrelTv://';
 const CODE_ALPHABET = /^[A-Za-z0-9!@#$%^&*()]{12}$/;
 const DEFAULT_ENDPOINT = 'http://127.0.0.1:8787/v1';
+/** Appwrite's default sessions limit per user; the oldest session goes when one more is made. */
+export const DEFAULT_SESSION_LIMIT = 10;
+/** The one-time token's length (Appwrite takes 4 to 128) and shortest life (it takes 60 s on). */
+const TOKEN_LENGTH = 64;
+const TOKEN_MIN_SECONDS = 60;
+const DEFAULT_WAIT_SECONDS = 120;
 
 export interface Target {
   endpoint: string;
@@ -44,7 +59,12 @@ export interface Target {
 export interface PairOptions {
   code: string;
   email: string;
-  password: string;
+  /** Only the legacy form needs the password. */
+  password?: string;
+  /** Writes the old form: the code itself and the password in clear. */
+  legacy?: boolean;
+  /** The project's sessions limit: at that many sessions the account is warned about. */
+  sessionLimit?: number;
   uuid?: string;
   register?: boolean;
   /** Free text stored in the record's "name" and, with --register, the new screen's name. */
@@ -139,7 +159,76 @@ function screensOf(place: Record<string, unknown>): ScreenRecord[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Writes the pairing record (and with `register` the screen record); never logs the password. */
+/** Signs in once to check the password, and tells the account id; the session is ended. */
+async function checkPassword(target: Target, email: string, password: string): Promise<string> {
+  const server = new Client().setEndpoint(target.endpoint).setProject(target.project);
+  try {
+    const session = await new Account(server).createEmailPasswordSession({ email, password });
+    const asUser = new Client()
+      .setEndpoint(target.endpoint)
+      .setProject(target.project)
+      .setSession(session.secret);
+    await new Account(asUser).deleteSession({ sessionId: 'current' }).catch(() => undefined);
+    return session.userId;
+  } catch (error) {
+    if (error instanceof AppwriteException && error.code === 401) {
+      throw new PairError(`Cannot sign in as ${email}: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * The account id of this e-mail address, found with the server key. A backend without the
+ * user list (an older emulator) is asked for the account named by the app's user record, which
+ * must carry the same address.
+ */
+async function findAccountId(users: Users, email: string, recordId: string): Promise<string> {
+  try {
+    const list = await users.list({ queries: [Query.equal('email', [email]), Query.limit(1)] });
+    const id = list.users[0]?.$id;
+    if (!id) throw new PairError(`There is no account with the e-mail address ${email}.`);
+    return id;
+  } catch (error) {
+    if (!(error instanceof AppwriteException && error.type === 'general_route_not_found')) {
+      throw error;
+    }
+  }
+  const account = await users.get({ userId: recordId }).catch(() => undefined);
+  if (account?.email.toLowerCase() !== email) {
+    throw new PairError(`Cannot find the account of ${email} on this backend.`);
+  }
+  return account.$id;
+}
+
+/** Says so when one more session would push the account's oldest one (another screen) out. */
+async function warnAtSessionLimit(
+  users: Users,
+  userId: string,
+  email: string,
+  limit: number,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    const { total } = await users.listSessions({ userId });
+    if (total >= limit) {
+      log(
+        `Warning: ${email} already holds ${total} sessions and the backend keeps ${limit} per account: ` +
+          `signing this screen in ends the oldest session, which may be another screen's. ` +
+          `Raise the sessions limit in the project's auth settings, or pair this screen with another account.`,
+      );
+    }
+  } catch (error) {
+    log(
+      `Could not count the sessions of ${email}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * Writes the pairing record (and with `register` the screen record). Never logs the password,
+ * the token or the code.
+ */
 export async function pair(
   target: Target,
   options: PairOptions,
@@ -149,45 +238,41 @@ export async function pair(
   const email = options.email.trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(email))
     throw new PairError(`"${options.email}" is not an e-mail address.`);
-  if (!options.password) throw new PairError('The password is empty.');
+  const legacy = options.legacy === true;
+  const password = options.password ?? '';
+  if (legacy && !password) throw new PairError('The password is empty.');
+  if (!legacy && password) log('The sealed form needs no password; it is not used.');
   const server = new Client()
     .setEndpoint(target.endpoint)
     .setProject(target.project)
     .setKey(target.key);
   const databases = new Databases(server);
-
-  // Signing in once checks the credentials before the screen tries them, and tells the
-  // account id that may delete the record.
-  let userId: string;
-  try {
-    const session = await new Account(server).createEmailPasswordSession({
-      email,
-      password: options.password,
-    });
-    userId = session.userId;
-    const asUser = new Client()
-      .setEndpoint(target.endpoint)
-      .setProject(target.project)
-      .setSession(session.secret);
-    await new Account(asUser).deleteSession({ sessionId: 'current' }).catch(() => undefined);
-  } catch (error) {
-    if (error instanceof AppwriteException && error.code === 401) {
-      throw new PairError(`Cannot sign in as ${email}: ${error.message}`);
-    }
-    throw error;
-  }
+  const accounts = new Users(server);
 
   const users = await databases.listDocuments({
     databaseId: DATABASE_ID,
     collectionId: USERS,
     queries: [Query.equal('email', email), Query.limit(1)],
   });
-  const placeId: unknown = users.documents[0]?.place;
-  if (typeof placeId !== 'string' || !placeId) {
+  const userRecord = users.documents[0];
+  const placeId: unknown = userRecord?.place;
+  if (!userRecord || typeof placeId !== 'string' || !placeId) {
     throw new PairError(
       `${email} has no user record naming a place, so a screen cannot show anything.`,
     );
   }
+  // The legacy form hands the password over, so it is checked first; the sealed form needs
+  // only the account id that the token is made for.
+  const userId = legacy
+    ? await checkPassword(target, email, password)
+    : await findAccountId(accounts, email, userRecord.$id);
+  await warnAtSessionLimit(
+    accounts,
+    userId,
+    email,
+    options.sessionLimit ?? DEFAULT_SESSION_LIMIT,
+    log,
+  );
   const place = await databases.getDocument({
     databaseId: DATABASE_ID,
     collectionId: PLACES,
@@ -236,22 +321,33 @@ export async function pair(
     );
   }
 
+  const wait = options.waitSeconds ?? DEFAULT_WAIT_SECONDS;
+  let credentials: { code: string; password: string };
+  if (legacy) {
+    credentials = { code, password };
+  } else {
+    const token = await accounts.createToken({
+      userId,
+      length: TOKEN_LENGTH,
+      expire: Math.max(TOKEN_MIN_SECONDS, wait || DEFAULT_WAIT_SECONDS),
+    });
+    credentials = {
+      code: codeHash(code),
+      password: sealLoginToken(code, { userId, secret: token.secret }),
+    };
+  }
   const login = await databases.createDocument({
     databaseId: DATABASE_ID,
     collectionId: TV_LOGINS,
     documentId: ID.unique(),
-    data: {
-      name: options.name ?? 'Paired from the command line',
-      code,
-      uuid,
-      email,
-      password: options.password,
-    },
+    data: { name: options.name ?? 'Paired from the command line', uuid, email, ...credentials },
     permissions: [Permission.read(Role.any()), Permission.delete(Role.user(userId))],
   });
-  log(`Pairing record ${login.$id} written for ${email}, screen ${uuid}.`);
+  log(
+    `Pairing record ${login.$id} written for ${email}, screen ${uuid}` +
+      (legacy ? ' (legacy form: the password in clear).' : ' (sealed one-time token).'),
+  );
 
-  const wait = options.waitSeconds ?? 120;
   let consumed = false;
   if (wait > 0) {
     log(`Waiting up to ${wait} s for the screen to pick it up...`);
@@ -275,7 +371,7 @@ export async function pair(
     if (consumed) {
       log('Paired: the screen signed in.');
     } else {
-      // The record carries credentials and anyone may read it: never leave it behind.
+      // Anyone may read the record: never leave it behind (a sealed token also expires).
       await databases
         .deleteDocument({ databaseId: DATABASE_ID, collectionId: TV_LOGINS, documentId: login.$id })
         .catch(() => undefined);
@@ -287,11 +383,11 @@ export async function pair(
   return { loginId: login.$id, uuid, placeId, registered, consumed };
 }
 
-/** Reads the password from the terminal without echoing it. */
-function askPassword(): Promise<string> {
+/** Reads a line from the terminal; `hidden` echoes nothing (for a password). */
+function ask(prompt: string, hidden: boolean): Promise<string> {
   const input = process.stdin;
   if (!input.isTTY) return Promise.resolve('');
-  process.stdout.write('Password: ');
+  process.stdout.write(prompt);
   return new Promise((resolve) => {
     let text = '';
     input.setRawMode(true);
@@ -307,12 +403,17 @@ function askPassword(): Promise<string> {
           return;
         }
         if (ch === '\u0003') process.exit(130);
-        text = ch === '\u007f' ? text.slice(0, -1) : text + ch;
+        const erase = ch === '\u007f';
+        if (!hidden) process.stdout.write(erase ? (text ? '\b \b' : '') : ch);
+        text = erase ? text.slice(0, -1) : text + ch;
       }
     };
     input.on('data', onData);
   });
 }
+
+const USAGE =
+  "Usage: npm run pair -- [--code 'the text under the QR code'] --email E [--legacy [--password P]] [--uuid ID] [--register] [--name N] [--wait SECONDS] [--session-limit N]";
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -320,37 +421,46 @@ async function main(): Promise<void> {
       code: { type: 'string' },
       email: { type: 'string' },
       password: { type: 'string' },
+      legacy: { type: 'boolean', default: false },
       uuid: { type: 'string' },
       register: { type: 'boolean', default: false },
       name: { type: 'string' },
-      wait: { type: 'string', default: '120' },
+      wait: { type: 'string', default: String(DEFAULT_WAIT_SECONDS) },
+      'session-limit': { type: 'string', default: String(DEFAULT_SESSION_LIMIT) },
       endpoint: { type: 'string' },
       project: { type: 'string' },
       key: { type: 'string' },
     },
   });
-  const password =
-    values.password ??
-    process.env.PAIR_PASSWORD ??
-    (values.code && values.email ? await askPassword() : '');
-  if (!values.code || !values.email || !password) {
-    console.error(
-      'Usage: npm run pair -- --code "<the text under the QR code>" --email E --password P [--uuid ID] [--register] [--name N] [--wait SECONDS]',
-    );
+  if (!values.email) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  const code = values.code ?? (await ask('Code (the text under the QR code): ', false));
+  const password = values.legacy
+    ? (values.password ?? process.env.PAIR_PASSWORD ?? (code ? await ask('Password: ', true) : ''))
+    : undefined;
+  if (!code || (values.legacy && !password)) {
+    console.error(USAGE);
     process.exit(2);
   }
   const wait = Number(values.wait);
   if (!Number.isInteger(wait) || wait < 0)
     throw new PairError('--wait must be a whole number of seconds.');
+  const sessionLimit = Number(values['session-limit']);
+  if (!Number.isInteger(sessionLimit) || sessionLimit < 1)
+    throw new PairError('--session-limit must be a whole number from 1.');
   const target = resolveTarget(values, process.env, process.cwd());
   const result = await pair(target, {
-    code: values.code,
+    code,
     email: values.email,
     password,
+    legacy: values.legacy,
     uuid: values.uuid,
     register: values.register,
     name: values.name,
     waitSeconds: wait,
+    sessionLimit,
   });
   if (wait > 0 && !result.consumed) process.exit(1);
 }

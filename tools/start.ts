@@ -116,7 +116,7 @@ export async function startAll(options: StartOptions): Promise<Running> {
     );
     closers.push(() => player.close());
     const playerUrl = `http://${address}:${player.port}/`;
-    const pairCommand = `npm run pair -- --code "<the text under the QR code>" --email ${DEMO_EMAIL} --password ${DEMO_PASSWORD}`;
+    const pairCommand = `npm run pair -- --code '<the text under the QR code>' --email ${DEMO_EMAIL}`;
     log('');
     log('Vistrel TV is running.');
     log(`  Open the player:  ${playerUrl}`);

@@ -193,7 +193,8 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       await page.locator(route('/sign_in_screen')).waitFor();
       // The home screen it replaced is gone, with its frames.
       expect(await onTop(page)).toEqual(['/sign_in_screen']);
-      expect(await prefs(page)).toEqual({});
+      // Only the chosen language stays.
+      expect(await prefs(page)).toEqual({ locale: 'en_US' });
       expect(await hasSecureEntry(page)).toBe(true);
 
       // Spaces and capitals are taken off before signing in and looking the user up.

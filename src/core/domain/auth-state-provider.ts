@@ -66,10 +66,19 @@ export class AuthStateProvider extends Observable {
   }
 
   /** Creates an e-mail/password session; a failure leaves `unauthenticated` and is passed on. */
-  async signInWithEmail(email: string, password: string): Promise<void> {
+  signInWithEmail(email: string, password: string): Promise<void> {
+    return this._signIn(() => this.account.createEmailPasswordSession({ email, password }));
+  }
+
+  /** Trades a one-time login token for a session; a failure as with `signInWithEmail`. */
+  signInWithToken(userId: string, secret: string): Promise<void> {
+    return this._signIn(() => this.account.createSession({ userId, secret }));
+  }
+
+  private async _signIn(createSession: () => Promise<unknown>): Promise<void> {
     Cpi.show();
     try {
-      await this.account.createEmailPasswordSession({ email, password });
+      await createSession();
       await this.account.get();
       this._setStatus('authenticated');
     } catch (error) {

@@ -130,6 +130,8 @@ export const translationKeys = [
   'cannotSignInMsg',
   'cannotMoved',
   'cannotMovedMsg',
+  'pairingRecordUnusable',
+  'signedOutPairAgain',
   'alreadyRegistered',
   'registerC',
   'oneOfTheDetails',

@@ -181,9 +181,8 @@ describe('the translation tables', () => {
     'ru-RU': ruRU,
   };
 
-  it('the catalogue has 155 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(155);
-    expect(translationKeys).toHaveLength(155);
+  it('the catalogue names each key once', () => {
+    expect(new Set(translationKeys).size).toBe(translationKeys.length);
   });
 
   it.each(supportedLocales)('%s has exactly the catalogue keys, each a real text', (locale) => {

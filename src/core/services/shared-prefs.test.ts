@@ -80,18 +80,19 @@ describe('SpMethods', () => {
     expect(provider.data.place).toBe('p1');
   });
 
-  it('clears the saved language with every setSp and clearSp, but nothing of others', async () => {
+  it('keeps the saved language through setSp and clearSp, and clears nothing of others', async () => {
     storage.setItem('cookieFallback', '{"a_session_x":"s"}');
     storage.setItem('vistrel.secure.screen_uuid', '{"iv":"","data":""}');
     store.setItem('locale', 'he_IL');
     await sp.setSp(paired);
-    expect(store.getItem('locale')).toBeNull();
+    expect(store.getItem('locale')).toBe('he_IL');
     store.setItem('locale', 'ru_RU');
     await sp.clearSp();
     expect(await sp.isSpExist()).toBe(false);
-    expect(store.getItem('locale')).toBeNull();
+    expect(store.getItem('locale')).toBe('ru_RU');
     expect([...storage.map.keys()].sort()).toEqual([
       'cookieFallback',
+      'vistrel.prefs.locale',
       'vistrel.secure.screen_uuid',
     ]);
   });

@@ -8,6 +8,7 @@ interface SpProvider {
   setScreen(screen: string): void;
 }
 import { debugWarn } from '../log';
+import { localeKey } from '../i18n/locales';
 
 /** The part of the Web Storage interface the preference store uses. */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
@@ -164,8 +165,11 @@ export class SpMethods {
     return Promise.resolve();
   }
 
+  /** Forgets every preference but the interface language, which sign-in and sign-out keep. */
   clearSp(): Promise<void> {
+    const locale = this._store.getItem(localeKey);
     this._store.clear();
+    if (locale !== null) this._store.setItem(localeKey, locale);
     return Promise.resolve();
   }
 }

@@ -13,9 +13,9 @@ import { smartToast } from '../../ui/controls/toast-store';
 import { useTr } from '../../ui/controls/use-localisation';
 import { useStage } from '../../ui/platform/stage';
 import { usePlace, useServices } from '../../ui/services-context';
-import { NavService } from '../nav-service';
 import { smartBottomSheetLandscape } from './bottom-sheet';
 import { MobileLanguageSwitcher } from './language-switcher';
+import { returnToSignIn } from './session-ended';
 import './account-page.css';
 
 /**
@@ -48,14 +48,7 @@ export function AccountPageView({ spMethods }: AccountPageProps) {
 
   const signOut = () => {
     smartAlertYesNo(tr('logOut'), tr('sureLogOut'), undefined, () => {
-      void (async () => {
-        await prefs().clearSp();
-        hub
-          .listenToLogins()
-          .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));
-        accountSheet.close();
-        NavService.navKey.navigator.replace('/sign_in_screen');
-      })().catch(failed);
+      returnToSignIn({ hub, spMethods: prefs() }).catch(failed);
     });
   };
 

@@ -1,6 +1,8 @@
 import { AppwriteException } from 'appwrite';
-import { setLogToConsole } from '../../core/log';
+import { clearLog, recentLogLines, setLogToConsole } from '../../core/log';
 import type { VsTvLogin } from '../../core/models';
+import { codeHash } from '../../core/services/pairing-record';
+import { sealLoginToken } from '../../core/services/pairing-seal';
 import { screenUuid, setScreenUuid } from '../nav-service';
 import { StartProblem } from '../splash/start-problem';
 import {
@@ -12,11 +14,15 @@ import {
   placeDocument,
 } from '../testing/shell-fakes';
 import type { ShellFixture } from '../testing/shell-fakes';
+import { setSignedOut, wasSignedOut } from './session-ended';
 import { finishSignIn, signIn } from './sign-in-flow';
 import type { SignInRequest, SignInServices } from './sign-in-flow';
 
 beforeAll(() => setLogToConsole(false));
-beforeEach(() => setScreenUuid(undefined));
+beforeEach(() => {
+  setScreenUuid(undefined);
+  clearLog();
+});
 
 const login: VsTvLogin = {
   $id: 'login-1',
@@ -26,6 +32,15 @@ const login: VsTvLogin = {
   email: `  ${EMAIL.toUpperCase()} `,
   password: 'secret-1',
 };
+const CODE = login.code;
+const TOKEN = { userId: 'owner-id', secret: 'one-time-secret' };
+/** The same pairing in the sealed form: hashed code, token sealed with the code. */
+const sealed: VsTvLogin = {
+  ...login,
+  code: codeHash(CODE),
+  password: sealLoginToken(CODE, TOKEN),
+};
+const qr = (record: VsTvLogin): SignInRequest => ({ mode: 'qr', login: record, code: CODE });
 
 function signInServices(
   shell: ShellFixture,
@@ -42,6 +57,7 @@ function signInServices(
           )
         : Promise.resolve(),
     ),
+    signInWithToken: vi.fn((_userId: string, _secret: string) => Promise.resolve()),
   };
   const secureStorage = {
     readUuid: vi.fn(() => Promise.resolve(stored)),
@@ -86,7 +102,7 @@ describe('pairing by the QR code', () => {
     const shell = makeShell();
     shell.navigator.push('/sign_in_screen');
     const { services, auth, secureStorage, queries, said } = signInServices(shell);
-    await expect(run(services, { mode: 'qr', login })).resolves.toBe(true);
+    await expect(run(services, qr(login))).resolves.toBe(true);
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(auth.signInWithEmail).toHaveBeenCalledWith(EMAIL, 'secret-1');
     expect(secureStorage.writeUuid).toHaveBeenCalledWith(UUID);
@@ -107,12 +123,58 @@ describe('pairing by the QR code', () => {
     expect(said).toEqual([]);
   });
 
+  it('trades a sealed record for a session with its token, never as a password', async () => {
+    const shell = makeShell();
+    shell.navigator.push('/sign_in_screen');
+    const { services, auth, queries, said } = signInServices(shell);
+    setSignedOut(true);
+    await expect(run(services, qr(sealed))).resolves.toBe(true);
+    // Paired again: the sign-in screen no longer says it was signed out.
+    expect(wasSignedOut()).toBe(false);
+    expect(auth.signInWithToken).toHaveBeenCalledWith(TOKEN.userId, TOKEN.secret);
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+    expect(screenUuid()).toBe(UUID);
+    expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+    expect(queries.deleteDocumentByDocId).toHaveBeenCalledWith('login-1');
+    expect(routes(shell)).toEqual(['/splash', '/home_screen']);
+    expect(said).toEqual([]);
+    expect(recentLogLines().join('\n')).not.toMatch(/legacy/);
+  });
+
+  it('warns in the log that a legacy record was used, without its content', async () => {
+    const shell = makeShell();
+    const { services } = signInServices(shell);
+    await expect(run(services, qr(login))).resolves.toBe(true);
+    const log = recentLogLines().join('\n');
+    expect(log).toMatch(/Pairing record login-1 is of the legacy form/);
+    expect(log).not.toContain('secret-1');
+  });
+
+  it.each([
+    ['one character changed', `${sealed.password.slice(0, -3)}A${sealed.password.slice(-2)}`],
+    ['cut short', sealed.password.slice(0, 40)],
+    ['not sealed at all', 'secret-1'],
+    ['sealed for another code', sealLoginToken('VistrelTv://zzzzzzzzzzzz', TOKEN)],
+  ])('signs nobody in with a sealed record %s and says why in the log', async (_case, password) => {
+    const shell = makeShell();
+    const { services, auth, queries, said, secureStorage } = signInServices(shell);
+    await expect(run(services, qr({ ...sealed, password }))).resolves.toBe(false);
+    expect(auth.signInWithToken).not.toHaveBeenCalled();
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+    expect(secureStorage.writeUuid).not.toHaveBeenCalled();
+    expect(queries.deleteDocumentByDocId).not.toHaveBeenCalled();
+    expect(screenUuid()).toBeUndefined();
+    expect(said).toEqual(['toast <pairingRecordUnusable>']);
+    expect(recentLogLines()).toContainEqual(
+      expect.stringMatching(/^⚠️ Pairing record login-1 not used: the sealed token /),
+    );
+    expect(recentLogLines().join('\n')).not.toContain(password);
+  });
+
   it('shows the backend error of a wrong password and goes no further', async () => {
     const shell = makeShell();
     const { services, said, secureStorage, queries } = signInServices(shell);
-    await expect(
-      run(services, { mode: 'qr', login: { ...login, password: 'wrong' } }),
-    ).resolves.toBe(false);
+    await expect(run(services, qr({ ...login, password: 'wrong' }))).resolves.toBe(false);
     expect(said).toEqual([
       'toast AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
     ]);
@@ -125,7 +187,7 @@ describe('pairing by the QR code', () => {
     const shell = makeShell();
     const { services, auth } = signInServices(shell);
     auth.signInWithEmail.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await expect(signIn(services, { mode: 'qr', login })).rejects.toThrow('Failed to fetch');
+    await expect(signIn(services, qr(login))).rejects.toThrow('Failed to fetch');
   });
 
   it('retries the rest after a failed place load without deleting the record twice', async () => {
@@ -133,7 +195,7 @@ describe('pairing by the QR code', () => {
     const queries = fakeQueries({ place: placeDocument() });
     queries.getDocById.mockResolvedValueOnce(undefined);
     const { services } = signInServices(shell, { queries });
-    const pairing = (await signIn(services, { mode: 'qr', login }))!;
+    const pairing = (await signIn(services, qr(login)))!;
     const failure = await finishSignIn(services, pairing).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StartProblem);
     expect((failure as StartProblem).key).toBe('placeLoadFailed');
@@ -148,7 +210,7 @@ describe('pairing by the QR code', () => {
     const queries = fakeQueries({ place: placeDocument() });
     queries.deleteDocumentByDocId.mockRejectedValueOnce(new Error('not allowed'));
     const { services } = signInServices(shell, { queries });
-    const pairing = (await signIn(services, { mode: 'qr', login }))!;
+    const pairing = (await signIn(services, qr(login)))!;
     await expect(finishSignIn(services, pairing)).rejects.toMatchObject({
       key: 'pairingRecordFailed',
     });

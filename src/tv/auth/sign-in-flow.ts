@@ -1,10 +1,12 @@
 import { loggedInUser } from '../../core/domain/auth-state-provider';
 import type { AuthStateProvider } from '../../core/domain/auth-state-provider';
-import { debugLog } from '../../core/log';
+import { debugLog, debugWarn } from '../../core/log';
 import { makeScreenKey } from '../../core/models';
 import type { VsTvLogin } from '../../core/models';
 import type { ArMethods } from '../../core/services/appwrite-methods';
 import { errorText, isBackendError } from '../../core/services/appwrite-error';
+import { PairingRecordError, pairingCredentials } from '../../core/services/pairing-record';
+import type { PairingCredentials } from '../../core/services/pairing-record';
 import type { SecureStorage } from '../../core/services/secure-storage';
 import type { SetsMethods } from '../../core/services/sets-methods';
 import type { SpMethods } from '../../core/services/shared-prefs';
@@ -12,12 +14,13 @@ import { screenUuid, setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
 import { loadPlace } from '../splash/init-start';
 import { StartProblem } from '../splash/start-problem';
+import { setSignedOut } from './session-ended';
 
 /** The sign-in screen's own service objects. */
 export interface SignInServices {
   navKey: () => NavKey;
   /** The screen's own authentication object (the session is shared with every client). */
-  auth: Pick<AuthStateProvider, 'signOut' | 'signInWithEmail'>;
+  auth: Pick<AuthStateProvider, 'signOut' | 'signInWithEmail' | 'signInWithToken'>;
   arMethods: Pick<
     ArMethods,
     'getUserDetails' | 'deleteDocumentByDocId' | 'getDocById' | 'getTvLoginByCode'
@@ -34,7 +37,8 @@ export interface SignInServices {
 
 export type SignInRequest =
   | { mode: 'form'; email: string; password: string; validate: () => boolean }
-  | { mode: 'qr'; login: VsTvLogin };
+  /** A pairing record for `code`, the QR text on screen. */
+  | { mode: 'qr'; login: VsTvLogin; code: string };
 
 /** A signed-in session whose pairing is still to be finished (and may be retried). */
 export interface PendingPairing {
@@ -50,9 +54,11 @@ const normalEmail = (email: string) => email.trim().toLowerCase();
 
 /**
  * Hides the keyboard, checks the form (mode "form"), and signs in: with the form's address
- * and password, or with the pairing record's, which also gives the screen its unique id.
- * Returns the pairing to finish, or undefined when it stopped here (a toast or a dialog said
- * why). Only failures that are not the backend's reach the caller.
+ * and password, or with the pairing record, which also gives the screen its unique id. A
+ * sealed record's token is opened with the code on screen and traded for a session; a legacy
+ * record's e-mail and password are used as they are. Returns the pairing to finish, or
+ * undefined when it stopped here (a toast, a dialog or, for a record that does not open, the
+ * log said why). Only failures that are not the backend's reach the caller.
  */
 export async function signIn(
   services: SignInServices,
@@ -79,14 +85,40 @@ export async function signIn(
       return { mode: 'form', email, deleted: false };
     }
     const { login } = request;
+    const credentials = await openRecord(login, request.code);
+    if (!credentials) {
+      services.toast(tr('pairingRecordUnusable'));
+      return undefined;
+    }
     const email = normalEmail(login.email);
     setScreenUuid(login.uuid);
-    await services.auth.signInWithEmail(email, login.password);
+    if (credentials.form === 'sealed') {
+      await services.auth.signInWithToken(credentials.userId, credentials.secret);
+    } else {
+      await services.auth.signInWithEmail(normalEmail(credentials.email), credentials.password);
+    }
     await services.secureStorage.writeUuid(login.uuid);
     return { mode: 'qr', email, loginId: login.$id, deleted: false };
   } catch (error) {
     if (!isBackendError(error)) throw error;
     services.toast(errorText(error));
+    return undefined;
+  }
+}
+
+/** The record's credentials, or undefined (and a log line) when it cannot be used. */
+async function openRecord(login: VsTvLogin, code: string): Promise<PairingCredentials | undefined> {
+  try {
+    const credentials = await pairingCredentials(login, code);
+    if (credentials.form === 'legacy') {
+      debugWarn(
+        `⚠️ Pairing record ${login.$id} is of the legacy form (a password in clear); used anyway`,
+      );
+    }
+    return credentials;
+  } catch (error) {
+    if (!(error instanceof PairingRecordError)) throw error;
+    debugWarn(`⚠️ Pairing record ${login.$id} not used: ${error.message}`);
     return undefined;
   }
 }
@@ -140,6 +172,7 @@ export async function finishSignIn(
   await shared.hub.fetchBgImage();
   await services.setsMethods.collectInfo(shared.hub);
   if (pairing.mode === 'qr') await shared.hub.stopLoginListener();
+  setSignedOut(false);
   debugLog(`ℹ️ Paired with place ${place.$id} (${pairing.mode})`);
   navigator.replace('/home_screen');
   return true;

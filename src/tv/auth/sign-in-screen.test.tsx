@@ -3,11 +3,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { setLogToConsole } from '../../core/log';
 import { emptyVsLogin } from '../../core/models';
 import type { VsTvLogin } from '../../core/models';
+import { codeHash } from '../../core/services/pairing-record';
+import { sealLoginToken } from '../../core/services/pairing-seal';
 import { dispatchBack } from '../../ui/platform/remote';
 import { ServicesContext } from '../../ui/services-context';
 import { makeShell } from '../testing/shell-fakes';
 import type { ShellFixture } from '../testing/shell-fakes';
 import { PROCESSED } from './one-time-code';
+import { setSignedOut } from './session-ended';
 import { NEW_CODE_AFTER_FAILURE_MS, SignInScreen } from './sign-in-screen';
 import type { SignInServices } from './sign-in-flow';
 
@@ -26,8 +29,18 @@ const pairingRecord = (code: string): VsTvLogin => ({
   password: 'p',
 });
 
+/** The record the pairing tool writes for this QR text: hashed code, sealed token. */
+const sealedRecord = (code: string): VsTvLogin => ({
+  ...pairingRecord(codeHash(code)),
+  password: sealLoginToken(code, { userId: 'owner', secret: 's3cret' }),
+});
+
 function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>) {
-  const auth = { signOut: vi.fn(() => Promise.resolve()), signInWithEmail: vi.fn(signInWithEmail) };
+  const auth = {
+    signOut: vi.fn(() => Promise.resolve()),
+    signInWithEmail: vi.fn(signInWithEmail),
+    signInWithToken: vi.fn(signInWithEmail),
+  };
   const toasts: string[] = [];
   /** The pairing records the backend holds, by code. */
   const stored = new Map<string, VsTvLogin>();
@@ -59,9 +72,9 @@ function renderSignIn(shell: ShellFixture, signInWithEmail: () => Promise<void>)
     </ServicesContext.Provider>,
   );
   const code = () => screen.getByTestId('login-qr').getAttribute('data-code')!;
-  const deliver = async (loginCode: string) => {
+  const deliver = async (loginCode: string, record = pairingRecord) => {
     await act(async () => {
-      shell.hub.tvLogin = pairingRecord(loginCode);
+      shell.hub.tvLogin = record(loginCode);
       shell.hub.notifyListeners();
       await Promise.resolve();
     });
@@ -130,25 +143,55 @@ describe('SignInScreen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('asks for a record of its code each time the login listener is subscribed again', async () => {
+  it('takes a sealed record that names its code by hash and signs in with the token', async () => {
     const shell = makeShell();
-    const { code, confirmed, stored, getTvLoginByCode, auth } = renderSignIn(shell, () =>
-      Promise.resolve(),
-    );
-    expect(getTvLoginByCode).not.toHaveBeenCalled();
-    await confirmed();
-    expect(getTvLoginByCode).toHaveBeenLastCalledWith(code());
-    expect(auth.signInWithEmail).not.toHaveBeenCalled();
-
-    // Made while the listener was down: found at the next confirmation, and taken once.
-    const shown = code();
-    stored.set(shown, pairingRecord(shown));
-    await confirmed();
-    await vi.waitFor(() => expect(auth.signInWithEmail).toHaveBeenCalledTimes(1));
+    const { code, deliver, auth } = renderSignIn(shell, () => Promise.resolve());
+    await deliver(code(), sealedRecord);
     expect(code()).toBe(PROCESSED);
-    await confirmed();
-    await act(() => Promise.resolve());
-    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(auth.signInWithToken).toHaveBeenCalledWith('owner', 's3cret'));
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['legacy', pairingRecord, (code: string) => code, 'signInWithEmail'],
+    ['sealed', sealedRecord, codeHash, 'signInWithToken'],
+  ] as const)(
+    'asks for a %s record of its code each time the login listener is subscribed again',
+    async (_form, record, storedUnder, signInWith) => {
+      const shell = makeShell();
+      const { code, confirmed, stored, getTvLoginByCode, auth } = renderSignIn(shell, () =>
+        Promise.resolve(),
+      );
+      expect(getTvLoginByCode).not.toHaveBeenCalled();
+      await confirmed();
+      expect(getTvLoginByCode.mock.calls).toEqual([[code()], [codeHash(code())]]);
+      expect(auth[signInWith]).not.toHaveBeenCalled();
+
+      // Made while the listener was down: found at the next confirmation, and taken once.
+      const shown = code();
+      stored.set(storedUnder(shown), record(shown));
+      await confirmed();
+      await vi.waitFor(() => expect(auth[signInWith]).toHaveBeenCalledTimes(1));
+      expect(code()).toBe(PROCESSED);
+      await confirmed();
+      await act(() => Promise.resolve());
+      expect(auth[signInWith]).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says that the screen was signed out only after the backend ended its session', () => {
+    const shell = makeShell();
+    const first = renderSignIn(shell, () => Promise.resolve());
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
+    first.view.unmount();
+    setSignedOut(true);
+    try {
+      renderSignIn(shell, () => Promise.resolve());
+      // Without loaded tables the key stands for its text.
+      expect(screen.getByTestId('signed-out-notice')).toHaveTextContent('signedOutPairAgain');
+    } finally {
+      setSignedOut(false);
+    }
   });
 
   it('does nothing on Back', () => {

@@ -5,6 +5,7 @@ import { AuthStateProvider } from '../../core/domain/auth-state-provider';
 import { debugWarn } from '../../core/log';
 import type { VsTvLogin } from '../../core/models';
 import { errorText } from '../../core/services/appwrite-error';
+import { codeMatch, recordCodesOf } from '../../core/services/pairing-record';
 import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
@@ -29,6 +30,7 @@ import { finishSignIn, signIn } from './sign-in-flow';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
+import { wasSignedOut } from './session-ended';
 
 /** After a pairing that failed to sign in, a new code is shown this much later. */
 export const NEW_CODE_AFTER_FAILURE_MS = 10_000;
@@ -125,11 +127,12 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     }
   };
 
-  /** A pairing record that carries the code on screen is taken, once. */
+  /** A pairing record that names the code on screen (in either form) is taken, once. */
   const takeLogin = (login: VsTvLogin) => {
-    if (!alive.current || login.code === '' || login.code !== codeRef.current) return;
+    const code = codeRef.current;
+    if (!alive.current || code === PROCESSED || codeMatch(login.code, code) === undefined) return;
     showCode(PROCESSED);
-    void loginAction({ mode: 'qr', login });
+    void loginAction({ mode: 'qr', login, code });
   };
 
   // Every hub notification: the pairing record the login listener saw last.
@@ -142,11 +145,14 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
   // Each time the login listener is (again) subscribed, a pairing record made for this code
   // while it was not may already be waiting: asked for once, taken like one that arrives.
   useEffect(() => {
-    if (hub.loginConfirmations === 0) return;
-    servicesNow()
-      .arMethods.getTvLoginByCode(codeRef.current)
-      .then((login) => login && takeLogin(login))
-      .catch((error: unknown) => debugWarn(`⚠️ Pairing record not read: ${errorText(error)}`));
+    if (hub.loginConfirmations === 0 || codeRef.current === PROCESSED) return;
+    const { arMethods } = servicesNow();
+    for (const recordCode of recordCodesOf(codeRef.current)) {
+      arMethods
+        .getTvLoginByCode(recordCode)
+        .then((login) => login && takeLogin(login))
+        .catch((error: unknown) => debugWarn(`⚠️ Pairing record not read: ${errorText(error)}`));
+    }
     // Only a new confirmation asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hub.loginConfirmations]);
@@ -163,6 +169,11 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
       title={<SmartText text={tr('signIn')} size={24} bold align="center" />}
       logo={{ src: playerLogoUrl, width: 100, space: 30 }}
     >
+      {wasSignedOut() ? (
+        <div role="status" data-testid="signed-out-notice" style={{ marginBottom: 12 }}>
+          <SmartText text={tr('signedOutPairAgain')} size={16} bold align="center" maxLines={0} />
+        </div>
+      ) : null}
       <SmartText
         text={tr('fillInDetailsOr')}
         size={14.08}

@@ -21,6 +21,7 @@ import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
 import { BytesImage } from './supporting/bytes-image';
 import { regionContent } from './region-content';
 import type { RegionEnv } from './region-content';
+import { useSessionGuard } from '../auth/session-ended';
 
 // ---- Placement ------------------------------------------------------------------------------
 
@@ -438,6 +439,7 @@ export function HomeScreen({
   const stage = useStage();
   const tr = useTr();
   useObservable(accountSheet);
+  useSessionGuard();
 
   useBack(() => {
     smartAlertYesNo(tr('exitFromVistrel'), tr('sureExit'), undefined, () => exitApp(), {

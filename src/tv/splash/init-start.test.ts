@@ -17,6 +17,7 @@ import type { ShellFixture } from '../testing/shell-fakes';
 import { initStart } from './init-start';
 import type { StartServices } from './init-start';
 import { StartProblem } from './start-problem';
+import { setSignedOut, wasSignedOut } from '../auth/session-ended';
 
 beforeAll(() => setLogToConsole(false));
 
@@ -80,6 +81,7 @@ describe('initStart', () => {
     ['a stored pairing whose session the backend rejects', true, UUID, false],
   ])('goes to sign-in with %s', async (_name, paired, uuid, accepts) => {
     const shell = makeShell();
+    setSignedOut(false);
     if (paired) await storePairing(shell);
     else
       await shell.spMethods.setSp({ name: '', email: '', place: '', permissions: '', screen: '' });
@@ -92,6 +94,8 @@ describe('initStart', () => {
     expect(shell.placeProvider.place.$id).toBe('');
     expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
     if (!accepts) expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+    // Only a refused session is said to have been signed out.
+    expect(wasSignedOut()).toBe(!accepts);
   });
 
   it.each<[string, unknown]>([

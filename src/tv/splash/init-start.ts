@@ -14,6 +14,7 @@ import type { SpMethods } from '../../core/services/shared-prefs';
 import { setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
 import { StartProblem } from './start-problem';
+import { setSignedOut } from '../auth/session-ended';
 
 /** The service objects the start-up works with (the splash makes its own). */
 export interface StartServices {
@@ -138,6 +139,8 @@ export async function openPairedOrSignIn(
     throw error;
   }
   await shown;
+  // A stored pairing whose session the backend refused: the sign-in screen says so.
+  if (restore && uuid) setSignedOut(true);
   shared.hub
     .listenToLogins()
     .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));
