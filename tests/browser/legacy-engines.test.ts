@@ -48,7 +48,8 @@ async function readSignInQr(page: LegacyPage): Promise<string | undefined> {
       picture.onload = resolve;
       picture.onerror = reject;
     });
-    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
+    const markup = new XMLSerializer().serializeToString(svg);
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
     await loaded;
     const canvas = document.createElement('canvas');
     canvas.width = size;
@@ -99,6 +100,10 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
       `document.querySelector('[data-testid="pairing-code"]').textContent`,
     );
     expect(`VistrelTv://${shown}`).toBe(code);
+    // Up to here the page has seen the loader at work: the modern scripts fail, nothing else.
+    const { expected, unexpected } = loaderErrors(page.errors);
+    expect(unexpected).toEqual([]);
+    expect(expected.length).toBeGreaterThan(0);
   });
 
   it('signs in when paired with npm run pair, and shows every region of "main"', async () => {
@@ -121,6 +126,8 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
     );
     await waitForSignage(page as unknown as Page, 'main', 60_000);
     expect(await topRoute(page as unknown as Page)).toBe('/home_screen');
+    // Pairing signs out a session that does not exist yet: the browser logs that 401.
+    page.errors.length = 0;
   });
 
   it('shows a realtime edit within 5 s', async () => {
@@ -153,7 +160,8 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
     expect(clock.size).toBeGreaterThan(1);
   });
 
-  it('raised no uncaught exception besides the loader’s expected ones', () => {
-    expect(loaderErrors(page.errors).unexpected).toEqual([]);
+  it('raised no error on the home screen, nor crashed', () => {
+    expect(page.errors).toEqual([]);
+    expect(page.crashed).toBe(false);
   });
 });

@@ -25,4 +25,4 @@ export function installBigIntShim(scope: { BigInt?: unknown }): boolean {
   return true;
 }
 
-if (typeof self !== 'undefined') installBigIntShim(self as unknown as { BigInt?: unknown });
+if (typeof self !== 'undefined') installBigIntShim(self);

@@ -58,8 +58,8 @@ export class Cdp {
   private readonly listeners = new Map<string, Set<Listener>>();
 
   private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data: WebSocket.RawData) => {
-      const message = JSON.parse(String(data)) as {
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString('utf8')) as {
         id?: number;
         method?: string;
         params?: Record<string, unknown>;
@@ -161,6 +161,8 @@ async function forOldEngine(source: string): Promise<string> {
 export class LegacyPage {
   /** Uncaught exceptions and console errors, in the order they came. */
   readonly errors: string[] = [];
+  /** True once the page's renderer died. */
+  crashed = false;
 
   constructor(readonly cdp: Cdp) {
     cdp.on('Runtime.exceptionThrown', (params) => {
@@ -172,6 +174,10 @@ export class LegacyPage {
       if (params.type !== 'error') return;
       const args = (params.args as RemoteObject[] | undefined) ?? [];
       this.errors.push(args.map((a) => a.description ?? String(a.value)).join(' '));
+    });
+    cdp.on('Inspector.targetCrashed', () => {
+      this.crashed = true;
+      this.errors.push('The page crashed');
     });
     cdp.on('Log.entryAdded', (params) => {
       const entry = params.entry as { level: string; text: string; url?: string };
@@ -252,31 +258,47 @@ export interface LegacyBrowser {
   /** The engine's own user agent, e.g. "HeadlessChrome/64.0.3264.0". */
   version: string;
   page: LegacyPage;
+  /** The last of what the engine wrote to its error output (crash reports land there). */
+  output(): string;
   close(): Promise<void>;
 }
 
+/** Keeps the last 64 KB of what the engine writes (its own and V8's reports). */
+function collectOutput(child: ChildProcess): () => string {
+  let seen = '';
+  const keep = (chunk: Buffer) => {
+    seen = (seen + String(chunk)).slice(-65536);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return () => seen;
+}
+
 /** Waits for the line in which the engine names its DevTools address. */
-function devToolsAddress(child: ChildProcess): Promise<string> {
+function devToolsAddress(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`No DevTools address:\n${seen}`)), 30_000);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      seen += String(chunk);
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
+    const timer = setTimeout(() => reject(new Error(`No DevTools address:\n${output()}`)), 30_000);
+    const look = () => {
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output());
+      if (!match) return;
+      clearTimeout(timer);
+      child.stderr?.off('data', look);
+      resolve(match[1]!);
+    };
+    child.stderr?.on('data', look);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`The engine quit (${code}) before it listened:\n${seen}`));
+      reject(new Error(`The engine quit (${code}) before it listened:\n${output()}`));
     });
   });
 }
 
 /** Starts the engine headless on an empty page of 1920 × 1080, with its DevTools open. */
-export async function launchLegacy(engine: LegacyEngine): Promise<LegacyBrowser> {
+export async function launchLegacy(
+  engine: LegacyEngine,
+  /** More switches, e.g. for profiling. */
+  extraArgs: readonly string[] = [],
+): Promise<LegacyBrowser> {
   const binary = unpackEngine(engine);
   const profile = mkdtempSync(join(tmpdir(), `${engine.pkg}-`));
   const child = spawn(
@@ -301,10 +323,12 @@ export async function launchLegacy(engine: LegacyEngine): Promise<LegacyBrowser>
       '--window-size=1920,1080',
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
+      ...extraArgs,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  const output = collectOutput(child);
   const closeAll = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -314,7 +338,7 @@ export async function launchLegacy(engine: LegacyEngine): Promise<LegacyBrowser>
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    const browserUrl = await devToolsAddress(child);
+    const browserUrl = await devToolsAddress(child, output);
     const http = browserUrl.replace(/^ws:/, 'http:').replace(/\/devtools\/.*$/, '');
     const version = ((await (await fetch(`${http}/json/version`)).json()) as { Browser: string })
       .Browser;
@@ -337,6 +361,7 @@ export async function launchLegacy(engine: LegacyEngine): Promise<LegacyBrowser>
       engine,
       version,
       page,
+      output,
       async close() {
         cdp.close();
         await closeAll();
