@@ -11,6 +11,9 @@ export function installBigIntShim(scope: { BigInt?: unknown }): boolean {
   if (typeof scope.BigInt === 'function') return false;
   // A plain function, not an arrow: core-js reads BigInt.prototype.valueOf when it finds one.
   function BigInt(value: unknown): number {
+    if (value === undefined || value === null || typeof value === 'symbol') {
+      throw new TypeError(`Cannot convert ${String(value)} to a BigInt`);
+    }
     const text = typeof value === 'string' ? value.trim() : undefined;
     if (text !== undefined && !/^([-+]?\d*|0x[\da-f]+|0o[0-7]+|0b[01]+)$/i.test(text)) {
       throw new SyntaxError(`Cannot convert ${String(value)} to a BigInt`);
