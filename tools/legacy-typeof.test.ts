@@ -16,7 +16,9 @@ describe('the legacy bundle compares typeof with "bigint" by an expression', () 
   it.each(rewritten)('%s becomes %s and tests the same', (code, expected) => {
     expect(rewriteBigIntTypeof(code)).toBe(expected);
     for (const x of [1n, 1, 'bigint', { y: 2n }, { y: 'a' }]) {
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the code under test, run as written
       const before = new Function('x', `return ${code};`) as (x: unknown) => boolean;
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the same for its rewrite
       const after = new Function('x', `return ${expected};`) as (x: unknown) => boolean;
       expect(after(x)).toBe(before(x));
     }

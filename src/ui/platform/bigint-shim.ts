@@ -16,11 +16,11 @@ export function installBigIntShim(scope: { BigInt?: unknown }): boolean {
     }
     const text = typeof value === 'string' ? value.trim() : undefined;
     if (text !== undefined && !/^([-+]?\d*|0x[\da-f]+|0o[0-7]+|0b[01]+)$/i.test(text)) {
-      throw new SyntaxError(`Cannot convert ${String(value)} to a BigInt`);
+      throw new SyntaxError(`Cannot convert ${text} to a BigInt`);
     }
     const n = text === undefined ? Number(value) : text === '' ? 0 : Number(text);
     if (!Number.isInteger(n)) {
-      throw new RangeError(`The number ${String(value)} cannot be converted to a BigInt`);
+      throw new RangeError(`The number ${n} cannot be converted to a BigInt`);
     }
     return n;
   }
