@@ -47,7 +47,7 @@ describe('the BigInt stand-in of the legacy bundle', () => {
         native = error as Error;
       }
       if (native instanceof Error) {
-        expect(() => stand(value)).toThrow(native.constructor as ErrorConstructor);
+        expect(() => stand(value)).toThrow(native.constructor);
       } else {
         expect(stand(value)).toBe(native);
       }
