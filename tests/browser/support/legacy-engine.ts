@@ -18,6 +18,8 @@ export interface LegacyEngine {
   /** The package that carries the binary. */
   pkg: string;
   major: number;
+  /** An installed engine to run instead (the benchmarks' modern one for comparison). */
+  executable?: string;
 }
 
 export const LEGACY_ENGINES: readonly LegacyEngine[] = [
@@ -148,7 +150,8 @@ async function forOldEngine(source: string): Promise<string> {
     const out = await transformWithOxc(`(${source});`, 'page-function.js', {
       target: 'chrome63',
     });
-    code = out.code.trim().replace(/;$/, '');
+    // Run under tsx, functions carry esbuild's `__name` calls: a stand-in for its helper.
+    code = `(function () { var __name = function (f) { return f; }; return ${out.code.trim().replace(/;$/, '')}; })()`;
     lowered.set(source, code);
   }
   return code;
@@ -299,7 +302,7 @@ export async function launchLegacy(
   /** More switches, e.g. for profiling. */
   extraArgs: readonly string[] = [],
 ): Promise<LegacyBrowser> {
-  const binary = unpackEngine(engine);
+  const binary = engine.executable ?? unpackEngine(engine);
   const profile = mkdtempSync(join(tmpdir(), `${engine.pkg}-`));
   const child = spawn(
     binary,
