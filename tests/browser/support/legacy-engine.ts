@@ -308,8 +308,8 @@ export async function launchLegacy(
     binary,
     [
       '--headless',
-      // These builds were made for sandboxless containers and ship no sandbox helper; the
-      // tests also run as root in CI, where Chromium refuses to start with its sandbox on.
+      // These builds were made for sandboxless containers and ship no sandbox helper, and CI
+      // containers run the tests as root, where Chromium refuses to start with its sandbox on.
       '--no-sandbox',
       '--disable-gpu',
       '--disable-quic',
