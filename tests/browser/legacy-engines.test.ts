@@ -1,7 +1,7 @@
 // The legacy bundle in real old engines (headless Chromium 64 and 67, as in the televisions
 // of Samsung Tizen 5 and LG webOS 5): the sign-in screen with its QR code, pairing with
 // `npm run pair`, every region of "main" with its data, a realtime edit, a page that keeps
-// answering, and no uncaught exception besides the loader's own.
+// answering, no uncaught exception besides the loader's own, and the other two layouts.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import jsQR from 'jsqr';
@@ -26,16 +26,26 @@ import { sleep, waitForRegionText, waitForSignage } from './support/signage';
 
 const run = promisify(execFile);
 
-/** Waits until `expression` is truthy in the page; its value. */
-async function waitInPage<T>(page: LegacyPage, expression: string, timeoutMs: number): Promise<T> {
+/** Waits until `read` gives a value in the page; that value. */
+async function waitInPage<T>(
+  page: LegacyPage,
+  read: () => T | null,
+  timeoutMs: number,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await page.evaluateExpression<T>(expression);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Not so within ${timeoutMs} ms: ${expression}`);
+    const value = await page.evaluate(read);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`Nothing within ${timeoutMs} ms: ${String(read)}`);
     await sleep(250);
   }
 }
+
+/** The code the sign-in screen's QR code carries, as its box names it. */
+const signInCode = () => {
+  const qr = document.querySelector('[data-route="/sign_in_screen"] [data-testid="login-qr"]');
+  return qr ? qr.getAttribute('data-code') : null;
+};
 
 /** The sign-in screen's QR code drawn onto a canvas in the page, read back from its pixels. */
 async function readSignInQr(page: LegacyPage): Promise<string | undefined> {
@@ -89,15 +99,11 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
 
   it('draws the sign-in screen with its QR code and the pairing code under it', async () => {
     await page.goto(stack.player.url);
-    const code = await waitInPage<string>(
-      page,
-      `(document.querySelector('[data-route="/sign_in_screen"] [data-testid="login-qr"]') || {}).getAttribute && document.querySelector('[data-testid="login-qr"]').getAttribute('data-code')`,
-      30_000,
-    );
+    const code = await waitInPage(page, signInCode, 30_000);
     expect(code).toMatch(/^VistrelTv:\/\/.{12}$/);
     expect(await readSignInQr(page)).toBe(code);
-    const shown = await page.evaluateExpression<string>(
-      `document.querySelector('[data-testid="pairing-code"]').textContent`,
+    const shown = await page.evaluate(
+      () => document.querySelector('[data-testid="pairing-code"]')?.textContent,
     );
     expect(`VistrelTv://${shown}`).toBe(code);
     // Up to here the page has seen the loader at work: the modern scripts fail, nothing else.
@@ -107,10 +113,8 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
   });
 
   it('signs in when paired with npm run pair, and shows every region of "main"', async () => {
-    const code = await page.evaluateExpression<string>(
-      `document.querySelector('[data-testid="login-qr"]').getAttribute('data-code')`,
-    );
-    const { backend } = { backend: backendOf(stack.emulator) };
+    const code = await waitInPage(page, signInCode, 1000);
+    const backend = backendOf(stack.emulator);
     // The command waits until the screen has taken the pairing record, and fails otherwise.
     await run(
       'npm',
@@ -164,4 +168,20 @@ describe.skipIf(!haveBrowser).each(LEGACY_ENGINES)('the legacy bundle in $name',
     expect(page.errors).toEqual([]);
     expect(page.crashed).toBe(false);
   });
+
+  // The other layouts hold the remaining kinds: charts, the embedded page, weather pictures.
+  it.each(['lobby', 'menu'] as const)(
+    'starts straight into "%s" when that layout is stored, every region with its data',
+    async (layout) => {
+      await page.evaluate(
+        (name) => localStorage.setItem('vistrel.prefs.screen', JSON.stringify(name)),
+        layout,
+      );
+      page.errors.length = 0;
+      await page.goto(stack.player.url);
+      await waitForSignage(page as unknown as Page, layout, 60_000);
+      expect(loaderErrors(page.errors).unexpected).toEqual([]);
+      expect(page.crashed).toBe(false);
+    },
+  );
 });
