@@ -24,6 +24,8 @@ import type { BenchFigures, Summary } from './support';
 
 const STARTS = 5;
 const EDITS = 20;
+/** Edits made first and not counted: the realtime connection settles after the reloads. */
+const WARM_UP = 2;
 const LATENCY_MS = 50;
 const TIMEOUT_MS = 60_000;
 
@@ -80,12 +82,13 @@ async function measureEngine(stack: Stack, engine: LegacyEngine) {
     }
     const db = serverDatabases(stack);
     const latencies: number[] = [];
-    for (let n = 0; n < EDITS; n++) {
+    for (let n = 0; n < EDITS + WARM_UP; n++) {
       const name = `בית כנסת אהל משה ${engine.major}-${n}`;
       const painted = watchName(page, name);
       const written = Date.now();
       await updateDoc(db, 'places', DEMO_PLACE_ID, { name });
-      latencies.push((await painted) - written);
+      const ms = (await painted) - written;
+      if (n >= WARM_UP) latencies.push(ms);
       await sleep(200);
     }
     return {
