@@ -1,7 +1,7 @@
 import type { Attribute, CollectionSchema } from './schema';
 import { DATABASE_ID } from './schema';
 import type { Doc } from './queries';
-import { comparator, matches, parseQueries, project, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
+import { comparator, matches, parseQueries, project, DEFAULT_LIMIT, MAX_TOTAL } from './queries';
 import type { Store, StoredDocument } from './db';
 import { DuplicateError } from './db';
 import {
@@ -128,22 +128,46 @@ export class Documents {
     if (caller.kind !== 'key' && !schema.documentSecurity && !allowed(caller, sec, null, 'read')) {
       throw unauthorized();
     }
-    const readable = this.store
-      .listDocuments(schema.id)
+    // `equal` filters on plain attributes narrow the read in SQL; every filter is still
+    // checked on what comes back.
+    const conditions = q.filters.flatMap((f) => {
+      if (!('values' in f) || f.method !== 'equal') return [];
+      const attribute = schema.attributes.find((a) => a.key === f.attribute);
+      const plain = f.attribute === '$id' || (attribute !== undefined && !attribute.array);
+      const values = f.values.filter((v) => typeof v === 'string' || typeof v === 'number');
+      return plain && values.length === f.values.length ? [{ attribute: f.attribute, values }] : [];
+    });
+    const candidates =
+      conditions.length > 0
+        ? this.store.findDocuments(schema.id, conditions)
+        : this.store.listDocuments(schema.id);
+    const readable = candidates
       .filter((d) => allowed(caller, sec, d.permissions, 'read'))
       .map((d) => toJson(schema, d));
     const order = comparator(q.orders);
-    let found = readable.filter((d) => q.filters.every((f) => matches(d, f))).sort(order);
-    const total = Math.min(found.length, MAX_LIMIT);
+    let found = readable.filter((d) => q.filters.every((f) => matches(d, f, true))).sort(order);
+    const total = Math.min(found.length, MAX_TOTAL);
     if (q.cursor) {
       const { id, direction } = q.cursor;
-      const cursor = readable.find((d) => d.$id === id);
-      if (!cursor) {
+      // The cursor document is looked up without the caller's permission check
+      // (Documents/XList.php); an order attribute null on it cannot page (Database::find).
+      const stored = this.store.getDocument(schema.id, id);
+      if (!stored) {
         throw new AppwriteError(
           400,
-          'general_cursor_not_found',
-          'The cursor is invalid. This can happen if the item represented by the cursor has been deleted.',
+          'general_query_invalid',
+          `Document '${id}' for the 'cursor' value not found.`,
         );
+      }
+      const cursor = toJson(schema, stored);
+      for (const { attribute } of q.orders) {
+        if (cursor[attribute] === null || cursor[attribute] === undefined) {
+          throw new AppwriteError(
+            400,
+            'database_query_order_null',
+            'The order attribute/column had a null value. Cursor pagination requires all documents/rows order attribute/column values are non-null.',
+          );
+        }
       }
       found =
         direction === 'after'
@@ -171,7 +195,12 @@ export class Documents {
     return project(toJson(schema, doc), q.select);
   }
 
-  create(caller: Caller, schema: CollectionSchema, body: Record<string, unknown>): Doc {
+  create(
+    caller: Caller,
+    schema: CollectionSchema,
+    body: Record<string, unknown>,
+    action: 'create' | 'upsert' = 'create',
+  ): Doc {
     const rawId = body.documentId;
     if (rawId === undefined)
       throw invalidParam('documentId', 'Param "documentId" is not optional.');
@@ -197,7 +226,7 @@ export class Documents {
       throw error;
     }
     const json = toJson(schema, stored);
-    this.onWrite('create', schema, json, stored.permissions);
+    this.onWrite(action, schema, json, stored.permissions);
     return json;
   }
 
@@ -227,15 +256,12 @@ export class Documents {
     checkId('documentId', id);
     const existing = this.store.getDocument(schema.id, id);
     if (!existing) {
-      const created = this.create(caller, schema, { ...body, documentId: id });
-      return created;
+      return this.create(caller, schema, { ...body, documentId: id }, 'upsert');
     }
     if (body.data === undefined) throw invalidParam('data', 'Param "data" is not optional.');
     const data = checkData(schema, body.data);
     const permissions =
       body.permissions == null ? null : normalisePermissions(body.permissions, caller);
-    if (!allowed(caller, security(schema), existing.permissions, 'read'))
-      throw documentNotFound(id);
     requireAllowed(caller, security(schema), existing.permissions, 'update');
     existing.data = data;
     if (permissions) existing.permissions = permissions;
@@ -253,20 +279,13 @@ export class Documents {
     this.onWrite('delete', schema, toJson(schema, doc), doc.permissions);
   }
 
-  private readableOrMissing(caller: Caller, schema: CollectionSchema, id: string): StoredDocument {
+  /**
+   * A document to write, read without the permission check as Appwrite does before it checks
+   * the write permission (Documents/Update.php, Delete.php): missing is 404, not permitted 401.
+   */
+  private readableOrMissing(_caller: Caller, schema: CollectionSchema, id: string): StoredDocument {
     const doc = this.store.getDocument(schema.id, id);
-    if (!doc || !allowed(caller, security(schema), doc.permissions, 'read')) {
-      // Appwrite answers 404 for a document the caller cannot see; with an update or delete
-      // permission but no read permission the document is still found.
-      if (
-        doc &&
-        (allowed(caller, security(schema), doc.permissions, 'update') ||
-          allowed(caller, security(schema), doc.permissions, 'delete'))
-      ) {
-        return doc;
-      }
-      throw documentNotFound(id);
-    }
+    if (!doc) throw documentNotFound(id);
     return doc;
   }
 }

@@ -20,6 +20,17 @@ export interface EmulatorOptions {
   projectId?: string;
   /** Interface to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Most sessions a user keeps; the oldest is deleted beyond it (10, as on Appwrite). */
+  sessionLimit?: number;
+  /** The emulator's time (a test hook; the system clock by default). */
+  clock?: () => number;
+  /**
+   * Browser origins allowed besides loopback, as Appwrite's Web platforms: `host` or
+   * `host:port`; `*` allows every origin.
+   */
+  platforms?: readonly string[];
+  /** Appwrite's abuse limits on sign-in and realtime; off only for load measurements. */
+  abuseLimits?: boolean;
 }
 
 export interface EmulatorHandle {
@@ -34,6 +45,8 @@ export interface EmulatorHandle {
   /** Ends every realtime connection at once, as an outage would. */
   dropRealtimeConnections(): void;
   setLatency(ms: number): void;
+  /** Realtime connection attempts since start, and the most messages a connection sent in a minute. */
+  realtimeStats(): { attempts: number; peakMessagesPerMinute: number };
 }
 
 export const randomApiKey = (): string => randomBytes(128).toString('hex');
@@ -54,6 +67,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     projectId,
     apiKey,
     latencyMs: options.latencyMs ?? 0,
+    sessionLimit: options.sessionLimit,
+    clock: options.clock,
+    platforms: options.platforms,
+    abuseLimits: options.abuseLimits,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
@@ -82,6 +99,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     demo,
     dropRealtimeConnections: () => realtime.dropAll(),
     setLatency: (ms) => hooks.setLatency(ms),
+    realtimeStats: () => ({ ...realtime.stats }),
     close() {
       closed ??= (async () => {
         await realtime.close();

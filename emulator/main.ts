@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startEmulator } from './index';
+import { Origins } from './origins';
 
 const { values } = parseArgs({
   options: {
@@ -7,6 +8,9 @@ const { values } = parseArgs({
     data: { type: 'string', default: ':memory:' },
     seed: { type: 'string', default: 'none' },
     host: { type: 'string', default: '127.0.0.1' },
+    'sessions-limit': { type: 'string', default: '10' },
+    platform: { type: 'string', multiple: true, default: [] },
+    abuse: { type: 'string', default: 'enabled' },
   },
 });
 
@@ -15,8 +19,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not "${values.port}"`);
   process.exit(2);
 }
+if (values.abuse !== 'enabled' && values.abuse !== 'disabled') {
+  console.error('--abuse must be "enabled" or "disabled"');
+  process.exit(2);
+}
 if (values.seed !== 'demo' && values.seed !== 'none') {
   console.error('--seed must be "demo" or "none"');
+  process.exit(2);
+}
+
+const sessionLimit = Number(values['sessions-limit']);
+if (!Number.isInteger(sessionLimit) || sessionLimit < 1) {
+  console.error('--sessions-limit must be a whole number of at least 1');
+  process.exit(2);
+}
+
+try {
+  new Origins(values.platform);
+} catch (error) {
+  console.error(`--platform: ${(error as Error).message}`);
   process.exit(2);
 }
 
@@ -27,6 +48,9 @@ const emulator = await startEmulator({
   seed: values.seed,
   apiKey: envKey || undefined,
   host: values.host,
+  sessionLimit,
+  platforms: values.platform,
+  abuseLimits: values.abuse === 'enabled',
 });
 if (!envKey)
   console.log(`Server API key (random, set EMULATOR_API_KEY to fix it): ${emulator.apiKey}`);

@@ -1,5 +1,8 @@
 import { AppwriteException, Databases, ID, Permission, Query, Role } from 'node-appwrite';
-import { COLLECTION_IDS } from './schema';
+import { Store } from './db';
+import { Documents } from './documents';
+import { accountRoles, type Caller } from './permissions';
+import { COLLECTION_IDS, findCollection } from './schema';
 import {
   createAccount,
   db,
@@ -78,7 +81,7 @@ describe('document permissions for sessions and guests', () => {
     ).rejects.toMatchObject({ code: 401, type: 'user_unauthorized' });
     await expect(
       as('guest').deleteDocument({ databaseId: db, collectionId: places, documentId: ids.owner }),
-    ).rejects.toMatchObject({ code: 404 });
+    ).rejects.toMatchObject({ code: 401, type: 'user_unauthorized' });
     await as('owner').deleteDocument({
       databaseId: db,
       collectionId: places,
@@ -128,5 +131,59 @@ describe('document permissions for sessions and guests', () => {
     });
     expect(response.status).toBe(401);
     expect(await response.json()).toMatchObject({ type: 'user_unauthorized' });
+  });
+});
+
+// A collection's own permissions with and without document security, as utopia-php/database's
+// Database::find and getDocument apply them. The project's collections all use document
+// security, so these cases run on collections made for the test.
+describe('collection permissions and document security', () => {
+  const store = new Store(':memory:');
+  const documents = new Documents(store, () => undefined);
+  afterAll(() => store.close());
+  const user: Caller = {
+    kind: 'user',
+    userId: 'u1',
+    sessionId: 's1',
+    verified: false,
+    roles: accountRoles('u1', false),
+  };
+  const guest: Caller = { kind: 'guest' };
+  const schemaOf = (id: string, permissions: string[], documentSecurity: boolean) => {
+    const schema = { ...schemaBase, id, permissions, documentSecurity };
+    const key: Caller = { kind: 'key' };
+    documents.create(key, schema, {
+      documentId: 'open',
+      data: { name: 'open' },
+      permissions: ['read("any")'],
+    });
+    documents.create(key, schema, {
+      documentId: 'closed',
+      data: { name: 'closed' },
+      permissions: [],
+    });
+    return schema;
+  };
+  const schemaBase = findCollection(places)!;
+  const outcome = (run: () => unknown) => {
+    try {
+      const result = run() as { documents?: { $id: unknown }[]; $id?: unknown };
+      return result.documents ? result.documents.map((d) => d.$id) : [result.$id];
+    } catch (error) {
+      return (error as { code: number }).code;
+    }
+  };
+
+  it.each<[string, string[], boolean, Caller, unknown, unknown]>([
+    ['users-readable', ['read("users")'], false, guest, 401, 404],
+    ['users-readable', ['read("users")'], false, user, ['open', 'closed'], ['closed']],
+    ['documents only', [], true, guest, ['open'], 404],
+    ['documents only', [], true, user, ['open'], 404],
+    ['both', ['read("users")'], true, guest, ['open'], 404],
+    ['both', ['read("users")'], true, user, ['open', 'closed'], ['closed']],
+  ])('a %s collection (%o, security %s)', (name, permissions, security, caller, listed, got) => {
+    const schema = schemaOf(`c-${name}-${caller.kind}`, permissions, security);
+    expect(outcome(() => documents.list(caller, schema, [], true))).toEqual(listed);
+    expect(outcome(() => documents.get(caller, schema, 'closed', []))).toEqual(got);
   });
 });
