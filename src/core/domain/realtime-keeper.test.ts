@@ -39,21 +39,24 @@ describe('the content subscription refused over the per-address connection limit
   // refused together come back apart; any other failure keeps the usual back-off.
   it.each([
     ['refused, jitter 0', refusal(), 0, 60_000],
-    ['refused, jitter 150', refusal(), 150, 75_000],
-    ['refused, jitter 299', refusal(), 299, 89_900],
+    ['refused, jitter 150', refusal(), 150, 65_000],
+    ['refused, jitter 299', refusal(), 299, 69_967],
     ['another error', new AppwriteException('Server error', 1011), 0, 600],
     ['a lost connection', new Error('connection lost'), 299, 899],
-  ])('%s: the next subscription opens after the wait it calls for', (_what, error, jitter, delay) => {
-    const kept = keeper(jitter);
-    kept.subscribe();
-    realtime.last.fail(error);
-    expect(gaps).toBe(1);
-    vi.advanceTimersByTime(delay - 1);
-    expect(realtime.subscriptions).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(realtime.subscriptions).toHaveLength(2);
-    kept.stop();
-  });
+  ])(
+    '%s: the next subscription opens after the wait it calls for',
+    (_what, error, jitter, delay) => {
+      const kept = keeper(jitter);
+      kept.subscribe();
+      realtime.last.fail(error);
+      expect(gaps).toBe(1);
+      vi.advanceTimersByTime(delay - 1);
+      expect(realtime.subscriptions).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(realtime.subscriptions).toHaveLength(2);
+      kept.stop();
+    },
+  );
 
   it('a refusal replaces a rebuild already pending, and a screen refused again still recovers', () => {
     const kept = keeper(0);

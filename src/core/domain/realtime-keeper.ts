@@ -18,7 +18,7 @@ export const WATCHDOG_SILENCE_MS = 120_000;
 export const REFUSED_CODE = 1013;
 /** A refused rebuild waits out the limit's minute, spread over this much more. */
 export const REFUSED_WAIT_MS = 60_000;
-export const REFUSED_SPREAD_MS = 30_000;
+export const REFUSED_SPREAD_MS = 10_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
