@@ -18,7 +18,7 @@ import { Store } from '../emulator/db';
 import { CONNECTS_PER_MINUTE, MESSAGES_PER_MINUTE } from '../emulator/realtime';
 import { COLLECTION_IDS, DATABASE_ID, DEFAULT_PROJECT_ID } from '../emulator/schema';
 import { createAccount, serverDatabases, signIn } from '../emulator/test-support';
-import { place, socketHub, until } from '../src/core/domain/hub-fixtures';
+import { place, socketHub, until } from '../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from '../src/core/domain/place-provider';
 import { setLogToConsole } from '../src/core/log';
 import { repoDir, runAlone, sleep, summarise, type BenchFigures } from './support';

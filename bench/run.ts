@@ -2,7 +2,8 @@
  * `npm run bench`: builds the player once, runs every benchmark in turn, each in a process of
  * its own with a time limit, and gathers their figures into bench/report.json and a readable
  * bench/report.md. `npm run bench -- startup memory` runs only the ones named; the long fault
- * runs (about nine minutes) only when named: `npm run bench -- faults`.
+ * runs (about nine minutes) and the fleet run (about four) only when named:
+ * `npm run bench -- faults fleet`.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,7 @@ const benchmarks: Benchmark[] = [
   { name: 'email', script: 'email-pattern.ts', report: 'report-email.json', limitSeconds: 60 },
   { name: 'emulator', script: 'emulator.ts', limitSeconds: 300 },
   { name: 'legacy-engines', script: 'legacy-engines.ts', limitSeconds: 300 },
+  { name: 'fleet', script: 'fleet.ts', limitSeconds: 480, onRequest: true },
   {
     name: 'faults',
     script: 'faults.ts',

@@ -4,10 +4,34 @@ import { hashPassword, sessionJson, sha256, tokenJson, userJson } from '../auth'
 import { DuplicateError } from '../db';
 import { AppwriteError, checkId, invalidParam, notFound } from '../errors';
 import { uniqueId } from '../ids';
-import { EMAIL, readJson, requireKey, type Env, type Services } from './context';
+import { comparator, matches, parseQueries, DEFAULT_LIMIT, MAX_TOTAL } from '../queries';
+import type { CollectionSchema } from '../schema';
+import { EMAIL, queryParams, readJson, requireKey, type Env, type Services } from './context';
 
 const TOKEN_LIFETIME_S = 15 * 60;
 const MAX_TOKEN_LIFETIME_S = 365 * 24 * 3600;
+
+/**
+ * The attributes a user list may filter and order by (Appwrite's Queries\Users validator), as the
+ * query engine's schema.
+ */
+const USER_QUERY_SCHEMA: CollectionSchema = {
+  id: 'users',
+  name: 'users',
+  permissions: [],
+  documentSecurity: false,
+  attributes: [
+    { key: 'name', type: 'string' },
+    { key: 'email', type: 'string' },
+    { key: 'phone', type: 'string' },
+    { key: 'status', type: 'boolean' },
+    { key: 'passwordUpdate', type: 'string' },
+    { key: 'registration', type: 'string' },
+    { key: 'emailVerification', type: 'boolean' },
+    { key: 'phoneVerification', type: 'boolean' },
+    { key: 'labels', type: 'string', array: true },
+  ],
+};
 
 /** An optional integer parameter within a range, checked as Appwrite's Range validator does. */
 function rangeParam(
@@ -93,6 +117,49 @@ export function userRoutes(services: Services) {
       }
       throw error;
     }
+  });
+
+  // The project's users, filtered by `queries` and a `search` over id, e-mail, name and phone.
+  // (src/Appwrite/Platform/Modules/Users/Http/Users/XList.php)
+  app.get('/', (c) => {
+    requireKey(c, 'users.read');
+    const url = new URL(c.req.url);
+    const q = parseQueries(queryParams(url), USER_QUERY_SCHEMA);
+    const search = (url.searchParams.get('search') ?? '').trim().toLowerCase();
+    if (search.length > 256) {
+      throw invalidParam('search', 'Value must be a valid string and no longer than 256 chars');
+    }
+    const words = search.split(/\s+/).filter((w) => w !== '');
+    let found = store
+      .listUsers()
+      .map(userJson)
+      .filter((u) => q.filters.every((f) => matches(u, f)))
+      .filter((u) => {
+        if (words.length === 0) return true;
+        const text = [u.$id, u.email, u.name, u.phone].join(' ').toLowerCase();
+        return words.some((w) => text.includes(w));
+      })
+      .sort(comparator(q.orders));
+    const total = Math.min(found.length, MAX_TOTAL);
+    if (q.cursor) {
+      const { id, direction } = q.cursor;
+      const at = found.findIndex((u) => u.$id === id);
+      if (at < 0) {
+        throw new AppwriteError(
+          400,
+          'general_query_invalid',
+          `User '${id}' for the 'cursor' value not found.`,
+        );
+      }
+      found = direction === 'after' ? found.slice(at + 1) : found.slice(0, at);
+    }
+    const offset = q.offset ?? 0;
+    const limit = q.limit ?? DEFAULT_LIMIT;
+    const page =
+      q.cursor?.direction === 'before'
+        ? found.slice(Math.max(0, found.length - offset - limit), found.length - offset)
+        : found.slice(offset, offset + limit);
+    return c.json({ total, users: page });
   });
 
   const userOf = (id: string) => {

@@ -11,6 +11,15 @@ export const WATCHDOG_PERIOD_MS = 60_000;
  */
 export const WATCHDOG_SILENCE_MS = 120_000;
 
+/**
+ * The code of a connection the backend refused over its limit of connection attempts a minute
+ * per address. Trying again before that minute is over is refused as well.
+ */
+export const REFUSED_CODE = 1013;
+/** A refused rebuild waits out the limit's minute, spread over this much more. */
+export const REFUSED_WAIT_MS = 60_000;
+export const REFUSED_SPREAD_MS = 10_000;
+
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -65,6 +74,20 @@ export function backoffDelayAfter(attempts: number, jitter: () => number): numbe
   const spread = clamp(Math.floor(jitter()), 0, 299);
   return clamp(500 * 2 ** exponent + 100 + spread, 400, 16_000);
 }
+
+/**
+ * The delay of a rebuild after a refusal: the limit's minute and a share of the spread the
+ * jitter (0 to 299) picks, so refused screens behind one address do not return together.
+ */
+export function refusedDelay(jitter: () => number): number {
+  const share = clamp(Math.floor(jitter()), 0, 299) / 300;
+  return REFUSED_WAIT_MS + Math.round(share * REFUSED_SPREAD_MS);
+}
+
+const isRefusal = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: unknown }).code === REFUSED_CODE;
 
 /** The next count of tries, kept between 0 and 10. */
 export function nextAttempt(attempts: number): number {
@@ -160,12 +183,19 @@ export class RealtimeKeeper {
         now.retiring === slot.subscription
       );
     };
-    const failed = (report: () => void) => {
+    const failed = (report: () => void, refused = false) => {
       const now = this._state;
       if (isCurrent() && (now.phase === 'confirming' || now.phase === 'live')) {
         report();
         if (now.phase === 'confirming') closeQuietly(now.retiring);
-        if (now.rebuild !== undefined) {
+        if (refused) {
+          // Any rebuild sooner than the limit's minute would be refused again.
+          if (now.rebuild !== undefined) clearTimeout(now.rebuild);
+          this.reconnectAttempts = nextAttempt(this.reconnectAttempts);
+          const delay = refusedDelay(this._jitter);
+          debugLog(`🔁 Realtime refused, reconnecting in ${delay}ms… `);
+          this._state = { phase: 'down', failed: now.current, rebuild: this._rebuildAfter(delay) };
+        } else if (now.rebuild !== undefined) {
           debugLog('⏳ Reconnect already in progress… ()');
           this._state = { phase: 'down', failed: now.current, rebuild: now.rebuild };
         } else {
@@ -195,7 +225,8 @@ export class RealtimeKeeper {
       onAlive: () => {
         if (isCurrent()) this.lastEventAt = monotonicNow();
       },
-      onError: (error) => failed(() => debugWarn(`⚠️ Realtime error: ${errorText(error)}`)),
+      onError: (error) =>
+        failed(() => debugWarn(`⚠️ Realtime error: ${errorText(error)}`), isRefusal(error)),
       onClose: () => failed(() => debugWarn('⚠️ Realtime closed by server')),
     });
     slot.subscription = subscription;
@@ -235,6 +266,10 @@ export class RealtimeKeeper {
   private _scheduleRebuild(): Timer {
     const delay = this.backoffDelay();
     debugLog(`🔁 Reconnecting realtime in ${delay}ms… `);
+    return this._rebuildAfter(delay);
+  }
+
+  private _rebuildAfter(delay: number): Timer {
     const timer = setTimeout(() => {
       if (this.reconnectTimer === timer) this.subscribe();
     }, delay);
