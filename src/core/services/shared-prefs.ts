@@ -1,3 +1,4 @@
+import { forgetSnapshot } from '../persistence/snapshot-keeper';
 import { spFields } from '../domain/sp-provider';
 import type { SpData, SpProvider } from '../domain/sp-provider';
 import { debugWarn } from '../log';
@@ -159,6 +160,7 @@ export class SpMethods {
 
   clearSp(): Promise<void> {
     this._store.clear();
-    return Promise.resolve();
+    // The content kept for the pairing goes with it.
+    return forgetSnapshot();
   }
 }
