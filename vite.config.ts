@@ -40,7 +40,22 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/settings\.json$/],
         cleanupOutdatedCaches: true,
+        mode: 'production',
+        // The first page is taken over at once, so what it fetches from then on is kept too.
+        clientsClaim: true,
         runtimeCaching: [
+          {
+            // Pictures of the backend's buckets (logo, one-time picture): the last copy offline.
+            urlPattern: ({ url }) =>
+              /\/storage\/buckets\/[^/]+\/files\/[^/]+\/(download|view)$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'vistrel-pictures',
+              networkTimeoutSeconds: 10,
+              expiration: { maxEntries: 200, maxAgeSeconds: 60 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
             handler: 'NetworkFirst',

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { debugLog, debugWarn } from '../../core/log';
 import { snapshotKeeper } from '../../core/persistence/snapshot-keeper';
-import { SettingsSchema } from '../../core/settings';
+import { settings, SettingsSchema } from '../../core/settings';
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { NavService } from '../nav-service';
@@ -92,6 +92,25 @@ export function followUpdates(env: UpdateEnv): () => void {
   };
 }
 
+/** The worker's cache of the settings file (the worker's settings route uses it). */
+export const SETTINGS_CACHE = 'vistrel-settings';
+
+/**
+ * Keeps the settings this screen runs with as the worker's copy of settings.json: the first
+ * load fetched the file before any worker could keep it, and a start without the player's
+ * host then still finds the backend and the services.
+ */
+async function keepRunningSettings(): Promise<void> {
+  const store = (globalThis as { caches?: CacheStorage }).caches;
+  if (!store) return;
+  const cache = await store.open(SETTINGS_CACHE);
+  const body = JSON.stringify(settings());
+  await cache.put(
+    new URL('settings.json', window.location.href).href,
+    new Response(body, { headers: { 'content-type': 'application/json' } }),
+  );
+}
+
 /** The signage is on screen with nothing over it. */
 function quietNow(): boolean {
   const top = NavService.navKey.navigator.current?.name;
@@ -111,6 +130,7 @@ export async function startWorker(): Promise<void> {
   }
   const base = import.meta.env.BASE_URL;
   const registration = await container.register(`${base}sw.js`, { scope: base });
+  keepRunningSettings().catch((error: unknown) => debugLog(`Settings not kept: ${String(error)}`));
   followUpdates({
     registration,
     controlled: () => container.controller !== null,

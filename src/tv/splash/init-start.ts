@@ -37,7 +37,7 @@ export interface StartServices {
 }
 
 /** The pauses between the background tries of a start-up that showed the kept content. */
-export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 4_000, 8_000, 15_000, 30_000];
+export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 3_000, 5_000];
 
 /** Where the start-up went. */
 export type StartOutcome = 'home' | 'sign-in';
@@ -207,7 +207,7 @@ function retryBehind(services: StartServices, uuid: string): void {
   };
   const again = () => {
     clearTimeout(timer);
-    const delay = OFFLINE_RETRY_MS[Math.min(attempt, OFFLINE_RETRY_MS.length - 1)] ?? 30_000;
+    const delay = OFFLINE_RETRY_MS[Math.min(attempt, OFFLINE_RETRY_MS.length - 1)] ?? 5_000;
     attempt += 1;
     timer = setTimeout(run, delay);
   };
