@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import compat from 'eslint-plugin-compat';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -45,6 +46,67 @@ export default tseslint.config(
     rules: {
       'compat/compat': 'error',
       ...reactHooks.configs.recommended.rules,
+    },
+  },
+  {
+    // Import zones: tv → ui → core, and inside core each layer imports only the ones below it
+    // (enums ← base ← models ← i18n ← utils ← services ← domain). The player's code never
+    // imports the emulator, the tools, the benchmarks or the test support; tests may.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'src',
+              from: ['emulator', 'tools', 'bench', 'tests'],
+              message: 'The player never imports the emulator, tools, benchmarks or test support.',
+            },
+            { target: 'src/core', from: ['src/ui', 'src/tv'], message: 'core knows no views.' },
+            { target: 'src/ui', from: 'src/tv', message: 'ui is below tv.' },
+            ...[
+              ['enums', ['base', 'models', 'i18n', 'utils', 'services', 'domain']],
+              ['base', ['models', 'i18n', 'utils', 'services', 'domain']],
+              ['models', ['i18n', 'utils', 'services', 'domain']],
+              ['i18n', ['utils', 'services', 'domain']],
+              ['utils', ['services', 'domain']],
+              ['services', ['domain']],
+            ].map(([layer, above]) => ({
+              target: `src/core/${layer}`,
+              from: above.map((name) => `src/core/${name}`),
+              message: `core/${layer} imports only the layers below it.`,
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'core is framework-free.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

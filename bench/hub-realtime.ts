@@ -19,7 +19,7 @@ import {
   region as anyRegion,
   socketHub,
   until,
-} from '../src/core/domain/hub-fixtures';
+} from '../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from '../src/core/domain/place-provider';
 import type { RealtimeMessage } from '../src/core/domain/realtime-connection';
 import { setLogToConsole } from '../src/core/log';

@@ -19,7 +19,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator';
 import { DEMO_PLACE_ID } from '../emulator/seed/demo';
 import { DataListenerProvider } from '../src/core/domain/data-listener-provider';
 import { PlaceProvider } from '../src/core/domain/place-provider';
-import { FakeRealtime } from '../src/core/domain/realtime-fakes';
+import { FakeRealtime } from '../tests/support/hub/realtime-fakes';
 import { setLogToConsole } from '../src/core/log';
 import { makeScreenKey, vsPlaceFromJson } from '../src/core/models';
 import { collections, databaseId } from '../src/core/services/backend-ids';

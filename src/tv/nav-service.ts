@@ -1,4 +1,4 @@
-import { Observable } from '../core/domain/observable';
+import { Observable } from '../core/base/observable';
 import type { AppServices } from '../ui/services-context';
 
 /** The named routes of the player. */

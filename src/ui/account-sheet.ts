@@ -1,4 +1,4 @@
-import { Observable } from '../core/domain/observable';
+import { Observable } from '../core/base/observable';
 
 /**
  * Whether the account page is open over the home screen. The logo frame's long press opens

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AuthStateProvider } from '../core/domain/auth-state-provider';
-import type { DataListenerProvider } from '../core/domain/data-listener-provider';
-import type { Observable } from '../core/domain/observable';
+import type { DataListenerProvider, HubView } from '../core/domain/data-listener-provider';
+import type { Observable } from '../core/base/observable';
 import type { PlaceProvider } from '../core/domain/place-provider';
 import type { SpProvider } from '../core/domain/sp-provider';
 import type { VsPlace } from '../core/models';
@@ -30,7 +30,7 @@ export function useObservable(observable: Observable): number {
 }
 
 /** The data hub, with the calling view redrawn on every hub notification. */
-export function useHub(): DataListenerProvider {
+export function useHub(): HubView {
   const { hub } = useServices();
   useObservable(hub);
   return hub;

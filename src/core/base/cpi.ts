@@ -1,4 +1,4 @@
-import { Observable } from '../domain/observable';
+import { Observable } from './observable';
 
 /**
  * The global progress overlay, shown around slow backend work. It is not counted: one `hide`

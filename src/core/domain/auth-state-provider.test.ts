@@ -3,8 +3,8 @@ import { AppwriteException } from 'appwrite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cpi } from '../base/cpi';
 import { setLogToConsole } from '../log';
-import { startTestBackend } from '../services/emulator-fixture';
-import type { TestBackend } from '../services/emulator-fixture';
+import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
+import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
 import {
   AuthStateProvider,
   authStatusText,

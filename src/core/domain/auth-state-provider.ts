@@ -1,11 +1,10 @@
 import type { Account, Client } from 'appwrite';
 import { Cpi } from '../base/cpi';
 import { debugLog } from '../log';
-import type { VsUser } from '../models';
 import { errorText, isBackendError } from '../services/appwrite-error';
 import { backend } from '../services/backend';
 import type { Backend } from '../services/backend';
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 
 export const authStatuses = ['uninitialized', 'authenticated', 'unauthenticated'] as const;
 export type AuthStatus = (typeof authStatuses)[number];
@@ -38,32 +37,12 @@ export function sessionCheckOf(error: unknown): SessionCheck {
   return { outcome: 'unavailable', error };
 }
 
-/** The signed-in user as it stands before any lookup. */
-export const emptyLoggedInUser: Readonly<VsUser> = Object.freeze({
-  $id: '',
-  name: '',
-  email: '',
-  place: '',
-  permissions: 'guest',
-  status: 'suspended',
-  createdAt: 0,
-  lastAccessTime: 0,
-});
-
-/**
- * The application's own record of the signed-in user, set by the user lookup by e-mail.
- * Read it through this live binding; change it only with `setLoggedInUser`.
- */
-export let loggedInUser: VsUser = { ...emptyLoggedInUser };
-
-export function setLoggedInUser(user: VsUser): void {
-  loggedInUser = user;
-}
-
-/** Back to the record before any lookup (tests, and a device that is cleared). */
-export function resetLoggedInUser(): void {
-  loggedInUser = { ...emptyLoggedInUser };
-}
+export {
+  emptyLoggedInUser,
+  loggedInUser,
+  resetLoggedInUser,
+  setLoggedInUser,
+} from '../models/logged-in-user';
 
 /**
  * The authentication state over the backend's account service. The session lives in the

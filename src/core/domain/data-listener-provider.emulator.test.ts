@@ -8,13 +8,22 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { createAccount, serverDatabases, signIn } from '../../../emulator/test-support';
-import { recentLogLines, setLogToConsole } from '../log';
+import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { contentToAttributes, vsPlaceToAttributes, vsRegionToAttributes } from '../models';
 import type { VsAnnouncement } from '../models';
-import { collections, databaseId } from '../services/backend-ids';
-import type { DataListenerProvider } from './data-listener-provider';
-import { PLACE, SCREEN_KEY, announcement, place, region, socketHub, until } from './hub-fixtures';
+import { collections, databaseId, webDataDocuments } from '../services/backend-ids';
+import { CATCH_UP_DELAY_MS, DataListenerProvider } from './data-listener-provider';
+import {
+  PLACE,
+  SCREEN_KEY,
+  announcement,
+  place,
+  region,
+  socketHub,
+  until,
+} from '../../../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from './place-provider';
+import { FakeRealtime } from '../../../tests/support/hub/realtime-fakes';
 
 setLogToConsole(false);
 
@@ -24,6 +33,7 @@ let writer: Databases;
 let userId: string;
 let hub: DataListenerProvider;
 let holder: PlaceProvider;
+let client: Client;
 
 function readable() {
   return [Permission.read(Role.user(userId))];
@@ -73,7 +83,7 @@ beforeAll(async () => {
   await writeAnnouncement('a-initial');
   await writeRegion('r-initial', SCREEN_KEY);
 
-  const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
+  client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
   client.setSession(token);
   holder = new PlaceProvider();
   holder.setPlace(place());
@@ -227,6 +237,55 @@ describe('the hub against the emulator', () => {
     }
   });
 
+  it('a place without the shared web-data documents resyncs once after a gap, then stays quiet; the documents made later are shown', async () => {
+    const ofTheDay = webDataDocuments.ofTheDay;
+    const writeOfTheDay = (strings: string[]) =>
+      write(collections.webData, ofTheDay, {
+        name: 'ofTheDay',
+        strings,
+        ints: [],
+        doubles: [],
+        bools: [],
+        lastUpdate: 1,
+        interval: 60,
+      });
+    /** A dropped connection, then the resync of the rebuilt subscription run to its end. */
+    const gapAndResync = async () => {
+      const reloads = hub.resyncCount;
+      emulator.dropRealtimeConnections();
+      await until(() => hub.resyncCount > reloads && !hub.resyncRunning, 'the resync');
+      await until(() => hub.realtimeConfirmed, 'the new subscription');
+    };
+    await marker('m-5');
+    clearLog();
+    await gapAndResync();
+    expect(hub.ofTheDayData.$id).toBe('');
+    // Already reported as missing by the first loading: not again at every reload.
+    expect(recentLogLines().filter((line) => line.includes(`Document ${ofTheDay} `))).toEqual([]);
+
+    // A complete resync: it is not asked again.
+    expect(recentLogLines().filter((line) => line.startsWith('🔁 Realtime resync again'))).toEqual(
+      [],
+    );
+
+    await writeOfTheDay(['first']);
+    await until(() => hub.ofTheDayData.strings[0] === 'first', 'the created document');
+    // Deleted and made again while realtime is down: the resync finds it.
+    emulator.dropRealtimeConnections();
+    await writer.deleteDocument({
+      databaseId,
+      collectionId: collections.webData,
+      documentId: ofTheDay,
+    });
+    await writeOfTheDay(['second']);
+    await until(() => hub.ofTheDayData.strings[0] === 'second', 'the re-created document');
+    await writer.deleteDocument({
+      databaseId,
+      collectionId: collections.webData,
+      documentId: ofTheDay,
+    });
+  }, 30_000);
+
   it('a pairing record created for this screen reaches tvLogin', async () => {
     await hub.listenToLogins();
     await until(() => hub.loginConfirmed, 'the login subscription');
@@ -246,5 +305,52 @@ describe('the hub against the emulator', () => {
     await until(() => hub.tvLogin.code === 'K3Q9ZP2M7XWA', 'the login record');
     expect(hub.tvLogin.uuid).toBe('screen-uuid-1');
     await hub.stopLoginListener();
+  });
+});
+
+describe('a hub over the emulator with its clock simulated', () => {
+  /** Lets the resync that is running reach its end (its requests are real). */
+  async function settled(quiet: DataListenerProvider): Promise<void> {
+    while (quiet.resyncRunning) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('on a place without the shared web-data documents, the hour after a resync sends no request', async () => {
+    const realtime = new FakeRealtime();
+    const quietHolder = new PlaceProvider();
+    quietHolder.setPlace(place());
+    const sent: string[] = [];
+    const passThrough = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent.push(input instanceof Request ? input.url : String(input));
+      return passThrough(input, init);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const quiet = new DataListenerProvider(client, quietHolder, { realtime, jitter: () => 0 });
+    try {
+      await quiet.initAllListeners();
+      realtime.last.ready();
+      await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS);
+      await settled(quiet);
+      // A gap, the rebuild, and the resync of the confirmed successor.
+      realtime.last.fail();
+      await vi.advanceTimersByTimeAsync(1_000);
+      realtime.last.ready();
+      await settled(quiet);
+      expect(quiet.resyncCount).toBe(2);
+      expect(quiet.ofTheDayData.$id).toBe('');
+      expect(quiet.announcements.length).toBeGreaterThan(0);
+
+      const before = sent.length;
+      for (let minute = 0; minute < 60; minute++) {
+        await vi.advanceTimersByTimeAsync(60_000);
+        // A rebuild the watchdog asked for is confirmed, as a healthy backend does.
+        realtime.last.ready();
+        await settled(quiet);
+      }
+      expect(sent.slice(before)).toEqual([]);
+    } finally {
+      quiet.dispose();
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,11 +18,11 @@ import {
   place,
   region,
   webData,
-} from './hub-fixtures';
-import type { FakeQueries, HubFakes } from './hub-fixtures';
+} from '../../../tests/support/hub/hub-fixtures';
+import type { FakeQueries, HubFakes } from '../../../tests/support/hub/hub-fixtures';
 import { PlaceProvider } from './place-provider';
-import { documentMessage } from './realtime-fakes';
-import type { DocumentAction, FakeRealtime } from './realtime-fakes';
+import { documentMessage } from '../../../tests/support/hub/realtime-fakes';
+import type { DocumentAction, FakeRealtime } from '../../../tests/support/hub/realtime-fakes';
 
 setLogToConsole(false);
 
@@ -336,17 +336,78 @@ describe('realtime routing', () => {
       notifies: true,
     },
     {
-      name: 'an update of a record not in the list adds nothing',
+      name: 'an update of a record of this place not held yet adds it',
       send: () => deliver('update', collections.announcements, announcement('a9')),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1', 'a9'],
+      notifies: true,
+    },
+    {
+      name: 'an update of a record of another place not held changes nothing',
+      send: () => deliver('update', collections.announcements, announcement('a9', { place: 'p2' })),
       ids: () => hub.announcements.map((a) => a.$id),
       expected: ['a1'],
       notifies: false,
     },
     {
-      name: 'an event whose "isSyn" turned true is looked for in synEvents and not found',
+      name: 'an update that moves a record to another place takes it off the list',
+      send: () => deliver('update', collections.announcements, announcement('a1', { place: 'p2' })),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: [],
+      notifies: true,
+    },
+    {
+      name: 'a region moved to another layout of the place leaves the list',
+      send: () => deliver('update', collections.regions, region('r1', 'p1-lobby')),
+      ids: () => hub.regions.map((r) => r.$id),
+      expected: [],
+      notifies: true,
+    },
+    {
+      name: 'an event whose "isSyn" turned true moves to synEvents',
       send: () => deliver('update', collections.events, event('e1', true, { title: 'moved' })),
       ids: () => [...hub.events, ...hub.synEvents].map((e) => `${e.$id}:${e.title}`),
-      expected: ['e1:e1', 's1:s1'],
+      expected: ['s1:s1', 'e1:moved'],
+      notifies: true,
+    },
+    {
+      name: 'a synagogue event turned general moves to events',
+      send: () => deliver('update', collections.events, event('s1', false)),
+      ids: () => [...hub.events, ...hub.synEvents].map((e) => `${e.$id}:${e.isSyn}`),
+      expected: ['e1:false', 's1:false'],
+      notifies: true,
+    },
+    {
+      name: 'an upsert of a record not held adds it',
+      send: () => deliver('upsert', collections.announcements, announcement('a2')),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1', 'a2'],
+      notifies: true,
+    },
+    {
+      name: 'an upsert of a held record replaces it',
+      send: () =>
+        deliver('upsert', collections.announcements, announcement('a1', { title: 'edited' })),
+      ids: () => hub.announcements.map((a) => a.title),
+      expected: ['edited'],
+      notifies: true,
+    },
+    {
+      name: 'an upsert of another place changes nothing',
+      send: () => deliver('upsert', collections.announcements, announcement('a2', { place: 'p2' })),
+      ids: () => hub.announcements.map((a) => a.$id),
+      expected: ['a1'],
+      notifies: false,
+    },
+    {
+      name: 'an update of a KPI not held adds nothing (KPIs have no place check)',
+      send: () =>
+        deliver('update', collections.kpis, {
+          ...vsKpiToAttributes({ ...emptyVsKPI, place: 'p9' }),
+          $id: 'k9',
+        }),
+      ids: () => hub.kpis.map((k) => k.$id),
+      expected: [''],
       notifies: false,
     },
     {

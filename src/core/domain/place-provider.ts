@@ -1,6 +1,6 @@
 import { emptyPlace } from '../models';
 import type { VsPlace } from '../models';
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 
 /** Holds the current place; every `setPlace` notifies. */
 export class PlaceProvider extends Observable {

@@ -62,7 +62,7 @@ export interface SocketRealtimeOptions {
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
 export const HEARTBEAT_MS = 20_000;
-export const SILENCE_LIMIT_MS = 50_000;
+export const HEARTBEAT_SILENCE_MS = 50_000;
 
 const browserSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 
@@ -87,7 +87,7 @@ export class SocketRealtime implements RealtimeService {
     this._options = {
       createSocket: options.createSocket ?? browserSocket,
       heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
-      silenceLimitMs: options.silenceLimitMs ?? SILENCE_LIMIT_MS,
+      silenceLimitMs: options.silenceLimitMs ?? HEARTBEAT_SILENCE_MS,
     };
   }
 

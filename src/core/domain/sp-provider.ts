@@ -1,25 +1,9 @@
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
+import { emptySpData, spFields } from '../models/sp-data';
+import type { SpData } from '../models/sp-data';
 
-/** Who paired this screen: five texts, "" meaning "not set". */
-export interface SpData {
-  name: string;
-  email: string;
-  place: string;
-  /** "UserPermissions." and the level's name. */
-  permissions: string;
-  /** The chosen screen layout; "main" right after a sign-in. */
-  screen: string;
-}
-
-export const spFields = ['name', 'email', 'place', 'permissions', 'screen'] as const;
-
-export const emptySpData: Readonly<SpData> = Object.freeze({
-  name: '',
-  email: '',
-  place: '',
-  permissions: '',
-  screen: '',
-});
+export { emptySpData, spFields } from '../models/sp-data';
+export type { SpData } from '../models/sp-data';
 
 /**
  * The local pairing record in memory. It keeps one record object for the life of the

@@ -1,4 +1,4 @@
-import { Observable } from '../domain/observable';
+import { Observable } from '../base/observable';
 import { debugWarn } from '../log';
 import { chooseLocale, isRtlLocale, localeKey, startLocale, toSavedForm } from './locales';
 import type { AppLocale } from './locales';

@@ -1,4 +1,4 @@
-import { Observable } from '../domain/observable';
+import { Observable } from '../base/observable';
 import { debugLog, debugWarn } from '../log';
 import type { VsPlace } from '../models';
 import { answerCache } from '../utils/answer-cache';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, set } from 'idb-keyval';
-import { Observable } from '../domain/observable';
+import { Observable } from '../base/observable';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { emptyPlace } from '../models';
 import type { VsPlace } from '../models';

@@ -1,6 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import type { Observable } from '../domain/observable';
+import type { Observable } from '../base/observable';
 import { debugLog, debugWarn } from '../log';
 import type { VsPlace } from '../models';
 import type { CachedAnswer } from '../utils/answer-cache';

@@ -6,9 +6,9 @@ import { PlaceProvider } from '../domain/place-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { emptyPlace, emptyPrayers, emptyVsKPI } from '../models';
 import { ArMethods, LIST_PAGE_SIZE, QueryFailedError } from './appwrite-methods';
-import { collections, webDataDocuments } from './backend-ids';
-import { startTestBackend } from './emulator-fixture';
-import type { TestBackend } from './emulator-fixture';
+import { collections, databaseId, webDataDocuments } from './backend-ids';
+import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
+import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
 
 const EMAIL = 'lobby@example.com';
 const PASSWORD = 'lobby-password-1';
@@ -336,7 +336,7 @@ describe('single records', () => {
     expect(document).toMatchObject({ $id: 'p1', name: 'Lobby', market: 'Hotel' });
     expect(await ar.getDocById('missing')).toBeUndefined();
     expect(recentLogLines()).toContain(
-      "AppwriteException: document_not_found, Document with the requested ID 'missing' could not be found. (404)",
+      `⚠️ Document missing of collection ${collections.places} not found, shown empty: AppwriteException: document_not_found, Document with the requested ID 'missing' could not be found. (404)`,
     );
   });
 
@@ -518,6 +518,71 @@ describe('backend failures', () => {
     places.setPlace({ ...emptyPlace, $id: 'nowhere' });
     expect(await ar.getVsKPI('report')).toEqual(emptyVsKPI);
     expect(await ar.getMeals('report')).toEqual([]);
+  });
+
+  /** Methods whose every backend call gets this answer. */
+  function answering(status: number, type: string): ArMethods {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() =>
+      Promise.resolve(Response.json({ message: type, code: status, type }, { status })),
+    );
+    return new ArMethods(places, tb.player().client);
+  }
+
+  it.each([
+    [404, 'document_not_found', 'an answer'],
+    [404, 'collection_not_found', 'an answer'],
+    [404, 'database_not_found', 'an answer'],
+    [404, 'project_not_found', 'a failure'],
+    [503, 'general_server_error', 'a failure'],
+    [429, 'general_rate_limit_exceeded', 'a failure'],
+    [401, 'user_unauthorized', 'a failure'],
+  ])('in the report mode %s %s is %s', async (status, type, outcome) => {
+    const methods = answering(status, type);
+    const queries = [
+      () => methods.getOfTheDayData('report'),
+      () => methods.getCurrenciesData('report'),
+      () => methods.getAnnouncements('report'),
+      () => methods.getVsKPI('report'),
+      () => methods.getDocById('p1', 'report'),
+    ];
+    for (const query of queries) {
+      if (outcome === 'a failure') await expect(query()).rejects.toBeInstanceOf(QueryFailedError);
+      else await expect(query()).resolves.not.toBeInstanceOf(Error);
+    }
+  });
+
+  it('a missing web-data document is the empty record in both modes, warned once, and read again once it is back', async () => {
+    const methods = new ArMethods(places, tb.player().client);
+    const documentId = webDataDocuments.ofTheDay;
+    const warnings = () =>
+      recentLogLines().filter((line) => line.includes(`Document ${documentId} `));
+    await tb.databases.deleteDocument({
+      databaseId,
+      collectionId: collections.webData,
+      documentId,
+    });
+    try {
+      for (const mode of [undefined, 'report', 'report'] as const) {
+        expect((await methods.getOfTheDayData(mode)).$id).toBe('');
+      }
+      expect(warnings()).toHaveLength(1);
+      expect(warnings()[0]).toMatch(/^⚠️ Document .+ not found, shown empty: .*document_not_found/);
+    } finally {
+      await tb.seed(collections.webData, webData('of the day'), documentId);
+    }
+    expect((await methods.getOfTheDayData('report')).name).toBe('of the day');
+    // Found again: its next disappearance is reported again.
+    await tb.databases.deleteDocument({
+      databaseId,
+      collectionId: collections.webData,
+      documentId,
+    });
+    try {
+      expect((await methods.getOfTheDayData('report')).$id).toBe('');
+      expect(warnings()).toHaveLength(2);
+    } finally {
+      await tb.seed(collections.webData, webData('of the day'), documentId);
+    }
   });
 
   it('reads nothing as a guest: the backend permissions decide', async () => {

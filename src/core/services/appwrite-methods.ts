@@ -1,8 +1,6 @@
 import { Query } from 'appwrite';
 import type { Client, Databases, Models } from 'appwrite';
 import { Cpi } from '../base/cpi';
-import { setLoggedInUser } from '../domain/auth-state-provider';
-import type { PlaceProvider } from '../domain/place-provider';
 import { debugLog, debugWarn } from '../log';
 import {
   emptyPrayers,
@@ -39,15 +37,22 @@ import type {
   VsMeal,
   VsMemorial,
   VsMenuItem,
+  VsPlace,
   VsPrayer,
   VsRegion,
   VsTvLogin,
   VsWebData,
   VsWorkHour,
 } from '../models';
+import { setLoggedInUser } from '../models/logged-in-user';
 import { errorMessage, errorText, isBackendError } from './appwrite-error';
 import { backend, servicesOf } from './backend';
 import { collections, databaseId, webDataDocuments } from './backend-ids';
+
+/** Where the queries read the current place from (the domain's place holder). */
+export interface PlaceSource {
+  readonly place: VsPlace;
+}
 
 /** Documents asked for per request while a list is read page by page. */
 export const LIST_PAGE_SIZE = 100;
@@ -86,11 +91,48 @@ export class QueryFailedError extends Error {
   }
 }
 
+/**
+ * The backend's answers that what was asked for does not exist (a shared document not created
+ * yet, a collection of a deployment that lacks it). They are answers, not failures: the query
+ * gives its empty result in every mode, and asking again would only get the same answer.
+ */
+const definitiveTypes: ReadonlySet<string> = new Set([
+  'document_not_found',
+  'collection_not_found',
+  'database_not_found',
+]);
+
+/** Whether the failure is the backend's definitive answer that the thing does not exist. */
+export function isMissingAnswer(error: unknown): boolean {
+  return isBackendError(error) && definitiveTypes.has(error.type ?? '');
+}
+
+/**
+ * What is known to be missing, so that each missing thing is logged once (as a warning) and
+ * not at every reload; once found again, a later disappearance is logged again.
+ */
+class MissingNotes {
+  private readonly _missing = new Set<string>();
+
+  missing(what: string, error: unknown): void {
+    if (this._missing.has(what)) return;
+    this._missing.add(what);
+    debugWarn(`⚠️ ${what} not found, shown empty: ${errorText(error)}`);
+  }
+
+  found(what: string): void {
+    this._missing.delete(what);
+  }
+}
+
 interface Absorbing {
   absorbs?: Absorbs;
   /** The log line of a failure; the error's text by default. */
   logText?: (error: unknown) => string;
   mode?: FailureMode;
+  /** Where a missing thing is noted, and what it is called there. */
+  notes?: MissingNotes;
+  what?: string;
 }
 
 /** Runs `work` under the progress overlay, which is hidden again however the work ends. */
@@ -106,16 +148,23 @@ async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
 /**
  * The work's result (the backend calls of a query), or after an absorbed failure (logged) the
  * fallback's. In the 'report' mode every failure is logged and passed on as a
- * `QueryFailedError` instead.
+ * `QueryFailedError` instead. The backend's answer that the thing does not exist is no
+ * failure: in every mode it gives the fallback, logged once per thing.
  */
 async function absorbing<T>(
   work: () => Promise<T>,
   fallback: () => T,
-  { absorbs = 'any', logText = errorText, mode = 'absorb' }: Absorbing = {},
+  { absorbs = 'any', logText = errorText, mode = 'absorb', notes, what }: Absorbing = {},
 ): Promise<T> {
   try {
-    return await work();
+    const result = await work();
+    if (what !== undefined) notes?.found(what);
+    return result;
   } catch (error) {
+    if (notes && what !== undefined && isMissingAnswer(error)) {
+      notes.missing(what, error);
+      return fallback();
+    }
     if (mode === 'report') {
       debugLog(logText(error));
       throw new QueryFailedError(error);
@@ -124,11 +173,6 @@ async function absorbing<T>(
     debugLog(logText(error));
     return fallback();
   }
-}
-
-/** The backend's answer that the asked-for document does not exist. */
-function isMissingDocument(error: unknown): boolean {
-  return isBackendError(error) && error.type === 'document_not_found';
 }
 
 /** The record of a document, or undefined (logged with the document's id) when it has none. */
@@ -169,14 +213,16 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
  *
  * The queries take an optional `FailureMode`: 'report' passes a failed backend call on as a
  * `QueryFailedError` instead of the empty result (the hub's reload after an outage keeps
- * what it shows then).
+ * what it shows then). The backend's answer that a document or collection does not exist is
+ * no failure in either mode: the empty result, with one warning per missing thing.
  */
 export class ArMethods {
-  private readonly _places: PlaceProvider;
+  private readonly _places: PlaceSource;
   private readonly _databases: Databases;
+  private readonly _missing = new MissingNotes();
 
   /** Without a client, the process-wide session client is used. */
-  constructor(placeProvider: PlaceProvider, client?: Client) {
+  constructor(placeProvider: PlaceSource, client?: Client) {
     this._places = placeProvider;
     this._databases = (client ? servicesOf(client) : backend()).databases;
   }
@@ -253,7 +299,7 @@ export class ArMethods {
             vsPrayerFromJson,
           )) ?? fresh(emptyPrayers),
         () => fresh(emptyPrayers),
-        { mode },
+        this._noting(collections.prayers, mode),
       ),
     );
   }
@@ -276,7 +322,11 @@ export class ArMethods {
     const document = await absorbing<Models.DefaultDocument | undefined>(
       () => this._getDocument(collections.webData, webDataDocuments.ofTheDay),
       () => undefined,
-      { absorbs: 'backend', logText: errorMessage, mode },
+      {
+        absorbs: 'backend',
+        logText: errorMessage,
+        ...this._noting(collections.webData, mode, webDataDocuments.ofTheDay),
+      },
     );
     // A document that cannot be converted is passed on.
     return document ? vsWebDataFromJson(document) : fresh(emptyVsWebData);
@@ -288,7 +338,7 @@ export class ArMethods {
       const document = await absorbing<Models.DefaultDocument | undefined>(
         () => this._getDocument(collections.webData, webDataDocuments.exchangeRates),
         () => undefined,
-        { mode },
+        this._noting(collections.webData, mode, webDataDocuments.exchangeRates),
       );
       if (!document) return fresh(emptyVsWebData);
       try {
@@ -301,23 +351,15 @@ export class ArMethods {
   }
 
   /**
-   * A place document as the backend returns it (its JSON object), or undefined. In the
-   * 'report' mode a document the backend does not have is still the answer undefined.
+   * A place document as the backend returns it (its JSON object), or undefined. A document the
+   * backend does not have is the answer undefined in every mode.
    */
   getDocById(documentId: string, mode?: FailureMode): Promise<Models.DefaultDocument | undefined> {
     return withOverlay(() =>
       absorbing<Models.DefaultDocument | undefined>(
-        async () => {
-          try {
-            return await this._getDocument(collections.places, documentId);
-          } catch (error) {
-            if (mode !== 'report' || !isMissingDocument(error)) throw error;
-            debugLog(errorText(error));
-            return undefined;
-          }
-        },
+        () => this._getDocument(collections.places, documentId),
         () => undefined,
-        { mode },
+        this._noting(collections.places, mode, documentId),
       ),
     );
   }
@@ -402,7 +444,7 @@ export class ArMethods {
             return false;
           }),
         () => undefined,
-        { absorbs, mode },
+        { absorbs, ...this._noting(collectionId, mode) },
       );
     await (overlay ? withOverlay(read) : read());
     return records;
@@ -479,8 +521,21 @@ export class ArMethods {
           convert,
         )) ?? fresh(empty),
       () => fresh(empty),
-      { absorbs: 'backend', mode },
+      { absorbs: 'backend', ...this._noting(collectionId, mode) },
     );
+  }
+
+  /** The failure mode, with missing collections (or the document) noted by this reader. */
+  private _noting(
+    collectionId: string,
+    mode: FailureMode | undefined,
+    documentId?: string,
+  ): Pick<Absorbing, 'mode' | 'notes' | 'what'> {
+    const what =
+      documentId === undefined
+        ? `Collection ${collectionId}`
+        : `Document ${documentId} of collection ${collectionId}`;
+    return { mode, notes: this._missing, what };
   }
 
   private _getDocument(collectionId: string, documentId: string): Promise<Models.DefaultDocument> {

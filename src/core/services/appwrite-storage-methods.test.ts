@@ -4,8 +4,8 @@ import { AuthStateProvider } from '../domain/auth-state-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { ArStorMethods } from './appwrite-storage-methods';
 import { buckets } from './backend-ids';
-import { startTestBackend } from './emulator-fixture';
-import type { TestBackend } from './emulator-fixture';
+import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
+import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
 
 const EMAIL = 'pictures@example.com';
 const PASSWORD = 'pictures-password-1';

@@ -1,6 +1,6 @@
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
-import { Observable } from '../domain/observable';
+import { Observable } from '../base/observable';
 import { CheckConnectivity, probeUrlOf } from './connectivity-checkup';
 import type { ConnectivityEnv, NoConnDialogOptions, ShownDialog } from './connectivity-checkup';
 

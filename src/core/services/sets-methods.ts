@@ -1,4 +1,3 @@
-import type { DataListenerProvider } from '../domain/data-listener-provider';
 import { debugLog } from '../log';
 import { errorText, isBackendError } from './appwrite-error';
 
@@ -9,7 +8,7 @@ export class SetsMethods {
    * error is written to the debug log and not passed on (the screen shows what did load);
    * any other failure reaches the caller.
    */
-  async collectInfo(hub: Pick<DataListenerProvider, 'initAllListeners'>): Promise<void> {
+  async collectInfo(hub: { initAllListeners(): Promise<void> }): Promise<void> {
     try {
       await hub.initAllListeners();
     } catch (error) {

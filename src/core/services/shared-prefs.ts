@@ -1,6 +1,13 @@
 import { forgetSnapshot } from '../persistence/snapshot-keeper';
-import { spFields } from '../domain/sp-provider';
-import type { SpData, SpProvider } from '../domain/sp-provider';
+import { spFields } from '../models/sp-data';
+import type { SpData } from '../models/sp-data';
+
+/** The in-memory pairing record the methods fill (the domain's holder). */
+interface SpProvider {
+  readonly data: SpData;
+  setData(record: Readonly<SpData>): void;
+  setScreen(screen: string): void;
+}
 import { debugWarn } from '../log';
 
 /** The part of the Web Storage interface the preference store uses. */

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColors, basicColorByName, cssColor } from '../../core/base/app-colors';
-import type { DataListenerProvider } from '../../core/domain/data-listener-provider';
+import type { HubView } from '../../core/domain/data-listener-provider';
 import { debugWarn } from '../../core/log';
 import type { VsPlace, VsRegion } from '../../core/models';
 import { SecureStorage } from '../../core/services/secure-storage';
@@ -338,7 +338,7 @@ export function replaceRoute(route: string): void {
 }
 
 export interface PairingReset {
-  hub: Pick<DataListenerProvider, 'listenToLogins'>;
+  hub: Pick<HubView, 'listenToLogins'>;
   spMethods: Pick<SpMethods, 'clearSp'>;
   secureStorage?: Pick<SecureStorage, 'deleteUuid'>;
   navigate?: (route: string) => void;

@@ -8,7 +8,7 @@ import { emptyVsLogin } from '../../core/models';
 import type { VsTvLogin, VsUser } from '../../core/models';
 import { PreferenceStore, SpMethods } from '../../core/services/shared-prefs';
 import type { WebStorage } from '../../core/services/shared-prefs';
-import { Observable } from '../../core/domain/observable';
+import { Observable } from '../../core/base/observable';
 import type { AppServices } from '../../ui/services-context';
 import { RouteNavigator } from '../nav-service';
 import type { NavKey } from '../nav-service';

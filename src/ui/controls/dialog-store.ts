@@ -1,4 +1,4 @@
-import { Observable } from '../../core/domain/observable';
+import { Observable } from '../../core/base/observable';
 import type { TextAlign } from './smart-text';
 
 export interface SmartAlertDialogOptions {

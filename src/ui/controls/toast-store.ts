@@ -1,5 +1,5 @@
 import { AppTimes } from '../../core/base/app-times';
-import { Observable } from '../../core/domain/observable';
+import { Observable } from '../../core/base/observable';
 
 export interface Toast {
   readonly id: number;

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/domain/observable';
+import { Observable } from '../../core/base/observable';
 
 export type ConnectivityKind = 'none' | 'network';
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import type { DataListenerProvider } from '../../../core/domain/data-listener-provider';
+import type { HubView } from '../../../core/domain/data-listener-provider';
 import type { VsDataImage } from '../../../core/models';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
@@ -67,7 +67,7 @@ export class TimedMsgRunner {
   /** The opacity faded to; undefined while the fade is released (no valid message). */
   opacity: number | undefined = 0;
 
-  private readonly _hub: DataListenerProvider;
+  private readonly _hub: HubView;
   private readonly _changed: () => void;
   private _alive = false;
   /** Grows at every stop, so a loop or timer of an earlier showing never acts. */
@@ -77,7 +77,7 @@ export class TimedMsgRunner {
   private _periodic: ReturnType<typeof setInterval> | undefined;
   private readonly _waits = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(hub: DataListenerProvider, changed: () => void) {
+  constructor(hub: HubView, changed: () => void) {
     this._hub = hub;
     this._changed = changed;
   }

@@ -1,13 +1,13 @@
 import { AppColors, basicColorAt, basicColorByName, cssColor } from '../../../core/base/app-colors';
 import type { Argb } from '../../../core/base/app-colors';
-import type { DataListenerProvider } from '../../../core/domain/data-listener-provider';
+import type { HubView } from '../../../core/domain/data-listener-provider';
 import type { VsPlace } from '../../../core/models';
 import { useHub, usePlace } from '../../../ui/services-context';
 
 const white = 'rgba(255, 255, 255, 1)';
 
 /** The frames' text colour from the hub, white while the hub has none. */
-export function hubTextColor(hub: DataListenerProvider): string {
+export function hubTextColor(hub: HubView): string {
   return hub.textColor ?? white;
 }
 

@@ -8,9 +8,9 @@ import {
 import { File as NodeFile } from 'node:buffer';
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
-import { createBackend } from './backend';
-import type { Backend } from './backend';
-import { databaseId } from './backend-ids';
+import { createBackend } from '../../../src/core/services/backend';
+import type { Backend } from '../../../src/core/services/backend';
+import { databaseId } from '../../../src/core/services/backend-ids';
 
 /** What signed-in screens may read: the permission the tests give their documents. */
 export const usersRead = ['read("users")'];

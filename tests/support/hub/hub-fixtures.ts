@@ -11,16 +11,23 @@ import {
   emptyVsClientRegion,
   emptyVsKPI,
   emptyVsWebData,
-} from '../models';
-import type { VsAnnouncement, VsDataImage, VsEvent, VsPlace, VsRegion, VsWebData } from '../models';
-import { QueryFailedError } from '../services/appwrite-methods';
-import type { FailureMode } from '../services/appwrite-methods';
-import { webDataDocuments } from '../services/backend-ids';
-import { DataListenerProvider } from './data-listener-provider';
-import type { HubOptions, HubQueries } from './data-listener-provider';
-import { PlaceProvider } from './place-provider';
-import { SocketRealtime } from './realtime-connection';
-import type { WebSocketLike } from './realtime-connection';
+} from '../../../src/core/models';
+import type {
+  VsAnnouncement,
+  VsDataImage,
+  VsEvent,
+  VsPlace,
+  VsRegion,
+  VsWebData,
+} from '../../../src/core/models';
+import { QueryFailedError } from '../../../src/core/services/appwrite-methods';
+import type { FailureMode } from '../../../src/core/services/appwrite-methods';
+import { webDataDocuments } from '../../../src/core/services/backend-ids';
+import { DataListenerProvider } from '../../../src/core/domain/data-listener-provider';
+import type { HubOptions, HubQueries } from '../../../src/core/domain/data-listener-provider';
+import { PlaceProvider } from '../../../src/core/domain/place-provider';
+import { SocketRealtime } from '../../../src/core/domain/realtime-connection';
+import type { WebSocketLike } from '../../../src/core/domain/realtime-connection';
 import { FakeRealtime, documentMessage } from './realtime-fakes';
 import type { DocumentAction } from './realtime-fakes';
 
@@ -115,8 +122,6 @@ export function payload(collectionId: string, record: object): Record<string, un
 export const message = (action: DocumentAction, collectionId: string, record: object) =>
   documentMessage(action, payload(collectionId, record));
 
-// Runs in Node only (tests and benchmarks), never on a television.
-// eslint-disable-next-line compat/compat
 const clone = <T>(value: T): T => structuredClone(value);
 
 /**

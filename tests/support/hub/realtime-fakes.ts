@@ -3,7 +3,7 @@ import type {
   RealtimeMessage,
   RealtimeService,
   RealtimeSubscription,
-} from './realtime-connection';
+} from '../../../src/core/domain/realtime-connection';
 
 /**
  * A realtime service in memory, for tests and benchmarks: every subscription is kept, and the
@@ -63,7 +63,7 @@ export class FakeSubscription implements RealtimeSubscription {
   }
 }
 
-export type DocumentAction = 'create' | 'update' | 'delete';
+export type DocumentAction = 'create' | 'update' | 'upsert' | 'delete';
 
 /** A document message as the backend sends it, with the event names the hub looks for. */
 export function documentMessage(

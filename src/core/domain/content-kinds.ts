@@ -1,0 +1,575 @@
+/**
+ * The kinds of content the hub mirrors, one row per collection. The table decides the order of
+ * the initial loading (rows in order, each row's loading steps in order), the channels of the
+ * content subscription (one per row), the query each hub member is filled by, and what a
+ * realtime message of each collection does. Adding a collection is adding a row here.
+ */
+import {
+  newsDataFromJson,
+  vsAnnouncementFromJson,
+  vsBirthdayFromJson,
+  vsChartFromJson,
+  vsDataImageFromJson,
+  vsEventFromJson,
+  vsFaqFromJson,
+  vsKpiFromJson,
+  vsMealFromJson,
+  vsMemorialFromJson,
+  vsMenuItemFromJson,
+  vsPrayerFromJson,
+  vsRegionFromJson,
+  vsWebDataFromJson,
+  vsWorkHourFromJson,
+} from '../models';
+import type {
+  NewsData,
+  VsAnnouncement,
+  VsBirthday,
+  VsChart,
+  VsCurrencyRate,
+  VsDataImage,
+  VsEvent,
+  VsFaq,
+  VsKPI,
+  VsMeal,
+  VsMemorial,
+  VsMenuItem,
+  VsPrayer,
+  VsRegion,
+  VsWebData,
+  VsWorkHour,
+} from '../models';
+import type { ArMethods, FailureMode } from '../services/appwrite-methods';
+import { collections, documentsChannel } from '../services/backend-ids';
+import type { PlaceProvider } from './place-provider';
+import type { RealtimeMessage } from './realtime-connection';
+import { recordDocId, recordMatchesPlace } from './realtime-records';
+import type { RecordKind } from './realtime-records';
+import { keepIfSame, keepUnchanged } from './record-sharing';
+
+/** The queries the hub runs. */
+export type HubQueries = Pick<
+  ArMethods,
+  | 'getRegions'
+  | 'getMeals'
+  | 'getWorkHours'
+  | 'getDataImageRecords'
+  | 'getMemorials'
+  | 'getEvents'
+  | 'getVsKPI'
+  | 'getVsChart'
+  | 'getFaqs'
+  | 'getBirthdays'
+  | 'getAnnouncements'
+  | 'getPrayers'
+  | 'getMenuItems'
+  | 'getAllNewsData'
+  | 'getOfTheDayData'
+  | 'getCurrenciesData'
+  | 'getDocById'
+>;
+
+export const CREATE_EVENT = 'databases.*.collections.*.documents.*.create';
+export const UPDATE_EVENT = 'databases.*.collections.*.documents.*.update';
+export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
+/** A creation or a replacement: Appwrite names the outcome of `upsertDocument` so. */
+export const UPSERT_EVENT = 'databases.*.collections.*.documents.*.upsert';
+
+/** The lists and records the content kinds fill: what the views read from the hub. */
+export interface HubLists {
+  regions: VsRegion[];
+  announcements: VsAnnouncement[];
+  events: VsEvent[];
+  synEvents: VsEvent[];
+  memorials: VsMemorial[];
+  birthdays: VsBirthday[];
+  faqs: VsFaq[];
+  prayers: VsPrayer[];
+  meals: VsMeal[];
+  workHours: VsWorkHour[];
+  menuItems: VsMenuItem[];
+  dataImages: VsDataImage[];
+  discounts: VsDataImage[];
+  news: NewsData[];
+  kpis: VsKPI[];
+  charts: VsChart[];
+  exchangeRatesData: VsWebData;
+  currencyRates: VsCurrencyRate[];
+  ofTheDayData: VsWebData;
+}
+
+/** What the rows change and call: the hub's lists and the few hub actions they lead to. */
+export interface ContentTarget extends HubLists {
+  readonly placeProvider: PlaceProvider;
+  notifyListeners(): void;
+  arrangeDIs(list: readonly VsDataImage[]): void;
+  updateOfTheDay(webData: VsWebData): void;
+  updateExchangeRates(webData: VsWebData): void;
+  _handlePlaceChange(payload: unknown): Promise<void>;
+}
+
+/** The members the initial loading fills, each by one query. */
+export type LoadedMember =
+  | 'exchangeRatesData'
+  | 'ofTheDayData'
+  | 'news'
+  | 'regions'
+  | 'meals'
+  | 'workHours'
+  | 'dataImages'
+  | 'memorials'
+  | 'events'
+  | 'kpis'
+  | 'charts'
+  | 'faqs'
+  | 'birthdays'
+  | 'announcements'
+  | 'prayers'
+  | 'menuItems';
+
+/** One step of the loading: its query, and how its answer is taken into the hub. */
+export interface LoadStep {
+  member: LoadedMember;
+  /** Asks the backend; what it resolves with takes the answer (and notifies where it does). */
+  ask(methods: HubQueries, target: ContentTarget, mode?: FailureMode): Promise<() => void>;
+}
+
+/**
+ * How a message applies to the hub. `replay` marks a message that arrived while the lists were
+ * being reloaded and is applied again on top of them: its creation then replaces a record of
+ * the same id instead of adding a second copy.
+ */
+export type Route = (
+  target: ContentTarget,
+  message: RealtimeMessage,
+  payload: Record<string, unknown>,
+  replay: boolean,
+) => void;
+
+export interface ContentKind {
+  collectionId: string;
+  /** The loading steps of this collection, in the loading's order (none for the place). */
+  loads: readonly LoadStep[];
+  route: Route;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Removes, in place, every element the test picks; returns how many went. */
+function removeWhere<T>(list: T[], test: (item: T) => boolean): number {
+  let kept = 0;
+  for (const item of list) {
+    if (!test(item)) list[kept++] = item;
+  }
+  const removed = list.length - kept;
+  list.length = kept;
+  return removed;
+}
+
+/**
+ * Applies one creation, update, upsert or deletion to the list it belongs to. With the place
+ * check on, a record that matches the place is added to its list or replaced there, and one
+ * that does not (any more) is removed from it: an update that moves a record to another place,
+ * layout or list takes it out of the one it was in and into the one it now belongs to. Without
+ * the place check an update only replaces a record held. A deletion removes every record of the
+ * payload's id, whatever its place. `others` are the kind's other lists (the record leaves them).
+ */
+export function applyDocumentMessage<T extends { $id: string }>(
+  target: Pick<ContentTarget, 'placeProvider' | 'notifyListeners'>,
+  message: RealtimeMessage,
+  list: T[],
+  convert: (json: unknown) => T,
+  kind: RecordKind,
+  placeCheck: boolean,
+  replay = false,
+  others: readonly T[][] = [],
+): void {
+  // Every record of a list is of the list's kind, so once the kind has given the id of one
+  // record, the others are compared by the same field.
+  const events = message.events;
+  const created = events.includes(CREATE_EVENT);
+  const upserted = events.includes(UPSERT_EVENT);
+  if (created || upserted || events.includes(UPDATE_EVENT)) {
+    const record = convert(message.payload);
+    const id = recordDocId(record, kind);
+    const matches = !placeCheck || recordMatchesPlace(record, kind, target.placeProvider.place);
+    let changed = false;
+    for (const other of others) {
+      if (other !== list && removeWhere(other, (item) => item.$id === id) > 0) changed = true;
+    }
+    if (!matches) {
+      if (removeWhere(list, (item) => item.$id === id) > 0) changed = true;
+    } else {
+      // A creation outside a replay is new to the list; anything else may replace a held copy.
+      const index = created && !replay ? -1 : list.findIndex((item) => item.$id === id);
+      if (index >= 0) {
+        // An update that changes nothing the player reads keeps the record (and its picture).
+        list[index] = keepIfSame(list[index]!, record);
+        changed = true;
+      } else if (created || upserted || placeCheck) {
+        list.push(record);
+        changed = true;
+      }
+    }
+    if (changed) target.notifyListeners();
+  } else if (events.includes(DELETE_EVENT)) {
+    const payload = message.payload;
+    const deleted = isRecord(payload) ? payload.$id : undefined;
+    if (typeof deleted !== 'string') return;
+    const id = recordDocId({ $id: deleted }, kind);
+    let removed = removeWhere(list, (item) => item.$id === id);
+    for (const other of others)
+      if (other !== list) removed += removeWhere(other, (item) => item.$id === id);
+    if (removed > 0) target.notifyListeners();
+  }
+}
+
+/** A loading step: the query, then what its answer does to the hub. */
+function step<T>(
+  member: LoadedMember,
+  query: (methods: HubQueries, mode?: FailureMode) => Promise<T>,
+  take: (target: ContentTarget, answer: T) => void,
+  notifies: boolean,
+): LoadStep {
+  return {
+    member,
+    async ask(methods, target, mode) {
+      const answer = await query(methods, mode);
+      return () => {
+        take(target, answer);
+        if (notifies) target.notifyListeners();
+      };
+    },
+  };
+}
+
+type ListMember = {
+  [K in keyof HubLists]: HubLists[K] extends { $id: string }[] ? K : never;
+}[keyof HubLists];
+
+interface ListRow<T extends { $id: string }> {
+  collectionId: string;
+  kind: RecordKind;
+  convert: (json: unknown) => T;
+  /** The list a message goes to (the events are split by "isSyn"). */
+  list: (target: ContentTarget, payload: Record<string, unknown>) => T[];
+  /** Every list of the kind, where the list a message goes to is one of several. */
+  lists?: (target: ContentTarget) => T[][];
+  /** Creations and updates of another place are ignored. */
+  placeCheck: boolean;
+  loads: readonly LoadStep[];
+  /** Run after every message of the collection. */
+  after?: (target: ContentTarget) => void;
+}
+
+function listKind<T extends { $id: string }>(row: ListRow<T>): ContentKind {
+  return {
+    collectionId: row.collectionId,
+    loads: row.loads,
+    route: (target, message, payload, replay) => {
+      applyDocumentMessage(
+        target,
+        message,
+        row.list(target, payload),
+        row.convert,
+        row.kind,
+        row.placeCheck,
+        replay,
+        row.lists?.(target),
+      );
+      row.after?.(target);
+    },
+  };
+}
+
+/** A list member that takes its query's answer as it stands, then notifies. */
+function plainList<K extends ListMember>(
+  member: K,
+  query: (methods: HubQueries, mode?: FailureMode) => Promise<HubLists[K]>,
+): LoadStep {
+  return step(
+    member as LoadedMember,
+    query,
+    (target, answer) => {
+      const held = target[member] as { $id: string }[];
+      (target as HubLists)[member] = keepUnchanged(
+        held,
+        answer as { $id: string }[],
+      ) as HubLists[K];
+    },
+    true,
+  );
+}
+
+/** One rate per code of the exchange-rates document; a code without a rate is left out. */
+export function currencyRatesOf({ strings, doubles }: VsWebData): VsCurrencyRate[] {
+  const rates: VsCurrencyRate[] = [];
+  const count = Math.min(strings.length, doubles.length);
+  for (let i = 0; i < count; i++) rates.push({ code: strings[i] ?? '', rate: doubles[i] ?? 0 });
+  return rates;
+}
+
+/** The rows, in the order of the initial loading. */
+export const contentKinds: readonly ContentKind[] = [
+  {
+    // The shared web data: the exchange rates and the "of the day" document, by name.
+    collectionId: collections.webData,
+    loads: [
+      step(
+        'exchangeRatesData',
+        (methods, mode) => methods.getCurrenciesData(mode),
+        (target, data) => {
+          const held = target.exchangeRatesData;
+          target.exchangeRatesData = keepIfSame(held, data);
+          if (target.exchangeRatesData !== held) {
+            target.currencyRates = currencyRatesOf(target.exchangeRatesData);
+          }
+        },
+        false,
+      ),
+      step(
+        'ofTheDayData',
+        (methods, mode) => methods.getOfTheDayData(mode),
+        (target, data) => {
+          target.ofTheDayData = keepIfSame(target.ofTheDayData, data);
+        },
+        false,
+      ),
+    ],
+    route: (target, _message, payload) => {
+      if (payload.name === 'ofTheDay') target.updateOfTheDay(vsWebDataFromJson(payload));
+      else if (payload.name === 'exchangeRates') {
+        target.updateExchangeRates(vsWebDataFromJson(payload));
+      }
+    },
+  },
+  listKind({
+    collectionId: collections.news,
+    kind: 'NewsData',
+    convert: newsDataFromJson,
+    list: (target) => target.news,
+    placeCheck: false,
+    loads: [
+      step(
+        'news',
+        (methods, mode) => methods.getAllNewsData(mode),
+        (target, news) => {
+          target.news = keepUnchanged(target.news, news);
+        },
+        false,
+      ),
+    ],
+  }),
+  listKind({
+    collectionId: collections.regions,
+    kind: 'VsRegion',
+    convert: vsRegionFromJson,
+    list: (target) => target.regions,
+    placeCheck: true,
+    loads: [plainList('regions', (methods, mode) => methods.getRegions(mode))],
+  }),
+  listKind({
+    collectionId: collections.meals,
+    kind: 'VsMeal',
+    convert: vsMealFromJson,
+    list: (target) => target.meals,
+    placeCheck: true,
+    loads: [plainList('meals', (methods, mode) => methods.getMeals(mode))],
+  }),
+  listKind({
+    collectionId: collections.workHours,
+    kind: 'VsWorkHour',
+    convert: vsWorkHourFromJson,
+    list: (target) => target.workHours,
+    placeCheck: true,
+    loads: [plainList('workHours', (methods, mode) => methods.getWorkHours(mode))],
+  }),
+  listKind({
+    collectionId: collections.dataImages,
+    kind: 'VsDataImage',
+    convert: vsDataImageFromJson,
+    list: (target) => target.dataImages,
+    placeCheck: true,
+    loads: [
+      step(
+        'dataImages',
+        (methods, mode) => methods.getDataImageRecords(mode),
+        (target, records) => {
+          target.dataImages = keepUnchanged(target.dataImages, records);
+          target.arrangeDIs(target.dataImages);
+        },
+        false,
+      ),
+    ],
+    // The discounts are rebuilt after every message, also one of another place.
+    after: (target) => target.arrangeDIs(target.dataImages),
+  }),
+  listKind({
+    collectionId: collections.memorials,
+    kind: 'VsMemorial',
+    convert: vsMemorialFromJson,
+    list: (target) => target.memorials,
+    placeCheck: true,
+    loads: [plainList('memorials', (methods, mode) => methods.getMemorials(mode))],
+  }),
+  listKind({
+    collectionId: collections.events,
+    kind: 'VsEvent',
+    convert: vsEventFromJson,
+    list: (target, payload) => (payload.isSyn === true ? target.synEvents : target.events),
+    lists: (target) => [target.events, target.synEvents],
+    placeCheck: true,
+    loads: [
+      // General events and synagogue events, split by "isSyn", each in the backend's order.
+      step(
+        'events',
+        (methods, mode) => methods.getEvents(mode),
+        (target, all) => {
+          target.events = keepUnchanged(
+            target.events,
+            all.filter((event) => !event.isSyn),
+          );
+          target.synEvents = keepUnchanged(
+            target.synEvents,
+            all.filter((event) => event.isSyn),
+          );
+        },
+        true,
+      ),
+    ],
+  }),
+  listKind({
+    collectionId: collections.kpis,
+    kind: 'VsKPI',
+    convert: vsKpiFromJson,
+    list: (target) => target.kpis,
+    placeCheck: false,
+    loads: [
+      step(
+        'kpis',
+        (methods, mode) => methods.getVsKPI(mode),
+        (target, kpi) => {
+          target.kpis = keepUnchanged(target.kpis, [kpi]);
+        },
+        true,
+      ),
+    ],
+  }),
+  listKind({
+    collectionId: collections.charts,
+    kind: 'VsChart',
+    convert: vsChartFromJson,
+    list: (target) => target.charts,
+    placeCheck: false,
+    loads: [
+      step(
+        'charts',
+        (methods, mode) => methods.getVsChart(mode),
+        (target, chart) => {
+          target.charts = keepUnchanged(target.charts, [chart]);
+        },
+        true,
+      ),
+    ],
+  }),
+  listKind({
+    collectionId: collections.faqs,
+    kind: 'VsFaq',
+    convert: vsFaqFromJson,
+    list: (target) => target.faqs,
+    placeCheck: true,
+    loads: [plainList('faqs', (methods, mode) => methods.getFaqs(mode))],
+  }),
+  listKind({
+    collectionId: collections.birthdays,
+    kind: 'VsBirthday',
+    convert: vsBirthdayFromJson,
+    list: (target) => target.birthdays,
+    placeCheck: true,
+    loads: [plainList('birthdays', (methods, mode) => methods.getBirthdays(mode))],
+  }),
+  listKind({
+    collectionId: collections.announcements,
+    kind: 'VsAnnouncement',
+    convert: vsAnnouncementFromJson,
+    list: (target) => target.announcements,
+    placeCheck: true,
+    loads: [plainList('announcements', (methods, mode) => methods.getAnnouncements(mode))],
+  }),
+  listKind({
+    collectionId: collections.prayers,
+    kind: 'VsPrayer',
+    convert: vsPrayerFromJson,
+    list: (target) => target.prayers,
+    placeCheck: true,
+    loads: [
+      // At most one record: the place's prayer times, none when the place has none.
+      step(
+        'prayers',
+        (methods, mode) => methods.getPrayers(mode),
+        (target, prayer) => {
+          target.prayers = keepUnchanged(target.prayers, prayer.$id !== '' ? [prayer] : []);
+        },
+        true,
+      ),
+    ],
+  }),
+  listKind({
+    collectionId: collections.menuItems,
+    kind: 'VsMenuItem',
+    convert: vsMenuItemFromJson,
+    list: (target) => target.menuItems,
+    placeCheck: true,
+    loads: [plainList('menuItems', (methods, mode) => methods.getMenuItems(mode))],
+  }),
+  {
+    // The current place's own document (the loading does not read it).
+    collectionId: collections.places,
+    loads: [],
+    route: (target, _message, payload) => {
+      const placeId = target.placeProvider.place.$id;
+      if (placeId !== '' && payload.$id === placeId) void target._handlePlaceChange(payload);
+    },
+  },
+];
+
+/** The content channels, in the order they are subscribed. Users and logins are not among them. */
+export const contentChannels: readonly string[] = contentKinds.map((kind) =>
+  documentsChannel(kind.collectionId),
+);
+
+/** Every loading step, in the order of the initial loading. */
+export const loadSteps: readonly LoadStep[] = contentKinds.flatMap((kind) => kind.loads);
+
+const loadStepsByMember: ReadonlyMap<LoadedMember, LoadStep> = new Map(
+  loadSteps.map((loadStep) => [loadStep.member, loadStep]),
+);
+
+/** The loading step that fills the member. */
+export function loadStepOf(member: LoadedMember): LoadStep {
+  return loadStepsByMember.get(member)!;
+}
+
+const routesByCollection: ReadonlyMap<string, Route> = new Map(
+  contentKinds.map((kind) => [kind.collectionId, kind.route]),
+);
+
+/** Routes one message by its payload's "$collectionId"; other collections are ignored. */
+export function routeMessage(
+  target: ContentTarget,
+  message: RealtimeMessage,
+  replay: boolean,
+): void {
+  const payload = message.payload;
+  if (!isRecord(payload)) return;
+  const collectionId = payload.$collectionId;
+  if (typeof collectionId !== 'string') return;
+  routesByCollection.get(collectionId)?.(target, message, payload, replay);
+}
+
+/** A message about a place document (the loading does not read the place, so never replayed). */
+export function isPlaceMessage(message: RealtimeMessage): boolean {
+  return isRecord(message.payload) && message.payload.$collectionId === collections.places;
+}
