@@ -84,7 +84,8 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // VISTREL_VERSION marks a build apart (the update suite deploys two builds of one version).
+  define: { __APP_VERSION__: JSON.stringify(process.env.VISTREL_VERSION ?? pkg.version) },
   build: { sourcemap: false, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
 });
