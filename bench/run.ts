@@ -30,6 +30,7 @@ const benchmarks: Benchmark[] = [
   { name: 'memory', script: 'memory.ts', limitSeconds: 480 },
   { name: 'hub', script: 'hub-realtime.ts', report: 'report-hub.json', limitSeconds: 120 },
   { name: 'email', script: 'email-pattern.ts', report: 'report-email.json', limitSeconds: 60 },
+  { name: 'offline', script: 'offline.ts', limitSeconds: 240 },
   {
     name: 'faults',
     script: 'faults.ts',

@@ -10,6 +10,7 @@ import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
 import { VistrelTv } from './app';
 import { NavService } from './nav-service';
+import { startWorker } from './offline/app-updates';
 import { createNavKey } from './shared-state';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
@@ -71,6 +72,7 @@ async function main(element: HTMLElement): Promise<void> {
       <VistrelTv />
     </StrictMode>,
   );
+  startWorker().catch((error: unknown) => debugWarn(`⚠️ Offline worker: ${String(error)}`));
 }
 
 const element = document.getElementById('root');

@@ -159,6 +159,8 @@ export const translationKeys = [
   'retryingIn',
   'tryAgainNow',
   'goToSignIn',
+  // The mark over content kept on the device while the backend cannot be reached.
+  'offlineContentOf',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -1,3 +1,4 @@
+import { forgetSnapshot } from '../persistence/snapshot-keeper';
 import { spFields } from '../models/sp-data';
 import type { SpData } from '../models/sp-data';
 
@@ -166,6 +167,7 @@ export class SpMethods {
 
   clearSp(): Promise<void> {
     this._store.clear();
-    return Promise.resolve();
+    // The content kept for the pairing goes with it.
+    return forgetSnapshot();
   }
 }

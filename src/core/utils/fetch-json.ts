@@ -1,3 +1,6 @@
+import { answerCache } from './answer-cache';
+import type { AnswerCache } from './answer-cache';
+
 /** Default time-out of a web request, in milliseconds. */
 export const WEB_TIMEOUT_MS = 15_000;
 
@@ -34,14 +37,35 @@ export function serviceUrl(base: string, path: string, query: Record<string, str
   return `${base.replace(/\/+$/, '')}${path}?${search.toString()}`;
 }
 
+export interface GetJsonOptions {
+  fetch?: FetchLike;
+  timeoutMs?: number;
+  /** Where answers are kept and taken from when the service fails; the process-wide one. */
+  cache?: AnswerCache;
+}
+
 /**
  * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
- * (with the service's error text) and on an answer that is not a JSON object.
+ * (with the service's error text) and on an answer that is not a JSON object, unless the
+ * answer cache is on and holds an earlier answer of the same request: that one is returned.
  */
 export async function getJson(
   url: string,
-  options: { fetch?: FetchLike; timeoutMs?: number } = {},
+  options: GetJsonOptions = {},
 ): Promise<Record<string, unknown>> {
+  const cache = options.cache ?? answerCache;
+  try {
+    const body = await fetchJson(url, options);
+    cache.remember(url, body);
+    return body;
+  } catch (error) {
+    const kept = cache.recall(url);
+    if (!kept) throw error;
+    return kept.answer;
+  }
+}
+
+async function fetchJson(url: string, options: GetJsonOptions): Promise<Record<string, unknown>> {
   const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? WEB_TIMEOUT_MS;
   // Older television engines have no AbortController: the time-out then only stops waiting.

@@ -15,6 +15,7 @@ import { useStage } from '../../ui/platform/stage';
 import { useBack, useLongPress } from '../../ui/platform/use-remote';
 import { exitApp as closeApp } from '../../ui/platform/app-control';
 import { useHub, useObservable, usePlace, useServices } from '../../ui/services-context';
+import { OfflineMark } from '../offline/offline-mark';
 import { isRouteName, NavService, screenUuid as currentScreenUuid } from '../nav-service';
 import makerLogoUrl from '../../assets/brand/maker-logo.svg';
 import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
@@ -486,6 +487,7 @@ export function HomeScreen({
           pointerEvents: 'none',
         }}
       />
+      <OfflineMark />
       {accountSheet.isOpen ? <AccountSlot /> : null}
     </div>
   );
