@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { regionNames } from '../../core/enums';
-import { makeRegion, renderWithServices } from '../testing/render-frame';
+import { makeRegion, renderWithServices } from '../../../tests/support/ui/render-frame';
 import type { FrameProps } from './frame-props';
 import {
   FrameHost,

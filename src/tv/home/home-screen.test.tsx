@@ -9,7 +9,11 @@ import { join } from 'node:path';
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { dispatchBack } from '../../ui/platform/remote';
-import { makeRegion, makeTestServices, renderWithServices } from '../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../tests/support/ui/render-frame';
 import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
 import {

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { regionNames } from '../../core/enums';
 import type { RegionName } from '../../core/enums';
-import { makeRegion, renderWithServices } from '../testing/render-frame';
+import { makeRegion, renderWithServices } from '../../../tests/support/ui/render-frame';
 import type { FrameHostProps } from './frame-registry';
 import {
   dispatchKind,

@@ -12,8 +12,8 @@ import {
   placeDocument,
   storePairing,
   user,
-} from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import { initStart } from './init-start';
 import type { StartServices } from './init-start';
 import { StartProblem } from './start-problem';

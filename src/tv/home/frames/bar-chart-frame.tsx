@@ -1,8 +1,8 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import { barChartData, barChartOptions, chartAreaBorder } from './parts/chart-config';
-import { ChartFrameShell } from './parts/chart-frame-shell';
+import { barChartData, barChartOptions, chartAreaBorder } from '../supporting/chart-config';
+import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a bar chart needs; this file is loaded when a bar-chart region is shown.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);

@@ -8,7 +8,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { frameCentred, frameColumn } from './parts/frame-box';
+import { frameCentred, frameColumn } from '../supporting/frame-box';
 
 const WINDOW_MINUTES = 5;
 

@@ -2,9 +2,9 @@ import { alphaOf, parseCssColor } from '../../../core/base/app-colors';
 import { useHub } from '../../../ui/services-context';
 import { useNow } from '../../../ui/hooks/use-now';
 import type { FrameProps } from '../frame-props';
-import { FlipCard } from './parts/flip-card';
+import { FlipCard } from '../supporting/flip-card';
 import { useDesignTextColor } from '../supporting/frame-text';
-import { frameFill } from './parts/frame-box';
+import { frameFill } from '../supporting/frame-box';
 
 const CARD_W = 48;
 const CARD_H = 90;

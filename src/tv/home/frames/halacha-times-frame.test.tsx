@@ -4,8 +4,12 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
 import { ServicesContext } from '../../../ui/services-context';
-import { stubElementAnimate } from '../../testing/fake-animations';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
 import { ParashaFrame } from './parasha-frame';
 

@@ -9,8 +9,8 @@ import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { EndlessScroller } from './daily-text-widget';
-import { frameFill } from './parts/frame-box';
+import { EndlessScroller } from '../supporting/daily-text-widget';
+import { frameFill } from '../supporting/frame-box';
 
 /** The times are fetched again every six hours, and just after every local midnight. */
 export const HALACHA_RELOAD_MS = 6 * 60 * 60 * 1000;

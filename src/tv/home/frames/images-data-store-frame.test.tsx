@@ -2,10 +2,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { buckets } from '../../../core/services/backend-ids';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices } from '../../testing/render-frame';
+import { makeRegion, makeTestServices } from '../../../../tests/support/ui/render-frame';
 import { selectDataImages } from '../supporting/pictures';
 import { followIndex } from '../supporting/use-data-image-rotation';
-import { bytesOf, dataImage, startPictureTest, stubObjectUrls } from '../supporting/test-pictures';
+import {
+  bytesOf,
+  dataImage,
+  startPictureTest,
+  stubObjectUrls,
+} from '../../../../tests/support/ui/test-pictures';
 import { transitionStart } from '../supporting/transition-switcher';
 import { ImagesDataStoreFrame } from './images-data-store-frame';
 

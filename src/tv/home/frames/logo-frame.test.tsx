@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { accountSheet } from '../../../ui/account-sheet';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices } from '../../testing/render-frame';
-import { startPictureTest } from '../supporting/test-pictures';
+import { makeRegion, makeTestServices } from '../../../../tests/support/ui/render-frame';
+import { startPictureTest } from '../../../../tests/support/ui/test-pictures';
 import { LogoFrame } from './logo-frame';
 import { OneTimeImageFrame } from './one-time-image-frame';
 

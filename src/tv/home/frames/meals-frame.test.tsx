@@ -2,7 +2,11 @@
 import { act, screen } from '@testing-library/react';
 import type { MealName } from '../../../core/enums';
 import type { VsMeal } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { timeText } from '../supporting/frame-text';
 import { isNow, MealsFrame, mealTextSize } from './meals-frame';
 

@@ -13,7 +13,7 @@ import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor } from '../supporting/frame-text';
 import { NetworkImageWithFallback } from '../supporting/network-image-with-fallback';
 import { VerticalMarqueeText } from '../supporting/vertical-marquee-text';
-import { frameColumn } from './parts/frame-box';
+import { frameColumn } from '../supporting/frame-box';
 
 export const NEWS_HOLD_MS = 20_000;
 

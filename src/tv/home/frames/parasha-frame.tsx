@@ -7,7 +7,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
-import { frameFill } from './parts/frame-box';
+import { frameFill } from '../supporting/frame-box';
 
 /** The eight-minute period puts exactly one tick into each night's 00:00 to 00:07 window. */
 export const PARASHA_PERIOD_MS = 480_000;

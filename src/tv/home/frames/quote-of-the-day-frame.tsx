@@ -1,5 +1,5 @@
 import type { FrameProps } from '../frame-props';
-import { DailyTextColumn } from './daily-text-widget';
+import { DailyTextColumn } from '../supporting/daily-text-widget';
 
 /** The quote of the day under its heading; a long one scrolls without end. */
 export function QuoteOfTheDayFrame({ u, width, height }: FrameProps) {

@@ -8,7 +8,7 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
-import { frameFill } from './parts/frame-box';
+import { frameFill } from '../supporting/frame-box';
 
 /** The seven-minute period puts at least one tick into each night's ten-minute window. */
 export const TEHILIM_PERIOD_MS = 420_000;

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { dataImage } from '../supporting/test-pictures';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { dataImage } from '../../../../tests/support/ui/test-pictures';
 import { delayToNextQuarter, isValidAt, TimedMsgFrame } from './timed-msg-frame';
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 4, 10, h, m, s, ms).getTime();

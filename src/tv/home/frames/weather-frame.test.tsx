@@ -10,7 +10,11 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
 import { applySettings } from '../../../core/settings';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { WEATHER_PERIOD_MS, WeatherFrame } from './weather-frame';
 
 const standIns = standInsForEachTest({ weatherApiKey: 'k123' });

@@ -22,7 +22,7 @@ import type { FrameProps } from '../frame-props';
 import { FrameProgress } from '../supporting/frame-states';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { frameCentred, frameColumn } from './parts/frame-box';
+import { frameCentred, frameColumn } from '../supporting/frame-box';
 
 export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 

@@ -4,7 +4,11 @@ import { localisation } from '../../../core/i18n';
 import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
 import { applySettings } from '../../../core/settings';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { WEB_PAGE_TIMEOUT_MS, WebSiteFrame, pageAddress, sandboxFor } from './web-site-frame';
 
 setLogToConsole(false);

@@ -6,7 +6,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
-import { frameCentred, frameFill } from './parts/frame-box';
+import { frameCentred, frameFill } from '../supporting/frame-box';
 
 /** A page that has not finished loading after this long is reported as failed. */
 export const WEB_PAGE_TIMEOUT_MS = 30_000;

@@ -2,7 +2,11 @@
 import { act, screen } from '@testing-library/react';
 import type { VsWeekDay, WorkDayType } from '../../../core/enums';
 import type { VsWorkHour } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { dayDetails, isToday, WorkHoursFrame, workHoursTextSize } from './work-hours-frame';
 
 const hours = (day: VsWeekDay, type: WorkDayType = 'std'): VsWorkHour => ({

@@ -1,5 +1,5 @@
 import type { ChartData, ChartOptions, Plugin, ScriptableContext } from 'chart.js';
-import { cssWithAlpha } from '../../../../core/base/app-colors';
+import { cssWithAlpha } from '../../../core/base/app-colors';
 
 /**
  * Data and options of the bar and line chart frames, as plain functions so they can be tested
