@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VsScreen } from '../../core/models';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
@@ -16,20 +14,18 @@ import {
 } from '../../../tests/support/ui/render-frame';
 import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
-import {
-  backgroundChoice,
-  HomeScreen,
-  isRegisteredScreen,
-  largestFittingSize,
-  oneTimeMsgAlign,
-  regionPlacement,
-  resetPairing,
-} from './home-screen';
+import type * as FrameRegistry from './frame-registry';
+import { backgroundChoice } from './background';
+import { HomeScreen } from './home-screen';
+import { largestFittingSize, oneTimeMsgAlign } from './one-time-message';
+import { regionPlacement } from './region-box';
+import { isRegisteredScreen, resetPairing } from './unregistered-card';
 import type { HomeScreenProps } from './home-screen';
 
 // Each probe frame remembers the mount it was born in, so a kept frame can be told from a new one.
 let mounts = 0;
-vi.mock('./frame-registry', () => ({
+vi.mock('./frame-registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof FrameRegistry>()),
   FrameHost: function Probe({ kind, u }: FrameHostProps) {
     const [birth] = useState(() => ++mounts);
     return <div data-testid="probe-frame" data-kind={kind} data-u={u} data-birth={birth} />;
@@ -363,9 +359,7 @@ describe('back', () => {
 });
 
 describe('account page', () => {
-  const hasPage = existsSync(join(process.cwd(), 'src/tv/auth/account-page.tsx'));
-
-  it.skipIf(!hasPage)('closes on Back while open, without the exit question', async () => {
+  it('closes on Back while open, without the exit question', async () => {
     setUp();
     act(() => accountSheet.open());
     // The page is fetched when first shown.
@@ -373,11 +367,5 @@ describe('account page', () => {
     act(() => void dispatchBack());
     expect(accountSheet.isOpen).toBe(false);
     expect(dialogStore.open).toHaveLength(0);
-  });
-
-  it.skipIf(hasPage)('closes the sheet again when this build has no account page', () => {
-    setUp();
-    act(() => accountSheet.open());
-    expect(accountSheet.isOpen).toBe(false);
   });
 });

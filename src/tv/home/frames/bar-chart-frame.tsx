@@ -30,5 +30,3 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default BarChartFrame;

@@ -157,5 +157,3 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
     </div>
   );
 }
-
-export default BirthdaysFrame;

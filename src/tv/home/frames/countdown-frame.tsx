@@ -64,5 +64,3 @@ export function CountdownFrame({ region, u, height }: FrameProps) {
     </div>
   );
 }
-
-export default CountdownFrame;

@@ -108,5 +108,3 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default DateFrame;

@@ -116,5 +116,3 @@ export function FlipClock({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default FlipClock;

@@ -124,5 +124,3 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default HalachaTimesFrame;

@@ -29,5 +29,3 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default LineChartFrame;

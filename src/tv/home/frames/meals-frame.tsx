@@ -94,5 +94,3 @@ export function MealsFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default MealsFrame;

@@ -60,5 +60,3 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default MemorialsFrame;

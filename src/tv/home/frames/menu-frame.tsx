@@ -165,5 +165,3 @@ export function MenuFrame({ region, u, width }: FrameProps) {
     </div>
   );
 }
-
-export default MenuFrame;

@@ -157,5 +157,3 @@ export function NewsFrame({ region, u, height }: FrameProps) {
     </div>
   );
 }
-
-export default NewsFrame;

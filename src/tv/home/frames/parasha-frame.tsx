@@ -132,5 +132,3 @@ export function ParashaFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default ParashaFrame;

@@ -100,5 +100,3 @@ export function TehilimFrame({ u }: FrameProps) {
     </div>
   );
 }
-
-export default TehilimFrame;

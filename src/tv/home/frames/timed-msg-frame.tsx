@@ -273,5 +273,3 @@ export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default TimedMsgFrame;

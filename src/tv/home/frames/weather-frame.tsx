@@ -190,5 +190,3 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WeatherFrame;

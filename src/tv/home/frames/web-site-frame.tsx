@@ -141,5 +141,3 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WebSiteFrame;

@@ -132,5 +132,3 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WorkHoursFrame;

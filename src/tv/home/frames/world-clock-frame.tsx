@@ -165,5 +165,3 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WorldClockFrame;

@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { regionNameLabelKeys } from '../../core/enums';
 import type { RegionName } from '../../core/enums';
+import type { TranslationKey } from '../../core/i18n';
 import { debugWarn } from '../../core/log';
 import { useTr } from '../../ui/controls/use-localisation';
 
@@ -24,37 +24,29 @@ const box = {
 } as const;
 
 /** The label of a kind in the current language, with its code name beside it. */
-function KindLabel({ kind }: { kind: RegionName }) {
+function KindLabel({ kind, label }: { kind: RegionName; label: TranslationKey }) {
   const tr = useTr();
-  const label = tr(regionNameLabelKeys[kind]);
+  const text = tr(label);
   return (
     <span style={{ fontSize: 16, fontWeight: 700 }} dir="auto">
-      {label === kind ? kind : `${label} (${kind})`}
+      {text === kind ? kind : `${text} (${kind})`}
     </span>
   );
 }
 
-/**
- * What a region shows while its kind has no frame in this build: the kind's name in a dashed
- * outline, never a blank box.
- */
-export function PlaceholderFrame({ kind }: { kind: RegionName }) {
-  return (
-    <div
-      data-testid="placeholder-frame"
-      data-kind={kind}
-      style={{ ...box, border: '2px dashed rgba(255, 255, 255, 0.6)', borderRadius: 10 }}
-    >
-      <KindLabel kind={kind} />
-    </div>
-  );
-}
-
 /** What a region shows when its frame failed: the kind and the error, on the region. */
-export function FrameFailure({ kind, message }: { kind: RegionName; message: string }) {
+export function FrameFailure({
+  kind,
+  label,
+  message,
+}: {
+  kind: RegionName;
+  label: TranslationKey;
+  message: string;
+}) {
   return (
     <div data-testid="frame-failure" data-kind={kind} role="alert" style={box}>
-      <KindLabel kind={kind} />
+      <KindLabel kind={kind} label={label} />
       <span style={{ fontSize: 11, marginTop: 4, opacity: 0.8 }} dir="auto">
         {`⚠️ ${message}`}
       </span>
@@ -64,6 +56,7 @@ export function FrameFailure({ kind, message }: { kind: RegionName; message: str
 
 interface BoundaryProps {
   kind: RegionName;
+  label: TranslationKey;
   children: ReactNode;
 }
 
@@ -89,7 +82,10 @@ export class FrameBoundary extends Component<BoundaryProps, { error: Error | und
 
   override render(): ReactNode {
     const { error } = this.state;
-    if (error) return <FrameFailure kind={this.props.kind} message={error.message} />;
+    if (error)
+      return (
+        <FrameFailure kind={this.props.kind} label={this.props.label} message={error.message} />
+      );
     return this.props.children;
   }
 }
