@@ -11,7 +11,7 @@ import {
   startPictureTest,
   stubObjectUrls,
 } from '../../../../tests/support/ui/test-pictures';
-import { transitionStart } from '../supporting/transition-switcher';
+import { transitionChanger } from '../supporting/transition-switcher';
 import { ImagesDataStoreFrame } from './images-data-store-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));
@@ -74,7 +74,7 @@ describe('followIndex', () => {
   });
 });
 
-describe('transitionStart', () => {
+describe('transitionChanger', () => {
   it.each([
     [1, 'translateX(100%)', '1'],
     [2, 'translateY(100%)', '1'],
@@ -85,7 +85,7 @@ describe('transitionStart', () => {
     [7, 'none', '0'],
     [-1, 'none', '0'],
   ])('kind %i starts at %s with opacity %s', (kind, transform, opacity) => {
-    expect(transitionStart(kind)).toEqual({ transform, opacity });
+    expect(transitionChanger(kind)).toEqual({ transform, opacity });
   });
 });
 

@@ -22,6 +22,7 @@ import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import type { TranslationKey } from '../../../core/i18n';
 
 export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 
@@ -75,7 +76,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
     { periodMs: WEATHER_PERIOD_MS, enabled: !!apiKey && !!city },
   );
 
-  const message = (key: string) => (
+  const message = (key: TranslationKey) => (
     <div data-testid="weather-message" style={{ ...frameCentred, padding: `0 ${20 * u}px` }}>
       <SmartText text={tr(key)} size={16 * u} color={color} align="center" fitted={false} />
     </div>

@@ -9,9 +9,10 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { placeTextColor, timeText } from '../supporting/frame-text';
+import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
+import type { Translate } from '../../../core/i18n';
 
 /** Day names as the board shows them, not translated. */
 export const dayNames: Readonly<Record<VsWeekDay, string>> = {
@@ -30,8 +31,8 @@ export function isToday(record: Pick<VsWorkHour, 'day'>, now: Date): boolean {
 }
 
 /** The hours of a day: "Closed", "08:00 - 12:00", or "08:00 - 12:00 | 16:00 - 19:00". */
-export function dayDetails(record: VsWorkHour, tr: (key: string) => string): string {
-  const span = (from: number, to: number) => `${timeText(from)} - ${timeText(to)}`;
+export function dayDetails(record: VsWorkHour, tr: Translate): string {
+  const span = (from: number, to: number) => `${intToTimeString(from)} - ${intToTimeString(to)}`;
   switch (record.type) {
     case 'free':
       return tr('notWorking');
