@@ -13,7 +13,7 @@ import { AccountSlot } from './account-slot';
 import { Background } from './background';
 import { fullScreen } from './home-layout';
 import { positionedOneTimeMsg } from './one-time-message';
-import { boxTHLWC } from './region-box';
+import { boxTHLWC, onStage } from './region-box';
 import { regionContent } from './region-content';
 import type { RegionEnv } from './region-content';
 import { isRegisteredScreen, positionedMalfunction, resetPairing } from './unregistered-card';
@@ -74,7 +74,10 @@ export function HomeScreen({
       style={{ ...fullScreen, width: stage.width, height: stage.height, overflow: 'hidden' }}
     >
       <Background place={place} bytes={hub.bgImage} />
-      {hub.regions.map((region, index) => boxTHLWC(region, index, regionContent(region, env), env))}
+      {hub.regions.map((region, index) => {
+        const placed = onStage(region);
+        return placed ? boxTHLWC(placed, index, regionContent(placed, env), env) : null;
+      })}
       {message ? positionedOneTimeMsg(message, stage.width, stage.height) : null}
       {isRegisteredScreen(place, screenUuid) ? null : positionedMalfunction(longPress)}
       <img

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { debugWarn } from '../../core/log';
 import type { VsRegion } from '../../core/models';
 import type { RegionEnv } from './region-content';
 
@@ -12,9 +13,44 @@ export interface PlacedBox {
 /** Whole percent toward zero; a value that is not a number counts as 0. */
 const wholePercent = (value: number) => (Number.isFinite(value) ? Math.trunc(value) : 0);
 
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** Regions already reported as unplaceable, so a rebuild does not log them again. */
+const reported = new Set<string>();
+
+/**
+ * The region with its box kept on the stage: left and top within 0–100 % (absent: 0), width
+ * and height from 0 up to the stage's far edge. A number that is not finite counts as absent;
+ * without a width or a height the region cannot be placed and is left out (logged once).
+ */
+export function onStage(region: VsRegion): VsRegion | undefined {
+  const finite = (value: number) => typeof value === 'number' && Number.isFinite(value);
+  if (!finite(region.width) || !finite(region.height)) {
+    const key = `${region.$id}|${region.id}|${region.width}|${region.height}`;
+    if (!reported.has(key)) {
+      if (reported.size > 200) reported.clear();
+      reported.add(key);
+      debugWarn(`⚠️ Region ${region.$id} (${region.id}) has no usable size; it is not shown`);
+    }
+    return undefined;
+  }
+  const left = finite(region.left) ? clamp(region.left, 0, 100) : 0;
+  const top = finite(region.top) ? clamp(region.top, 0, 100) : 0;
+  // The box is placed at whole percentages: its far edge may reach 100 from the truncated side.
+  const width = clamp(region.width, 0, 100 - Math.trunc(left));
+  const height = clamp(region.height, 0, 100 - Math.trunc(top));
+  const same =
+    left === region.left &&
+    top === region.top &&
+    width === region.width &&
+    height === region.height;
+  // The same record when nothing moved, so the frame's inputs stay the same.
+  return same ? region : { ...region, left, top, width, height };
+}
+
 /**
  * A region's box in logical pixels: each percentage truncated to a whole number first, then
- * scaled to the screen. Nothing is clamped, so a region past 100 % runs off the screen.
+ * scaled to the screen.
  */
 export function regionPlacement(
   region: Pick<VsRegion, 'left' | 'top' | 'width' | 'height'>,
