@@ -4,6 +4,9 @@ import type { RegionName } from '../../core/enums';
 import type { TranslationKey } from '../../core/i18n';
 import { debugWarn } from '../../core/log';
 import { useTr } from '../../ui/controls/use-localisation';
+import { retryDelay } from './supporting/retry-delay';
+import type { RetryPolicy } from './supporting/retry-delay';
+import { FrameTimers } from './supporting/use-frame-timers';
 
 const box = {
   position: 'absolute',
@@ -57,35 +60,75 @@ export function FrameFailure({
 interface BoundaryProps {
   kind: RegionName;
   label: TranslationKey;
+  /** Any change of these (the region's record, the data's version) tries the frame again. */
+  resetKeys?: readonly unknown[];
   children: ReactNode;
 }
 
+interface BoundaryState {
+  error: Error | undefined;
+}
+
+/** A frame that failed is drawn again after 30 s, doubling to 10 minutes. */
+export const FRAME_RETRY: RetryPolicy = { firstMs: 30_000, maxMs: 600_000, jitter: 0.1 };
+
+const sameKeys = (a: readonly unknown[] = [], b: readonly unknown[] = []) =>
+  a.length === b.length && a.every((key, i) => Object.is(key, b[i]));
+
 /**
  * Keeps one region's failure inside that region: the other regions, the background and the
- * cards go on. A new frame (another kind or position) mounts a new boundary.
+ * cards go on. The failed frame is tried again after a back-off, and at once when the
+ * region's data changes; each distinct failure is logged once. A new frame (another kind or
+ * position) mounts a new boundary.
  */
-export class FrameBoundary extends Component<BoundaryProps, { error: Error | undefined }> {
-  override state: { error: Error | undefined } = { error: undefined };
+export class FrameBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { error: undefined };
+  private readonly _timers = new FrameTimers();
+  private readonly _logged = new Set<string>();
+  private _failures = 0;
+  private _cancelRetry: (() => void) | undefined;
 
-  static getDerivedStateFromError(error: unknown): { error: Error } {
+  static getDerivedStateFromError(error: unknown): BoundaryState {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugWarn(
-      `⚠️ ${this.props.kind} frame failed: ${String(error)}${info.componentStack ?? ''}`.slice(
-        0,
-        2000,
-      ),
+    const text = String(error);
+    if (!this._logged.has(text)) {
+      if (this._logged.size >= 20) this._logged.clear();
+      this._logged.add(text);
+      debugWarn(
+        `⚠️ ${this.props.kind} frame failed: ${text}${info.componentStack ?? ''}`.slice(0, 2000),
+      );
+    }
+    this._failures += 1;
+    this._cancelRetry?.();
+    this._cancelRetry = this._timers.after(retryDelay(this._failures, FRAME_RETRY), () =>
+      this._retry(),
     );
+  }
+
+  override componentDidUpdate(previous: BoundaryProps): void {
+    if (this.state.error && !sameKeys(previous.resetKeys, this.props.resetKeys)) this._retry();
+  }
+
+  override componentWillUnmount(): void {
+    this._timers.clearAll();
+  }
+
+  private _retry(): void {
+    this._cancelRetry?.();
+    this._cancelRetry = undefined;
+    this.setState({ error: undefined });
   }
 
   override render(): ReactNode {
     const { error } = this.state;
-    if (error)
+    if (error) {
       return (
         <FrameFailure kind={this.props.kind} label={this.props.label} message={error.message} />
       );
+    }
     return this.props.children;
   }
 }

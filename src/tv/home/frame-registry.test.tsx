@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../../ui/services-context';
 import type { RegionName } from '../../core/enums';
-import { makeRegion, renderWithServices } from '../../../tests/support/ui/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../tests/support/ui/render-frame';
 import type { FrameProps } from './frame-props';
 import { FrameHost } from './frame-registry';
 
@@ -63,5 +68,82 @@ describe('frame host', () => {
     const failure = await screen.findByTestId('frame-failure');
     expect(failure).toHaveAttribute('data-kind', 'LineChart');
     expect(failure).toHaveTextContent('chunk failed');
+  });
+});
+
+describe('a frame that failed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A frame that throws while `failing` says so, with a fresh error text each time if asked. */
+  function flaky(failing: () => boolean, text = () => 'bad settings') {
+    const draws = vi.fn();
+    const Frame = ({ u }: FrameProps) => {
+      draws();
+      if (failing()) throw new Error(text());
+      return <div data-testid="probe">{`u=${u}`}</div>;
+    };
+    return { Frame, draws };
+  }
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+  it('is drawn again after 30 s, 60 s, 120 s until it works, each error logged once', async () => {
+    const warn = warnings();
+    let failing = true;
+    const { Frame } = flaky(() => failing);
+    renderWithServices(host(Frame, 'Halacha'));
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    await advance(30_000);
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    await advance(59_000);
+    failing = false;
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await advance(1000);
+    expect(screen.getByTestId('probe')).toHaveTextContent('u=2');
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('bad settings'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('is drawn again at once when the region changes', () => {
+    let failing = true;
+    const { Frame } = flaky(() => failing);
+    const services = makeTestServices();
+    const draw = (region: ReturnType<typeof makeRegion>) => (
+      <ServicesContext.Provider value={services}>
+        <FrameHost kind="News" frame={Frame} region={region} u={2} width={480} height={216} />
+      </ServicesContext.Provider>
+    );
+    const view = renderWithServices(draw(makeRegion({ id: 'News' })), services);
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    failing = false;
+    view.rerender(draw(makeRegion({ id: 'News', strings: ['fixed'] })));
+    expect(screen.getByTestId('probe')).toBeInTheDocument();
+  });
+
+  it('logs a new error again, and stops trying when the region goes', async () => {
+    const warn = warnings();
+    let text = 'error 1';
+    const { Frame, draws } = flaky(
+      () => true,
+      () => text,
+    );
+    const view = renderWithServices(host(Frame));
+    await advance(30_000);
+    text = 'error 2';
+    await advance(60_000);
+    await advance(120_000);
+    const logged = warn.mock.calls.map(([line]) => String(line)).filter((l) => l.includes('error'));
+    expect(logged.map((line) => line.match(/error \d/)?.[0])).toEqual(['error 1', 'error 2']);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    const before = draws.mock.calls.length;
+    await advance(600_000);
+    expect(draws.mock.calls.length).toBe(before);
   });
 });

@@ -31,6 +31,7 @@ import triviaOfTheDayIcon from '../../assets/region-icons/trivia-of-the-day.svg'
 import weatherIcon from '../../assets/region-icons/weather.svg';
 import workHoursIcon from '../../assets/region-icons/work-hours.svg';
 import worldClockIcon from '../../assets/region-icons/world-clock.svg';
+import { useHub } from '../../ui/services-context';
 import type { FrameProps } from './frame-props';
 import { FrameBoundary } from './frame-boundary';
 import { AnnouncementsFrame } from './frames/announcements-frame';
@@ -261,9 +262,11 @@ export interface FrameHostProps extends FrameProps {
  */
 export function FrameHost({ kind, frame, ...props }: FrameHostProps) {
   const definition = frameDefinitions[kind];
+  // A change of the data may mend a frame that failed.
+  const version = useHub().getVersion();
   const Frame = frame ?? definition.component;
   return (
-    <FrameBoundary kind={kind} label={definition.label}>
+    <FrameBoundary kind={kind} label={definition.label} resetKeys={[props.region, version]}>
       <Suspense fallback={<FrameProgress color="rgba(255, 255, 255, 0.8)" />}>
         <Frame {...props} />
       </Suspense>
