@@ -4,6 +4,9 @@ import { debugLog } from '../log';
 import { errorText } from './appwrite-error';
 import { backend, servicesOf } from './backend';
 
+/** A picture download that takes longer than this is given up (and tried again later). */
+export const PICTURE_TIMEOUT_MS = 20_000;
+
 /**
  * Downloads stored pictures as bytes. The web SDK only builds a download address; a plain
  * image request to it would carry cookies alone and reach the backend as a guest whenever the
@@ -24,20 +27,42 @@ export class ArStorMethods {
 
   /**
    * The file's bytes. A download that the backend refuses gives an empty byte sequence (and a
-   * line in the debug log); other failures, such as an unreachable network, are passed on.
+   * line in the debug log); other failures, such as an unreachable network or no complete
+   * answer within `timeoutMs`, are passed on.
    */
-  async getImageById(bucketId: string, fileId: string): Promise<Uint8Array> {
+  async getImageById(
+    bucketId: string,
+    fileId: string,
+    timeoutMs = PICTURE_TIMEOUT_MS,
+  ): Promise<Uint8Array> {
     const address = this._storage.getFileDownload({ bucketId, fileId });
     const { uri, options } = this._client.prepareRequest('GET', new URL(address), {
       'X-Appwrite-Project': this._client.config.project,
       accept: '*/*',
     });
-    const response = await fetch(uri, options);
-    if (response.status >= 400) {
-      debugLog(errorText(await refusal(response)));
-      return new Uint8Array(0);
+    // Older television engines have no AbortController: the time-out then only stops waiting.
+    const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
+    const controller = Controller ? new Controller() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new Error(`Picture ${fileId}: no answer within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+    });
+    try {
+      const response = await Promise.race([
+        fetch(uri, { ...options, ...(controller ? { signal: controller.signal } : {}) }),
+        timeout,
+      ]);
+      if (response.status >= 400) {
+        debugLog(errorText(await Promise.race([refusal(response), timeout])));
+        return new Uint8Array(0);
+      }
+      return new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
+    } finally {
+      clearTimeout(timer);
     }
-    return new Uint8Array(await response.arrayBuffer());
   }
 }
 
