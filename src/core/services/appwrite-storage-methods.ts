@@ -1,6 +1,7 @@
 import { AppwriteException } from 'appwrite';
 import type { Client, Storage } from 'appwrite';
 import { debugLog } from '../log';
+import { timeLimit } from '../utils/fetch-json';
 import { errorText } from './appwrite-error';
 import { backend, servicesOf } from './backend';
 
@@ -40,19 +41,11 @@ export class ArStorMethods {
       'X-Appwrite-Project': this._client.config.project,
       accept: '*/*',
     });
-    // Older television engines have no AbortController: the time-out then only stops waiting.
-    const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
-    const controller = Controller ? new Controller() : undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new Error(`Picture ${fileId}: no answer within ${timeoutMs / 1000} s`));
-      }, timeoutMs);
-    });
+    const limit = timeLimit(timeoutMs, `Picture ${fileId}: no answer within ${timeoutMs / 1000} s`);
+    const { timeout } = limit;
     try {
       const response = await Promise.race([
-        fetch(uri, { ...options, ...(controller ? { signal: controller.signal } : {}) }),
+        fetch(uri, { ...options, ...(limit.signal ? { signal: limit.signal } : {}) }),
         timeout,
       ]);
       if (response.status >= 400) {
@@ -61,7 +54,7 @@ export class ArStorMethods {
       }
       return new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
     } finally {
-      clearTimeout(timer);
+      limit.clear();
     }
   }
 }

@@ -110,7 +110,7 @@ describe('ImagesDataStoreFrame', () => {
     await advance(10_000);
     expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
     // One slow download holds no other back: four run at once, the fifth when one ends.
-    expect(getImageById.mock.calls.map(([, id]) => id)).toEqual(
+    expect(getImageById.mock.calls.map(([, id]) => id as string)).toEqual(
       [0, 2, 3, 4].map((i) => records[i]!.imageId),
     );
     stalled[1]!();
