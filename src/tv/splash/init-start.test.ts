@@ -12,8 +12,8 @@ import {
   placeDocument,
   storePairing,
   user,
-} from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import { emptyPlace } from '../../core/models';
 import type { Snapshot } from '../../core/persistence/snapshot';
 import { initStart, OFFLINE_RETRY_MS } from './init-start';
