@@ -163,14 +163,17 @@ export async function bench(): Promise<BenchFigures> {
     const screen = await pairedScreen(stack, 'main');
     // What the hub did meanwhile, from its debug log lines on the console.
     const hubLog = { rebuilds: 0, resyncs: 0 };
-    const page = await screen.open({ expectedRegions: regions, watchFromStart: false }, (p) => {
-      p.on('console', (message) => {
-        const text = message.text();
-        if (text.startsWith('🚀')) hubLog.rebuilds++;
-        else if (text.includes('Realtime resync: reloading')) hubLog.resyncs++;
-      });
-      return p.clock.install();
-    });
+    const page = await screen.open(
+      { expectedRegions: regions, watchFromStart: false, judgeByKind: false },
+      (p) => {
+        p.on('console', (message) => {
+          const text = message.text();
+          if (text.startsWith('🚀')) hubLog.rebuilds++;
+          else if (text.includes('Realtime resync: reloading')) hubLog.resyncs++;
+        });
+        return p.clock.install();
+      },
+    );
     await waitForDrawn(page);
     const cdp = await screen.context.newCDPSession(page);
     await cdp.send('Performance.enable');

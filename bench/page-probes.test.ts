@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { notDrawnMarkers, probeScript } from './page-probes';
+import { kindRules, notDrawnMarkers, probeScript } from './page-probes';
 import type { DrawnReport } from './page-probes';
 
 interface ProbeWindow {
   __vsBench: { drawn(): DrawnReport };
 }
 
-function install(expectedRegions: number) {
+function install(expectedRegions: number, byKind = false) {
   // jsdom has no layout: innerText is the text content here.
   Object.defineProperty(HTMLElement.prototype, 'innerText', {
     configurable: true,
@@ -19,6 +19,7 @@ function install(expectedRegions: number) {
     emptyTexts: ['No prayer times yet'],
     expectedRegions,
     watchFromStart: false,
+    ...(byKind ? { kinds: kindRules } : {}),
   });
   // The same text the benchmarks install as an init script.
   (0, eval)(script);
@@ -83,5 +84,55 @@ describe('a region drawn with data', () => {
     document.body.innerHTML = region('Name', '<p>Ohel Moshe</p>') + region('Date', '<p>Today</p>');
     expect(install(3).drawn()).toMatchObject({ all: false, count: 2, expected: 3 });
     expect(install(2).drawn().all).toBe(true);
+  });
+});
+
+describe('a region judged by its kind', () => {
+  const icon = '<span data-testid="region-icon"><img src="icon.svg"></span>';
+  it.each([
+    [
+      'birthdays showing only the heading',
+      'Birthdays',
+      `${icon}<h2>Happy birthday!</h2>`,
+      'lacks birthday-row',
+    ],
+    [
+      'a date without its Hebrew date',
+      'Date',
+      '<div data-testid="date-frame">Sunday 20 December 2026</div>',
+      'lacks hebrew-month-line',
+    ],
+    [
+      'memorials with an empty list beside the icon',
+      'Memorials',
+      `${icon}<div data-testid="memorial"></div>`,
+      'not its data yet',
+    ],
+    [
+      'a logo region with only its kind icon',
+      'Logo',
+      `${icon}<div data-testid="logo-frame"></div>`,
+      'no picture of its record',
+    ],
+    [
+      'birthdays with their rows',
+      'Birthdays',
+      '<h2>Happy birthday!</h2><div data-testid="birthday-row">נועה לוי</div><div data-testid="birthday-row">David Friedman</div>',
+      '',
+    ],
+  ])('%s', (_name, kind, inner, why) => {
+    document.body.innerHTML = region(kind, inner);
+    expect(install(1, true).drawn().regions[0]).toMatchObject({ drawn: why === '', why });
+  });
+
+  it('counts a region visible only once its content is faded in', () => {
+    document.body.innerHTML = region(
+      'Birthdays',
+      '<div style="opacity: 0.4"><div data-testid="birthday-row">נועה לוי · David Friedman</div></div>',
+    );
+    const probe = install(1, true);
+    expect(probe.drawn()).toMatchObject({ all: true, visible: false });
+    (document.querySelector('[style]') as HTMLElement).style.opacity = '1';
+    expect(probe.drawn()).toMatchObject({ all: true, visible: true });
   });
 });

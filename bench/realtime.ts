@@ -1,8 +1,8 @@
 /**
  * Realtime benchmark: from a node-appwrite write to the change painted on a paired screen, on
  * loopback. The page watches the region with a MutationObserver; the change counts as painted
- * at the start of the first animation frame after the edited text is in the region (the frame
- * that paints it). Page and Node times are both epoch-based (performance.timeOrigin plus
+ * once the first animation frame after the edited text is in the region has been painted (a
+ * task posted from that frame's callback, which runs after its paint). Page and Node times are both epoch-based (performance.timeOrigin plus
  * performance.now()); their offset is measured by round trips and taken away.
  * Two series on the "main" layout: the prayer times (one record, always on screen) and the
  * announcement carousel (the record on screen is the one edited).

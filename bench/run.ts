@@ -23,8 +23,8 @@ interface Benchmark {
 }
 
 const benchmarks: Benchmark[] = [
-  { name: 'size', script: 'size.ts', limitSeconds: 60 },
-  { name: 'startup', script: 'startup.ts', limitSeconds: 180 },
+  { name: 'size', script: 'size.ts', limitSeconds: 120 },
+  { name: 'startup', script: 'startup.ts', limitSeconds: 420 },
   { name: 'realtime', script: 'realtime.ts', limitSeconds: 120 },
   { name: 'smoothness', script: 'smoothness.ts', limitSeconds: 150 },
   { name: 'memory', script: 'memory.ts', limitSeconds: 480 },

@@ -1,12 +1,15 @@
 // A paired screen for the browser benchmarks: the stack of the browser tests on the measured
 // build, a browser context that was paired once through the sign-in screen's QR code (the way
 // the administration app pairs it), and the criterion of a region "drawn with data".
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Databases } from 'node-appwrite';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator';
 import { DEMO_SCREENS } from '../emulator/seed/demo';
+import { browserArgs, chromiumPath } from '../tests/browser/browser';
 import { startStack } from '../tests/browser/harness';
 import type { Stack, StackOptions } from '../tests/browser/harness';
 import {
@@ -15,7 +18,7 @@ import {
   serverDatabases as databasesOf,
 } from '../tests/browser/support/screen';
 import { pair } from '../tools/pair';
-import { notDrawnMarkers, probeScript } from './page-probes';
+import { kindRules, notDrawnMarkers, probeScript } from './page-probes';
 import type { DrawnReport, ProbeOptions } from './page-probes';
 import { benchDist, repoDir } from './support';
 
@@ -64,6 +67,15 @@ export async function regionCount(stack: Stack, layout: string): Promise<number>
   return (await layoutRegions(serverDatabases(stack), layout)).length;
 }
 
+/** What a benchmark asks of the probes; each region is judged by its kind unless told not to. */
+export type ProbeRequest = Omit<ProbeOptions, 'markers' | 'emptyTexts' | 'kinds'> & {
+  /**
+   * False where the run edits the demo's texts, so a region showing an edited record still
+   * counts as drawn: then only the markers, the empty texts and the pictures judge it.
+   */
+  judgeByKind?: boolean;
+};
+
 export interface PairedScreen {
   context: BrowserContext;
   /** Console errors and page errors seen on any page of the context. */
@@ -72,21 +84,10 @@ export interface PairedScreen {
    * Opens a new page of the paired screen, with the probes installed, at the player;
    * `prepare` runs on the page before it navigates.
    */
-  open(
-    probe: Omit<ProbeOptions, 'markers' | 'emptyTexts'>,
-    prepare?: (page: Page) => Promise<void>,
-  ): Promise<Page>;
+  open(probe: ProbeRequest, prepare?: (page: Page) => Promise<void>): Promise<Page>;
 }
 
-/**
- * A browser context that holds a pairing with the demo place's main-hall screen: the player
- * is opened, the sign-in screen's one-time code is read from its QR box, and the pairing tool
- * writes the login record for it; the context keeps the session, the preference record and
- * the secure "screen_uuid", so every later page of it starts as a paired screen does.
- * The layout is chosen through the stored preference "screen" (what the account page writes).
- */
-export async function pairedScreen(stack: Stack, layout = 'main'): Promise<PairedScreen> {
-  const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+function watchErrors(context: BrowserContext): string[] {
   const errors: string[] = [];
   context.on('page', (page) => {
     page.on('console', (message) => {
@@ -94,6 +95,11 @@ export async function pairedScreen(stack: Stack, layout = 'main'): Promise<Paire
     });
     page.on('pageerror', (error) => errors.push(String(error)));
   });
+  return errors;
+}
+
+/** Pairs the context's screen with the main-hall screen and picks the layout. */
+async function pairContext(stack: Stack, context: BrowserContext, layout: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(stack.player.url);
   const qr = page.locator('[data-testid="login-qr"]');
@@ -114,18 +120,99 @@ export async function pairedScreen(stack: Stack, layout = 'main'): Promise<Paire
     ] as const);
   }
   await page.close();
+}
+
+function initScript(probe: ProbeRequest, texts: string[]): { content: string } {
+  const { judgeByKind = true, ...options } = probe;
+  return {
+    content: probeScript({
+      ...options,
+      markers: notDrawnMarkers,
+      emptyTexts: texts,
+      ...(judgeByKind ? { kinds: kindRules } : {}),
+    }),
+  };
+}
+
+/**
+ * A browser context that holds a pairing with the demo place's main-hall screen: the player
+ * is opened, the sign-in screen's one-time code is read from its QR box, and the pairing tool
+ * writes the login record for it; the context keeps the session, the preference record and
+ * the secure "screen_uuid", so every later page of it starts as a paired screen does.
+ * The layout is chosen through the stored preference "screen" (what the account page writes).
+ */
+export async function pairedScreen(stack: Stack, layout = 'main'): Promise<PairedScreen> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const errors = watchErrors(context);
+  await pairContext(stack, context, layout);
   const texts = emptyTexts();
   return {
     context,
     errors,
     async open(probe, prepare) {
       const next = await context.newPage();
-      await next.addInitScript({
-        content: probeScript({ ...probe, markers: notDrawnMarkers, emptyTexts: texts }),
-      });
+      await next.addInitScript(initScript(probe, texts));
       await prepare?.(next);
       await next.goto(stack.player.url);
       return next;
+    },
+  };
+}
+
+function launchProfile(dir: string): Promise<BrowserContext> {
+  if (!chromiumPath) throw new Error('No Chromium found');
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: browserArgs,
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+  });
+}
+
+/** A screen paired once in a browser profile on disk, started afresh for every run. */
+export interface ScreenProfile {
+  /**
+   * A new browser on a copy of the paired profile (its storage, its session, its HTTP cache),
+   * so no run reuses another's connections or in-memory caches; the page has the probes
+   * installed and `prepare` runs on it before it navigates to the player.
+   */
+  start(
+    probe: ProbeRequest,
+    prepare?: (page: Page, context: BrowserContext) => Promise<void>,
+  ): Promise<{ page: Page; errors: string[]; close(): Promise<void> }>;
+  remove(): void;
+}
+
+export async function pairedProfile(stack: Stack, layout = 'main'): Promise<ScreenProfile> {
+  const dir = mkdtempSync(join(tmpdir(), 'vistrel-profile-'));
+  const context = await launchProfile(dir);
+  await pairContext(stack, context, layout);
+  await context.close();
+  const texts = emptyTexts();
+  const copies: string[] = [];
+  return {
+    async start(probe, prepare) {
+      const copy = mkdtempSync(join(tmpdir(), 'vistrel-run-'));
+      copies.push(copy);
+      cpSync(dir, copy, { recursive: true });
+      const browser = await launchProfile(copy);
+      const errors = watchErrors(browser);
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.addInitScript(initScript(probe, texts));
+      await prepare?.(page, browser);
+      await page.goto(stack.player.url);
+      return {
+        page,
+        errors,
+        async close() {
+          await browser.close();
+          rmSync(copy, { recursive: true, force: true });
+        },
+      };
+    },
+    remove() {
+      for (const path of [dir, ...copies]) rmSync(path, { recursive: true, force: true });
     },
   };
 }
@@ -158,7 +245,9 @@ export function drawnReport(page: Page): Promise<DrawnReport> {
 export interface BenchWindow {
   __vsBench: {
     drawnAt: number | undefined;
+    visibleAt: number | undefined;
     firstRegionsAt: number | undefined;
+    firstPaintAt: number | undefined;
     longTasks: [number, number][];
     drawn(): DrawnReport;
     watchDrawn(): void;

@@ -7,6 +7,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { CDPSession } from 'playwright-core';
+import { pairedProfile, regionCount, startBenchStack, waitForDrawn } from './screen';
 import { benchDist, isMain, round, runAlone } from './support';
 import type { BenchFigures } from './support';
 
@@ -175,8 +177,76 @@ export function sizeFigures(dir: string): BenchFigures {
   };
 }
 
-export function bench(): Promise<BenchFigures> {
+/** Bytes of one kind of file as they crossed the wire (compressed), and how many files. */
+export interface OnWire {
+  files: number;
+  KB: number;
+}
+
+/**
+ * What a paired screen's start-up takes from the player's own server, as sent (compressed
+ * where the server compresses), by what Chromium says each response is: the page, scripts,
+ * style sheets, fonts, the language table and settings (fetches), pictures.
+ */
+async function wireFigures(): Promise<Record<string, OnWire> & { total: OnWire }> {
+  const stack = await startBenchStack();
+  const profile = await pairedProfile(stack, 'main');
+  try {
+    const regions = await regionCount(stack, 'main');
+    const player = new URL(stack.player.url).origin;
+    const kinds = new Map<string, string>();
+    const bytes = new Map<string, number>();
+    let cdp: CDPSession | undefined;
+    const run = await profile.start(
+      { expectedRegions: regions, watchFromStart: true },
+      async (page, context) => {
+        cdp = await context.newCDPSession(page);
+        cdp.on(
+          'Network.responseReceived',
+          (event: { requestId: string; type: string; response: { url: string } }) => {
+            if (new URL(event.response.url).origin === player)
+              kinds.set(event.requestId, event.type);
+          },
+        );
+        cdp.on(
+          'Network.loadingFinished',
+          (event: { requestId: string; encodedDataLength: number }) => {
+            bytes.set(event.requestId, event.encodedDataLength);
+          },
+        );
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      },
+    );
+    try {
+      await waitForDrawn(run.page);
+      // Late fonts and pictures of the first screen.
+      await run.page.waitForLoadState('networkidle');
+    } finally {
+      await cdp?.detach().catch(() => undefined);
+      await run.close();
+    }
+    const byKind: Record<string, OnWire> = {};
+    const total: OnWire = { files: 0, KB: 0 };
+    for (const [id, kind] of kinds) {
+      const size = bytes.get(id) ?? 0;
+      const entry = (byKind[kind] ??= { files: 0, KB: 0 });
+      entry.files++;
+      entry.KB += size / 1024;
+      total.files++;
+      total.KB += size / 1024;
+    }
+    for (const entry of [...Object.values(byKind), total]) entry.KB = round(entry.KB);
+    return { ...byKind, total };
+  } finally {
+    profile.remove();
+    await stack.close();
+  }
+}
+
+export async function bench(): Promise<BenchFigures> {
   const figures = sizeFigures(benchDist());
+  const wire = await wireFigures();
   const load = figures.modernFirstLoad as Weighed & { withHtmlGzipKB: number };
   const legacy = figures.legacyFirstLoad as Weighed & { withHtmlGzipKB: number };
   const lazy = figures.lazyModern as Weighed & { parts: ({ name: string } & Weighed)[] };
@@ -188,7 +258,23 @@ export function bench(): Promise<BenchFigures> {
   console.log(
     `One bundle with everything (straightforward): ${String(figures.singleBundleGzipKB)} KB`,
   );
-  return Promise.resolve(figures);
+  console.log(
+    `On the wire, a paired screen's start-up from the player's server: ${wire.total.KB} KB in ${wire.total.files} files`,
+  );
+  for (const [kind, entry] of Object.entries(wire)) {
+    if (kind !== 'total') console.log(`  ${kind.padEnd(12)} ${entry.KB} KB in ${entry.files}`);
+  }
+  return {
+    ...figures,
+    onTheWire: wire,
+    targets: {
+      ...figures.targets,
+      onTheWire: {
+        goal: `start-up from the player's server ${wire.total.KB} KB on the wire (fonts and language included) < ${FIRST_LOAD_LIMIT_KB} KB`,
+        met: wire.total.KB < FIRST_LOAD_LIMIT_KB,
+      },
+    },
+  };
 }
 
 if (isMain(import.meta.url)) runAlone('size', bench);

@@ -1,10 +1,13 @@
 /**
  * Start-up benchmark: from navigation start of a paired screen to every region of the "main"
- * layout drawn with data, with the emulator adding 50 ms to every request; and the requests
- * the start-up makes. A region counts as drawn with data when its box holds no placeholder,
- * loading, no-data, failure or broken-picture element, no progress indicator, no frame's own
- * "nothing to show" text, every visible picture in it is decoded, and it shows text or a
- * picture (see page-probes.ts); all boxes of the layout must be there.
+ * layout drawn with its own data, and to all of it visible (faded in), with 50 ms added to
+ * every request of the page by Chromium's network emulation (the player's files and fonts,
+ * the backend, the calendar and weather services), each run in a new browser on a copy of the
+ * paired profile (no connection or memory cache carried over), with an empty and a warm HTTP
+ * cache, and with the CPU slowed down 4×; and the requests the start-up makes. A region counts
+ * as drawn when it shows what the acceptance suite expects of its kind with the demo data
+ * (page-probes.ts), and as visible when that content is painted at full opacity.
+ * The limit printed beside it is the splash's first paint plus its one-second pause.
  *
  * Beside it, the hub's initial loading in Node against the same emulator: its sixteen loaders
  * one after another (the straightforward design), all at once, and the player's own
@@ -25,13 +28,13 @@ import { makeScreenKey, vsPlaceFromJson } from '../src/core/models';
 import { collections, databaseId } from '../src/core/services/backend-ids';
 import type { Stack } from '../tests/browser/harness';
 import {
-  pairedScreen,
+  pairedProfile,
   regionCount,
   serverDatabases,
   startBenchStack,
   waitForDrawn,
 } from './screen';
-import type { BenchWindow, PairedScreen } from './screen';
+import type { BenchWindow, ScreenProfile } from './screen';
 import { isMain, round, runAlone, summarise } from './support';
 import type { BenchFigures } from './support';
 
@@ -40,6 +43,11 @@ setLogToConsole(false);
 const LATENCY_MS = 50;
 const TARGET_MS = 2000;
 const RUNS = 5;
+const THROTTLE = 4;
+const SPLASH_PAUSE_MS = 1000;
+/** How close to the limit the start-up should come, and the slowed-down engine's goal. */
+const LIMIT_RATIO = 1.15;
+const THROTTLED_TARGET_MS = 1600;
 
 interface Requests {
   backend: number;
@@ -89,51 +97,95 @@ function countRequests(page: Page, stack: Stack, timeline: Timed[]): () => Reque
 
 interface StartRun {
   drawnMs: number;
+  visibleMs: number;
   firstRegionsMs: number;
+  /** The first contentful paint: the splash. */
+  firstPaintMs: number;
+  longTasks: [number, number][];
   requests: Requests;
   /** Every request of the run, after navigation start, in ms. */
   timeline: Timed[];
 }
 
+interface Conditions {
+  cache: boolean;
+  /** CPU slow-down factor (1 = this machine). */
+  cpu: number;
+}
+
+/**
+ * One start in a new browser on a copy of the paired profile, every request of the page
+ * (the player's files, fonts, the backend, the calendar and weather) delayed by the network
+ * emulation, until every region shows its own data and then is fully faded in.
+ */
 async function coldStart(
-  screen: PairedScreen,
+  profile: ScreenProfile,
   stack: Stack,
   regions: number,
-  cache: boolean,
+  conditions: Conditions,
 ): Promise<StartRun> {
   let counted: (() => Requests) | undefined;
   let cdp: CDPSession | undefined;
   const timeline: Timed[] = [];
   let preflights = 0;
-  const page = await screen.open({ expectedRegions: regions, watchFromStart: true }, async (p) => {
-    counted = countRequests(p, stack, timeline);
-    cdp = await screen.context.newCDPSession(p);
-    // Chromium reports its CORS preflights here only (playwright does not see them).
-    cdp.on('Network.requestWillBeSent', (event: { request: { method: string } }) => {
-      if (event.request.method === 'OPTIONS') preflights++;
-    });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
-  });
+  const run = await profile.start(
+    { expectedRegions: regions, watchFromStart: true },
+    async (p, context) => {
+      counted = countRequests(p, stack, timeline);
+      cdp = await context.newCDPSession(p);
+      // Chromium reports its CORS preflights here only (playwright does not see them).
+      cdp.on('Network.requestWillBeSent', (event: { request: { method: string } }) => {
+        if (event.request.method === 'OPTIONS') preflights++;
+      });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !conditions.cache });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+    },
+  );
+  const { page } = run;
   try {
     const drawnMs = await waitForDrawn(page);
-    const firstRegionsMs = await page.evaluate(
-      () => (window as unknown as BenchWindow).__vsBench.firstRegionsAt ?? NaN,
+    await page.waitForFunction(
+      () => (window as unknown as BenchWindow).__vsBench.visibleAt !== undefined,
+      undefined,
+      { timeout: 30_000, polling: 100 },
     );
-    const origin = await page.evaluate(() => performance.timeOrigin);
+    const probe = await page.evaluate(() => {
+      const bench = (window as unknown as BenchWindow).__vsBench;
+      return {
+        visibleMs: bench.visibleAt ?? NaN,
+        firstRegionsMs: bench.firstRegionsAt ?? NaN,
+        firstPaintMs: bench.firstPaintAt ?? NaN,
+        longTasks: bench.longTasks,
+        origin: performance.timeOrigin,
+      };
+    });
     return {
       drawnMs,
-      firstRegionsMs,
+      visibleMs: probe.visibleMs,
+      firstRegionsMs: probe.firstRegionsMs,
+      firstPaintMs: probe.firstPaintMs,
+      longTasks: probe.longTasks.map(([at, ms]): [number, number] => [round(at), round(ms)]),
       requests: (({ total, ...rest }) => ({ ...rest, preflights, total: total + preflights }))(
         counted!(),
       ),
       timeline: timeline
-        .map(([start, end, what]): Timed => [round(start - origin), round(end - origin), what])
+        .map(([start, end, what]): Timed => [
+          round(start - probe.origin),
+          round(end - probe.origin),
+          what,
+        ])
         .sort((a, b) => a[0] - b[0]),
     };
   } finally {
-    await cdp?.detach();
-    await page.close();
+    await cdp?.detach().catch(() => undefined);
+    await run.close();
   }
 }
 
@@ -196,46 +248,100 @@ async function loadingInNode(stack: Stack) {
   };
 }
 
+/** The figures of one condition's runs. */
+function summariseRuns(runs: StartRun[]) {
+  const limit = runs.map((r) => r.firstPaintMs + SPLASH_PAUSE_MS);
+  return {
+    drawnMs: summarise(runs.map((r) => r.drawnMs)),
+    visibleMs: summarise(runs.map((r) => r.visibleMs)),
+    firstPaintMs: summarise(runs.map((r) => r.firstPaintMs)),
+    firstRegionBoxMs: summarise(runs.map((r) => r.firstRegionsMs)),
+    // What no player can beat here: the splash painted, then its one-second pause; the
+    // backend's answers and the pictures all fit inside the pause.
+    limitMs: summarise(limit),
+    drawnOverLimit: round(median(runs.map((r) => r.drawnMs)) / median(limit), 2),
+    visibleOverLimit: round(median(runs.map((r) => r.visibleMs)) / median(limit), 2),
+    longestTaskMs: round(Math.max(0, ...runs.flatMap((r) => r.longTasks.map(([, ms]) => ms)))),
+  };
+}
+
+const median = (values: number[]): number => summarise(values).p50;
+
 export async function bench(): Promise<BenchFigures> {
   const stack = await startBenchStack({ latencyMs: 0 });
   try {
     const regions = await regionCount(stack, 'main');
-    const screen = await pairedScreen(stack, 'main');
-    stack.emulator.setLatency(LATENCY_MS);
-    const warm: StartRun[] = [];
-    const cold: StartRun[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      cold.push(await coldStart(screen, stack, regions, false));
-      warm.push(await coldStart(screen, stack, regions, true));
+    const profile = await pairedProfile(stack, 'main');
+    const runs: Record<'empty' | 'warm' | 'throttled', StartRun[]> = {
+      empty: [],
+      warm: [],
+      throttled: [],
+    };
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        runs.empty.push(await coldStart(profile, stack, regions, { cache: false, cpu: 1 }));
+        runs.warm.push(await coldStart(profile, stack, regions, { cache: true, cpu: 1 }));
+        runs.throttled.push(
+          await coldStart(profile, stack, regions, { cache: false, cpu: THROTTLE }),
+        );
+      }
+    } finally {
+      profile.remove();
     }
     const loading = await loadingInNode(stack);
-    const coldDrawn = summarise(cold.map((r) => r.drawnMs));
-    const warmDrawn = summarise(warm.map((r) => r.drawnMs));
-    const requests = cold[0]?.requests;
-    console.log(`Start-up to all ${regions} regions drawn, ${LATENCY_MS} ms per request:`);
-    console.log(`  empty browser cache  median ${coldDrawn.p50} ms, max ${coldDrawn.max} ms`);
-    console.log(`  warm browser cache   median ${warmDrawn.p50} ms, max ${warmDrawn.max} ms`);
+    const empty = summariseRuns(runs.empty);
+    const warm = summariseRuns(runs.warm);
+    const throttled = summariseRuns(runs.throttled);
+    const requests = runs.empty[0]?.requests;
+    console.log(
+      `Start-up to all ${regions} regions drawn with their data / visible, ${LATENCY_MS} ms added to every request, a new browser each run:`,
+    );
+    for (const [name, figures] of [
+      ['empty cache', empty],
+      ['warm cache ', warm],
+      [`empty, ${THROTTLE}× CPU`, throttled],
+    ] as const) {
+      console.log(
+        `  ${name}  drawn ${figures.drawnMs.p50} ms (max ${figures.drawnMs.max}), visible ${figures.visibleMs.p50} ms; limit ${figures.limitMs.p50} ms (splash ${figures.firstPaintMs.p50} + ${SPLASH_PAUSE_MS} pause): ${figures.drawnOverLimit}× / ${figures.visibleOverLimit}×; longest task ${figures.longestTaskMs} ms`,
+      );
+    }
     console.log(`  requests (empty cache): ${JSON.stringify(requests)}`);
     console.log(
       `Hub initial loading in Node: sixteen loaders in turn ${loading.sequentialMs.p50} ms, all at once ${loading.parallelMs.p50} ms, initAllListeners ${loading.initAllListenersMs.p50} ms`,
     );
     return {
       latencyMs: LATENCY_MS,
+      latencyAppliesTo: 'every request of the page (network emulation)',
       layout: 'main',
       regions,
       runs: RUNS,
-      drawnMsEmptyCache: coldDrawn,
-      drawnMsWarmCache: warmDrawn,
-      firstRegionBoxMs: summarise(cold.map((r) => r.firstRegionsMs)),
+      emptyCache: empty,
+      warmCache: warm,
+      throttledEmptyCache: { cpuSlowDown: THROTTLE, ...throttled },
+      // The older names, kept for comparison with earlier reports.
+      drawnMsEmptyCache: empty.drawnMs,
+      drawnMsWarmCache: warm.drawnMs,
+      firstRegionBoxMs: empty.firstRegionBoxMs,
       requestsEmptyCache: requests,
-      requestsWarmCache: warm[0]?.requests,
-      timelineEmptyCache: cold[0]?.timeline,
+      requestsWarmCache: runs.warm[0]?.requests,
+      timelineEmptyCache: runs.empty[0]?.timeline,
       hubLoadingInNode: loading,
-      consoleErrors: screen.errors.slice(0, 20),
       targets: {
         startup: {
-          goal: `median start-up ${round(coldDrawn.p50, 0)} ms (empty cache) < ${TARGET_MS} ms`,
-          met: coldDrawn.p50 < TARGET_MS,
+          goal: `median start-up ${round(empty.drawnMs.p50, 0)} ms (empty cache) < ${TARGET_MS} ms`,
+          met: empty.drawnMs.p50 < TARGET_MS,
+        },
+        nearLimit: {
+          goal: `visible ${empty.visibleOverLimit}× the limit ${round(empty.limitMs.p50, 0)} ms ≤ ${LIMIT_RATIO}×`,
+          met: empty.visibleOverLimit <= LIMIT_RATIO,
+        },
+        throttled: {
+          goal: `visible at ${THROTTLE}× CPU ${round(throttled.visibleMs.p50, 0)} ms ≤ ${THROTTLED_TARGET_MS} ms`,
+          met: throttled.visibleMs.p50 <= THROTTLED_TARGET_MS,
+        },
+        noLongTask: {
+          goal: `longest task after load ${empty.longestTaskMs} ms ≤ 50 ms at 1× CPU`,
+          met: empty.longestTaskMs <= 50,
         },
       },
     };

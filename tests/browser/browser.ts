@@ -27,13 +27,15 @@ if (!chromiumPath && browserRequired) {
 }
 export const haveBrowser = chromiumPath !== undefined;
 
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium found');
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
-  });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: browserArgs });
 }
 
 export interface WatchedPage {
