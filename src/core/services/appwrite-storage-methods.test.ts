@@ -63,6 +63,28 @@ describe('getImageById', () => {
     expect(recentLogLines()[0]).toMatch(logged);
   });
 
+  it('shares one download between the callers of a file while it runs', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    try {
+      const first = new ArStorMethods(tb.player().client);
+      const second = new ArStorMethods(tb.player().client);
+      const [a, b, missing] = await Promise.all([
+        first.getImageById(buckets.content, fileId),
+        second.getImageById(buckets.content, fileId),
+        first.getImageById(buckets.content, 'missing'),
+      ]);
+      expect([a, b]).toEqual([picture, picture]);
+      // Each caller owns its bytes.
+      expect(a).not.toBe(b);
+      expect(missing).toHaveLength(0);
+      expect(fetched).toHaveBeenCalledTimes(2);
+      await first.getImageById(buckets.content, fileId);
+      expect(fetched).toHaveBeenCalledTimes(3);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
   it('passes a network failure on', async () => {
     const dead = tb.player();
     dead.client.setEndpoint('http://127.0.0.1:9/v1');

@@ -169,6 +169,34 @@ describe('WebData requests', () => {
     vi.useRealTimers();
   });
 
+  it('sends one request for an address asked for while its answer is on the way', async () => {
+    const { fn, urls } = fakeFetch(200, converterAdarII);
+    const web = new WebData({ fetch: fn, baseUrl: () => 'http://h' });
+    const expected = { heb: converterAdarII.hebrew, eng: '3 AdarII 5784' };
+    const answers = await Promise.all([
+      web.getJsonHebrewDate('13', '3', '2024'),
+      new WebData({ fetch: fn, baseUrl: () => 'http://h' }).getJsonHebrewDate('13', '3', '2024'),
+      web.getJsonHebrewDate('14', '3', '2024'),
+    ]);
+    expect(answers.slice(0, 2)).toEqual([expected, expected]);
+    expect(urls).toEqual([
+      'http://h/converter?cfg=json&gy=2024&gm=3&gd=13&g2h=1',
+      'http://h/converter?cfg=json&gy=2024&gm=3&gd=14&g2h=1',
+    ]);
+    // Once answered, the address is asked afresh; a failure reaches every caller that joined.
+    await web.getJsonHebrewDate('13', '3', '2024');
+    expect(urls).toHaveLength(3);
+    const failing = fakeFetch(400, converterBadDay);
+    const broken = new WebData({ fetch: failing.fn });
+    expect(
+      await Promise.all([
+        broken.getJsonHebrewDate('30', '2', '2024'),
+        broken.getJsonHebrewDate('30', '2', '2024'),
+      ]),
+    ).toEqual([{}, {}]);
+    expect(failing.urls).toHaveLength(1);
+  });
+
   it('reads a body that is not JSON as a failure', async () => {
     const fn = vi.fn(() => Promise.resolve(new Response('<html>busy</html>', { status: 200 })));
     expect(await new WebData({ fetch: fn }).getJsonHebrewDate('1', '1', '2024')).toEqual({});

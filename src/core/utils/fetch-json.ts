@@ -1,5 +1,6 @@
 import { answerCache } from './answer-cache';
 import type { AnswerCache } from './answer-cache';
+import { InFlight } from './in-flight';
 
 /** Default time-out of a web request, in milliseconds. */
 export const WEB_TIMEOUT_MS = 15_000;
@@ -44,10 +45,26 @@ export interface GetJsonOptions {
   cache?: AnswerCache;
 }
 
+const defaultFetch: FetchLike = (input, init) => fetch(input, init);
+
+/** The requests running, per fetch function: identical addresses share one request. */
+const running = new WeakMap<FetchLike, InFlight<Record<string, unknown>>>();
+
+function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
+  let inFlight = running.get(doFetch);
+  if (!inFlight) {
+    inFlight = new InFlight();
+    running.set(doFetch, inFlight);
+  }
+  return inFlight;
+}
+
 /**
  * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
  * (with the service's error text) and on an answer that is not a JSON object, unless the
  * answer cache is on and holds an earlier answer of the same request: that one is returned.
+ * A call for an address whose request is still running joins it (several regions asking for
+ * the same day's calendar send one request); its time-out is the first caller's.
  */
 export async function getJson(
   url: string,
@@ -55,7 +72,8 @@ export async function getJson(
 ): Promise<Record<string, unknown>> {
   const cache = options.cache ?? answerCache;
   try {
-    const body = await fetchJson(url, options);
+    const doFetch = options.fetch ?? defaultFetch;
+    const body = await shared(doFetch).share(url, () => fetchJson(url, doFetch, options));
     cache.remember(url, body);
     return body;
   } catch (error) {
@@ -65,8 +83,11 @@ export async function getJson(
   }
 }
 
-async function fetchJson(url: string, options: GetJsonOptions): Promise<Record<string, unknown>> {
-  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+async function fetchJson(
+  url: string,
+  doFetch: FetchLike,
+  options: GetJsonOptions,
+): Promise<Record<string, unknown>> {
   const timeoutMs = options.timeoutMs ?? WEB_TIMEOUT_MS;
   const limit = timeLimit(timeoutMs, `No answer within ${timeoutMs / 1000} s`);
   const { timeout } = limit;
