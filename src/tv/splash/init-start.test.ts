@@ -215,12 +215,15 @@ describe('initStart', () => {
     expect(connectivity.hasInternet).toHaveBeenCalledTimes(1);
     expect(connectivity.noConnDialog).not.toHaveBeenCalled();
     expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
-    expect(routes(shell)).toEqual(['/splash']);
+    // The splash stays on top; the home screen is drawn hidden under it meanwhile.
+    expect(routes(shell)).toEqual(['/home_screen', '/splash']);
+    const prepared = shell.navigator.stack[0];
 
     endPause();
     await expect(started).resolves.toMatchObject({ outcome: 'home' });
     expect(connectivity.noConnDialog).toHaveBeenCalledTimes(1);
-    expect(routes(shell)).toEqual(['/home_screen']);
+    // The end of the pause only uncovers it: the same screen, not a new one.
+    expect(shell.navigator.stack).toEqual([prepared]);
   });
 
   it('checks the session while the probe is out, and still shows the dialog and the version first', async () => {
@@ -235,7 +238,7 @@ describe('initStart', () => {
     await vi.waitFor(() => expect(shell.auth.loadUser).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
-    expect(routes(shell)).toEqual(['/splash']);
+    expect(routes(shell)).toEqual(['/home_screen', '/splash']);
 
     answer(false);
     await expect(started).resolves.toMatchObject({ outcome: 'home' });

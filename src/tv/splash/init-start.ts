@@ -282,7 +282,8 @@ function askEarly(
  * Restores the stored pairing: the user, then the place of the user. Both were asked for
  * while the session was checked; when the user's place is no longer the stored one, the
  * user's place is loaded now. The background is downloaded while the hub loads its lists;
- * the home screen opens once both are done and `shown` has settled.
+ * once both are done the home screen is drawn hidden under the splash, and it is shown when
+ * `shown` has settled.
  */
 async function restorePairing(
   services: StartServices,
@@ -319,9 +320,12 @@ async function restorePairing(
   } finally {
     await background;
   }
+  // The home screen is drawn under the splash while the pause lasts, so its end only shows it.
+  const prepared = navigate && registered ? navigator.openBelow('/home_screen') : undefined;
   await shown;
   // Behind the kept content the home screen is open already: it takes the lists as they come.
   if (!navigate) return;
+  if (prepared && navigator.reveal(prepared)) return;
   if (!registered) navigator.push('/sign_in_screen');
   navigator.replace('/home_screen');
 }
