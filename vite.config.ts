@@ -12,7 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     // Television browsers: Samsung Tizen 5 ships Chromium 63, LG webOS 5 ships Chromium 68.
-    legacy({ targets: ['chrome >= 63'], modernPolyfills: true }),
+    // Engines that take the modern bundle need no polyfills: only the legacy one carries them.
+    legacy({ targets: ['chrome >= 63'], modernPolyfills: false }),
     // The offline shell: a worker precaches the page, both bundles, the language tables,
     // fonts and pictures; settings.json comes from the network first, the last good copy when
     // the host is unreachable. The page decides when a new version takes over.
