@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { legacyTypeofPlugin } from './tools/legacy-typeof';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,15 +16,87 @@ export default defineConfig({
     // Television browsers: Samsung Tizen 5 ships Chromium 63, LG webOS 5 ships Chromium 68.
     legacy({
       targets: ['chrome >= 63'],
-      modernPolyfills: true,
+      // Engines that take the modern bundle need no polyfills: only the legacy one carries them.
+      modernPolyfills: false,
       // Stand-ins that only the legacy bundle loads, before the player: BigInt for the SDK.
       additionalLegacyPolyfills: [
         fileURLToPath(new URL('./src/ui/platform/bigint-shim.ts', import.meta.url)),
       ],
     }),
     legacyTypeofPlugin(),
+    // The offline shell: a worker precaches the page, both bundles, the language tables,
+    // fonts and pictures; settings.json comes from the network first, the last good copy when
+    // the host is unreachable. The page decides when a new version takes over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Vistrel TV',
+        short_name: 'Vistrel TV',
+        description: 'Vistrel TV: a digital-signage player for television screens',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        background_color: '#101827',
+        theme_color: '#101827',
+        start_url: '.',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,woff,ttf}'],
+        globIgnores: ['settings.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/settings\.json$/],
+        cleanupOutdatedCaches: true,
+        mode: 'production',
+        // The first page is taken over at once, so what it fetches from then on is kept too.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Pictures of the backend's buckets (logo, one-time picture): the last copy offline.
+            urlPattern: ({ url }) =>
+              /\/storage\/buckets\/[^/]+\/files\/[^/]+\/(download|view)$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'vistrel-pictures',
+              networkTimeoutSeconds: 10,
+              expiration: { maxEntries: 200, maxAgeSeconds: 60 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'vistrel-settings',
+              networkTimeoutSeconds: 5,
+              plugins: [
+                {
+                  // Only a JSON object is kept: a broken file never replaces the last good one.
+                  cacheWillUpdate: async ({ response }) => {
+                    if (!response || response.status !== 200) return null;
+                    try {
+                      const body: unknown = await response.clone().json();
+                      return body && typeof body === 'object' && !Array.isArray(body)
+                        ? response
+                        : null;
+                    } catch {
+                      return null;
+                    }
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // VISTREL_VERSION marks a build apart (the update suite deploys two builds of one version).
+  define: { __APP_VERSION__: JSON.stringify(process.env.VISTREL_VERSION ?? pkg.version) },
   build: { sourcemap: false, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
 });

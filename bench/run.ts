@@ -34,6 +34,7 @@ const benchmarks: Benchmark[] = [
   { name: 'emulator', script: 'emulator.ts', limitSeconds: 300 },
   { name: 'legacy-engines', script: 'legacy-engines.ts', limitSeconds: 300 },
   { name: 'fleet', script: 'fleet.ts', limitSeconds: 480, onRequest: true },
+  { name: 'offline', script: 'offline.ts', limitSeconds: 240 },
   {
     name: 'faults',
     script: 'faults.ts',

@@ -1,13 +1,12 @@
 import { Hono } from 'hono';
-import { userJson } from '../auth';
-import { AppwriteError, invalidParam, notFound } from '../errors';
+import { invalidParam, notFound } from '../errors';
 import { readJson, requireKey, type Env, type Services } from './context';
 
 const MAX_PREFS_BYTES = 65_535;
 
 /**
- * Users as a deployment tool manages them with a server key: the list (by e-mail, name or
- * id), preferences and deletion.
+ * Users as a deployment tool manages them with a server key: preferences and deletion (the
+ * list is with the other user routes).
  */
 export function userAdminRoutes(services: Services) {
   const { store, clock } = services;
@@ -18,47 +17,6 @@ export function userAdminRoutes(services: Services) {
     if (!user) throw notFound('user_not_found', 'User with the requested ID could not be found.');
     return user;
   };
-
-  app.get('/', (c) => {
-    requireKey(c, 'users.read');
-    let users = store.listUsers();
-    let limit = 25;
-    let offset = 0;
-    for (const [name, value] of new URL(c.req.url).searchParams) {
-      if (!/^queries(\[\d*\])?$/.test(name)) continue;
-      let query: { method?: unknown; attribute?: unknown; values?: unknown };
-      try {
-        query = JSON.parse(value) as typeof query;
-      } catch {
-        throw new AppwriteError(400, 'general_query_invalid', 'Invalid query: Syntax error');
-      }
-      const values = Array.isArray(query.values) ? query.values : [];
-      if (query.method === 'limit' || query.method === 'offset') {
-        const n = Number(values[0]);
-        if (!Number.isInteger(n) || n < 0) {
-          throw new AppwriteError(400, 'general_query_invalid', `Invalid ${query.method} param`);
-        }
-        if (query.method === 'limit') limit = Math.min(n, 5000);
-        else offset = n;
-      } else if (
-        query.method === 'equal' &&
-        (query.attribute === 'email' || query.attribute === 'name' || query.attribute === '$id')
-      ) {
-        const field = query.attribute === '$id' ? 'id' : query.attribute;
-        users = users.filter((u) => values.includes(u[field]));
-      } else {
-        throw new AppwriteError(
-          400,
-          'general_query_invalid',
-          'Invalid query: only equal on email, name or $id, limit and offset are supported',
-        );
-      }
-    }
-    return c.json({
-      total: users.length,
-      users: users.slice(offset, offset + limit).map(userJson),
-    });
-  });
 
   app.get('/:userId/prefs', (c) => {
     requireKey(c, 'users.read');

@@ -17,7 +17,10 @@ const MAX_TOKEN_LIFETIME_S = 365 * 24 * 3600;
  */
 const USER_QUERY_SCHEMA: CollectionSchema = {
   id: 'users',
+  databaseId: '',
   name: 'users',
+  enabled: true,
+  indexes: [],
   permissions: [],
   documentSecurity: false,
   attributes: [

@@ -43,11 +43,17 @@ export function applySettings(input: unknown): Settings {
   return current;
 }
 
-/** Fetches `settings.json`; a missing file keeps the defaults, a broken one is reported. */
-export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+/**
+ * Fetches `settings.json`; a missing file keeps the defaults, a broken one is reported.
+ * `asked` is a request for it already under way (the page starts one before the code loads).
+ */
+export async function loadSettings(
+  url = 'settings.json',
+  asked?: Promise<Response>,
+): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    response = await (asked ?? fetch(url, { cache: 'no-store' }));
   } catch {
     return current;
   }

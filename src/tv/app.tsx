@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import type { ComponentType } from 'react';
+import { debugWarn } from '../core/log';
 import { KitHost } from '../ui/controls/kit-host';
 import { useLocalisation } from '../ui/controls/use-localisation';
 import { Stage } from '../ui/platform/stage';
@@ -7,11 +8,40 @@ import { useRemoteControl } from '../ui/platform/use-remote';
 import { ServicesContext, useObservable } from '../ui/services-context';
 import { SignInScreen } from './auth/sign-in-screen';
 import { SignUpScreen } from './auth/sign-up-screen';
-import { HomeScreen } from './home/home-screen';
 import { NavService } from './nav-service';
 import type { NavKey, RouteName } from './nav-service';
 import { SplashScreen } from './splash/splash-screen';
 import './shell.css';
+
+/** The pause before the home screen's code is asked for again after a failed download. */
+const HOME_CODE_RETRY_MS = 5_000;
+
+let homeScreenModule: Promise<{ default: ComponentType }> | undefined;
+
+function importHomeScreen(): Promise<{ default: ComponentType }> {
+  return import('./home/home-screen').then(
+    (module) => ({ default: module.HomeScreen }),
+    (error: unknown) => {
+      debugWarn(`⚠️ Home screen code: ${String(error)}; trying again`);
+      return new Promise<void>((resolve) => setTimeout(resolve, HOME_CODE_RETRY_MS)).then(
+        importHomeScreen,
+      );
+    },
+  );
+}
+
+/**
+ * Starts the download of the home screen's code (its own bundle, apart from the splash and
+ * sign-in, so the splash shows sooner); called once the splash is up, so the code arrives
+ * during the splash's pause. Later calls share the first download, which is tried again
+ * until it arrives (the screen stays empty meanwhile, it never fails).
+ */
+export function loadHomeScreen(): Promise<{ default: ComponentType }> {
+  homeScreenModule ??= importHomeScreen();
+  return homeScreenModule;
+}
+
+const HomeScreen = lazy(loadHomeScreen);
 
 /** The screen each named route opens. */
 export const allRoutes: Readonly<Record<RouteName, ComponentType>> = {
@@ -75,7 +105,9 @@ export function VistrelTv({ navKey = NavService.navKey, routes = allRoutes }: Vi
                 inert={!top}
                 style={top ? undefined : { visibility: 'hidden' }}
               >
-                <Screen />
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </div>
             );
           })}

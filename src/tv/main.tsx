@@ -8,8 +8,9 @@ import { loadSettings } from '../core/settings';
 import { fullscreenOnFirstInput, lockLandscape } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
-import { VistrelTv } from './app';
+import { VistrelTv, loadHomeScreen } from './app';
 import { NavService } from './nav-service';
+import { startWorker } from './offline/app-updates';
 import { createNavKey } from './shared-state';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
@@ -45,6 +46,17 @@ function loadFonts(): void {
 }
 
 /**
+ * The request for settings.json that index.html starts before this code has arrived, taken
+ * once (its answer can be read once); undefined when the page started none.
+ */
+function earlySettings(): Promise<Response> | undefined {
+  const page = window as { vsSettings?: Promise<Response> };
+  const asked = page.vsSettings;
+  delete page.vsSettings;
+  return asked;
+}
+
+/**
  * The process entry: settings and the saved language, landscape, full screen at the first
  * key or touch (browsers allow it no earlier), keep-awake, then the navigator with the
  * shared state objects, the fonts, and the root view, which opens the splash.
@@ -54,7 +66,7 @@ async function main(element: HTMLElement): Promise<void> {
   // The saved language's table loads while the settings are read: neither needs the other.
   const languages = localisation.init(preferenceStore());
   try {
-    await loadSettings();
+    await loadSettings('settings.json', earlySettings());
   } catch (error) {
     languages.catch(() => undefined);
     showBootError(root, error);
@@ -71,6 +83,8 @@ async function main(element: HTMLElement): Promise<void> {
       <VistrelTv />
     </StrictMode>,
   );
+  void loadHomeScreen();
+  startWorker().catch((error: unknown) => debugWarn(`⚠️ Offline worker: ${String(error)}`));
 }
 
 const element = document.getElementById('root');

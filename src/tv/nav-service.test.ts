@@ -23,6 +23,32 @@ describe('RouteNavigator', () => {
   });
 });
 
+describe('a route prepared under the top one', () => {
+  it.each([
+    ['nothing else moved', () => undefined, true, ['/home_screen']],
+    [
+      'another route opened over the splash',
+      (n: RouteNavigator) => n.push('/sign_in_screen'),
+      false,
+      ['/splash', '/sign_in_screen'],
+    ],
+    [
+      'the splash was replaced',
+      (n: RouteNavigator) => n.replace('/sign_in_screen'),
+      false,
+      ['/sign_in_screen'],
+    ],
+  ] as const)('is shown only when %s', (_case, meanwhile, shown, after) => {
+    const navigator = new RouteNavigator();
+    const prepared = navigator.openBelow('/home_screen');
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home_screen', '/splash']);
+    meanwhile(navigator);
+    expect(navigator.reveal(prepared)).toBe(shown);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(after);
+    expect(navigator.reveal(prepared)).toBe(false);
+  });
+});
+
 describe('NavService', () => {
   afterEach(() => NavService.instance.reset());
 

@@ -29,6 +29,8 @@ export interface RouteEntry {
 export class RouteNavigator extends Observable {
   private _stack: RouteEntry[];
   private _nextKey = 1;
+  /** The route over each prepared one, which `reveal` closes. */
+  private readonly _covers = new Map<RouteEntry, RouteEntry>();
 
   constructor(initial: RouteName = initialRoute) {
     super();
@@ -53,6 +55,34 @@ export class RouteNavigator extends Observable {
   replace(name: RouteName): void {
     this._stack = [...this._stack.slice(0, -1), this._entry(name)];
     this.notifyListeners();
+  }
+
+  /**
+   * Opens a route just under the topmost one: mounted, laid out and drawn but hidden until
+   * `reveal` closes the route over it (a screen prepared while another one still shows).
+   */
+  openBelow(name: RouteName): RouteEntry {
+    const entry = this._entry(name);
+    const cover = this.current;
+    if (cover) this._covers.set(entry, cover);
+    this._stack = [...this._stack.slice(0, -1), entry, ...this._stack.slice(-1)];
+    this.notifyListeners();
+    return entry;
+  }
+
+  /**
+   * Shows a route opened with `openBelow` by closing the one over it. When other routes came
+   * and went meanwhile, the prepared route is closed instead and the answer is false.
+   */
+  reveal(entry: RouteEntry): boolean {
+    const at = this._stack.indexOf(entry);
+    const cover = this._covers.get(entry);
+    this._covers.delete(entry);
+    if (at < 0) return false;
+    const top = at === this._stack.length - 2 && this._stack[at + 1] === cover;
+    this._stack = top ? this._stack.slice(0, -1) : this._stack.filter((e) => e !== entry);
+    this.notifyListeners();
+    return top;
   }
 
   /** Closes the topmost route; the last route is never closed. */

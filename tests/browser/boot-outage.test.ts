@@ -29,6 +29,24 @@ const serverError: Outage = (route) =>
     }),
   });
 
+/** Drops the content the screen keeps, so the start-up has nothing to show but the splash. */
+const forgetKeptContent = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vistrel-snapshot');
+        open.onerror = () => reject(new Error('no kept content database'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('content', 'readwrite');
+          tx.objectStore('content').delete('snapshot');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+
 const storedPlace = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('vistrel.prefs.place') ?? 'null') as unknown);
 
@@ -46,9 +64,13 @@ describe.skipIf(!haveBrowser)('a paired screen that starts during an outage', ()
 
   const homeScreen = () => page.locator('[data-route="/home_screen"] [data-testid="home-screen"]');
 
-  /** Reloads with the backend failing as `outage` says, and checks the splash's problem panel. */
+  /**
+   * Reloads with the backend failing as `outage` says and no kept content (a screen with kept
+   * content shows that instead: the offline suite), and checks the splash's problem panel.
+   */
   async function startDuring(outage: Outage, shot: string): Promise<void> {
     await page.route(backendUrl(), outage);
+    await forgetKeptContent(page);
     accountChecks = 0;
     await page.reload();
     const panel = page.getByTestId('retry-panel');

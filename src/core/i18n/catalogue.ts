@@ -161,6 +161,11 @@ export const translationKeys = [
   'retryingIn',
   'tryAgainNow',
   'goToSignIn',
+  // The mark over content kept on the device while the backend cannot be reached.
+  'offlineContentOf',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
+
+/** Looks a catalogue text up in the current language. */
+export type Translate = (key: TranslationKey) => string;

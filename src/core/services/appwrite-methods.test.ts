@@ -6,6 +6,9 @@ import { PlaceProvider } from '../domain/place-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { emptyPlace, emptyPrayers, emptyVsKPI } from '../models';
 import { ArMethods, LIST_PAGE_SIZE, QueryFailedError } from './appwrite-methods';
+
+/** A small page, so the paging is seen with a few hundred documents. */
+const PAGE = 100;
 import { collections, databaseId, webDataDocuments } from './backend-ids';
 import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
 import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
@@ -106,7 +109,7 @@ beforeAll(async () => {
   for (let n = 0; n < 26; n += 1) seeds.push(tb.seed(collections.regions, region('p1-main', n)));
   seeds.push(tb.seed(collections.regions, region('p1-second', 99)));
   seeds.push(tb.seed(collections.announcements, announcement('p2', 99)));
-  for (let n = 0; n < LIST_PAGE_SIZE * 2 + 5; n += 1) {
+  for (let n = 0; n < PAGE * 2 + 5; n += 1) {
     seeds.push(
       tb.seed(
         collections.memorials,
@@ -174,11 +177,11 @@ beforeAll(async () => {
   await tb.seed(collections.announcements, announcement('p3', 1), 'a3-1');
   await tb.seed(collections.announcements, { ...announcement('p3', 2), title: null }, 'a3-2');
   await tb.seed(collections.announcements, announcement('p3', 3), 'a3-3');
-  for (let n = 0; n <= LIST_PAGE_SIZE; n += 1) {
+  for (let n = 0; n <= PAGE; n += 1) {
     const fields = announcement('p5', n);
     await tb.seed(
       collections.announcements,
-      n === LIST_PAGE_SIZE - 1 ? { ...fields, title: null } : fields,
+      n === PAGE - 1 ? { ...fields, title: null } : fields,
       `a5-${String(n).padStart(3, '0')}`,
     );
   }
@@ -186,7 +189,7 @@ beforeAll(async () => {
   localStorage.clear();
   const player = tb.player();
   await new AuthStateProvider(player).signInWithEmail(EMAIL, PASSWORD);
-  ar = new ArMethods(places, player.client);
+  ar = new ArMethods(places, player.client, { pageSize: PAGE });
 });
 
 afterAll(async () => {
@@ -211,7 +214,7 @@ describe('lists of the current place', () => {
   it('pages with a cursor through more than one page', async () => {
     const memorials = await ar.getMemorials();
     expect(memorials.map((m) => m.$id)).toEqual(
-      Array.from({ length: LIST_PAGE_SIZE * 2 + 5 }, (_, n) => `mem${String(n).padStart(3, '0')}`),
+      Array.from({ length: PAGE * 2 + 5 }, (_, n) => `mem${String(n).padStart(3, '0')}`),
     );
   });
 
@@ -240,9 +243,9 @@ describe('lists of the current place', () => {
   it('pages on past a skipped document that ends a full page', async () => {
     places.setPlace({ ...emptyPlace, $id: 'p5' });
     const ids = (await ar.getAnnouncements()).map((a) => a.$id);
-    expect(ids).toHaveLength(LIST_PAGE_SIZE);
-    expect(ids).not.toContain(`a5-0${LIST_PAGE_SIZE - 1}`);
-    expect(ids.slice(-2)).toEqual([`a5-0${LIST_PAGE_SIZE - 2}`, `a5-${LIST_PAGE_SIZE}`]);
+    expect(ids).toHaveLength(PAGE);
+    expect(ids).not.toContain(`a5-0${PAGE - 1}`);
+    expect(ids.slice(-2)).toEqual([`a5-0${PAGE - 2}`, `a5-${PAGE}`]);
   });
 
   it('skips a news document that cannot be converted', async () => {
@@ -266,7 +269,21 @@ describe('lists of the current place', () => {
     ['getAllNewsData', []],
   ] as const)('%s sends its queries, then the page', async (method, expected) => {
     const sent = await queriesSent(() => ar[method]());
-    expect(sent).toEqual([[...expected, { method: 'limit', values: [LIST_PAGE_SIZE] }]]);
+    expect(sent).toEqual([[...expected, { method: 'limit', values: [PAGE] }]]);
+  });
+
+  it('reads a long list in one request with the backend largest page by default', async () => {
+    const reader = new ArMethods(places, tb.player().client);
+    let memorials: { $id: string }[] = [];
+    const sent = await queriesSent(async () => {
+      memorials = await reader.getMemorials();
+    });
+    expect(sent.map((queries) => queries.slice(1))).toEqual([
+      [{ method: 'limit', values: [LIST_PAGE_SIZE] }],
+    ]);
+    expect(memorials.map((m) => m.$id)).toEqual(
+      Array.from({ length: PAGE * 2 + 5 }, (_, n) => `mem${String(n).padStart(3, '0')}`),
+    );
   });
 
   it('sends the cursor of the last document of a full page', async () => {

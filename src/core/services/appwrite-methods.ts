@@ -54,8 +54,17 @@ export interface PlaceSource {
   readonly place: VsPlace;
 }
 
-/** Documents asked for per request while a list is read page by page. */
-export const LIST_PAGE_SIZE = 100;
+/**
+ * Documents asked for per request while a list is read page by page: the largest page the
+ * backend hands out (Appwrite's APP_LIMIT_COUNT), so even a large place's list is one round
+ * trip instead of a chain of requests one after another.
+ */
+export const LIST_PAGE_SIZE = 5000;
+
+export interface ArMethodsOptions {
+  /** Documents per page of a list; the backend's largest page by default. */
+  pageSize?: number;
+}
 
 type Convert<T> = (json: unknown) => T;
 
@@ -224,11 +233,13 @@ export class ArMethods {
   private readonly _places: PlaceSource;
   private readonly _databases: Databases;
   private readonly _missing = new MissingNotes();
+  private readonly _pageSize: number;
 
   /** Without a client, the process-wide session client is used. */
-  constructor(placeProvider: PlaceSource, client?: Client) {
+  constructor(placeProvider: PlaceSource, client?: Client, options: ArMethodsOptions = {}) {
     this._places = placeProvider;
     this._databases = (client ? servicesOf(client) : backend()).databases;
+    this._pageSize = options.pageSize ?? LIST_PAGE_SIZE;
   }
 
   private get _placeId(): string {
@@ -450,7 +461,7 @@ export class ArMethods {
     const read = () =>
       absorbing(
         () =>
-          this._scan(collectionId, queries, LIST_PAGE_SIZE, (document) => {
+          this._scan(collectionId, queries, this._pageSize, (document) => {
             const record = convertOrSkip(collectionId, document, convert);
             if (record !== undefined) records.push(record);
             return false;
@@ -497,7 +508,7 @@ export class ArMethods {
       }
       cursors.add(lastId);
       cursor = lastId;
-      limit = LIST_PAGE_SIZE;
+      limit = this._pageSize;
     }
   }
 

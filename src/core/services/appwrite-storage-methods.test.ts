@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Client } from 'appwrite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStateProvider } from '../domain/auth-state-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
-import { ArStorMethods } from './appwrite-storage-methods';
+import { ArStorMethods, PICTURE_TIMEOUT_MS } from './appwrite-storage-methods';
 import { buckets } from './backend-ids';
 import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
 import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
@@ -62,11 +63,75 @@ describe('getImageById', () => {
     expect(recentLogLines()[0]).toMatch(logged);
   });
 
+  it('shares one download between the callers of a file while it runs', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    try {
+      const first = new ArStorMethods(tb.player().client);
+      const second = new ArStorMethods(tb.player().client);
+      const [a, b, missing] = await Promise.all([
+        first.getImageById(buckets.content, fileId),
+        second.getImageById(buckets.content, fileId),
+        first.getImageById(buckets.content, 'missing'),
+      ]);
+      expect([a, b]).toEqual([picture, picture]);
+      // Each caller owns its bytes.
+      expect(a).not.toBe(b);
+      expect(missing).toHaveLength(0);
+      expect(fetched).toHaveBeenCalledTimes(2);
+      await first.getImageById(buckets.content, fileId);
+      expect(fetched).toHaveBeenCalledTimes(3);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
   it('passes a network failure on', async () => {
     const dead = tb.player();
     dead.client.setEndpoint('http://127.0.0.1:9/v1');
     await expect(
       new ArStorMethods(dead.client).getImageById(buckets.content, fileId),
     ).rejects.toThrow(TypeError);
+  });
+});
+
+const storage = () =>
+  new ArStorMethods(new Client().setEndpoint('http://127.0.0.1:9/v1').setProject('test'));
+
+/** A response whose body never finishes arriving. */
+const stalledBody = () =>
+  ({ status: 200, arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined) }) as Response;
+
+describe('picture download time-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no answer', () => new Promise<Response>(() => undefined)],
+    ['a body that stalls', () => Promise.resolve(stalledBody())],
+  ])('gives up after 20 s on %s, ending the request', async (_name, answer) => {
+    let signal: AbortSignal | undefined;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((_input, init) => {
+      signal = init?.signal ?? undefined;
+      return answer();
+    });
+    const download = storage().getImageById('content', 'file-1');
+    const outcome = download.then(
+      () => 'resolved',
+      (error: unknown) => String(error),
+    );
+    await vi.advanceTimersByTimeAsync(PICTURE_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatch(/file-1: no answer within 20 s/);
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hands back the bytes of a timely answer and leaves no timer', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Uint8Array([1, 2, 3])));
+    await expect(storage().getImageById('content', 'file-1')).resolves.toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

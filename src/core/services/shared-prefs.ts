@@ -1,3 +1,4 @@
+import { forgetSnapshot } from '../persistence/snapshot-keeper';
 import { spFields } from '../models/sp-data';
 import type { SpData } from '../models/sp-data';
 
@@ -170,6 +171,7 @@ export class SpMethods {
     const locale = this._store.getItem(localeKey);
     this._store.clear();
     if (locale !== null) this._store.setItem(localeKey, locale);
-    return Promise.resolve();
+    // The content kept for the pairing goes with it.
+    return forgetSnapshot();
   }
 }

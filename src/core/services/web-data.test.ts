@@ -11,6 +11,7 @@ import { startStandIns } from '../../../tools/stand-ins/server';
 import type { StandIns } from '../../../tools/stand-ins/server';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { applySettings } from '../settings';
+import { AnswerCache } from '../utils/answer-cache';
 import { WebData, halachaTimesFromAnswer, langsNames } from './web-data';
 
 setLogToConsole(false);
@@ -168,6 +169,34 @@ describe('WebData requests', () => {
     vi.useRealTimers();
   });
 
+  it('sends one request for an address asked for while its answer is on the way', async () => {
+    const { fn, urls } = fakeFetch(200, converterAdarII);
+    const web = new WebData({ fetch: fn, baseUrl: () => 'http://h' });
+    const expected = { heb: converterAdarII.hebrew, eng: '3 AdarII 5784' };
+    const answers = await Promise.all([
+      web.getJsonHebrewDate('13', '3', '2024'),
+      new WebData({ fetch: fn, baseUrl: () => 'http://h' }).getJsonHebrewDate('13', '3', '2024'),
+      web.getJsonHebrewDate('14', '3', '2024'),
+    ]);
+    expect(answers.slice(0, 2)).toEqual([expected, expected]);
+    expect(urls).toEqual([
+      'http://h/converter?cfg=json&gy=2024&gm=3&gd=13&g2h=1',
+      'http://h/converter?cfg=json&gy=2024&gm=3&gd=14&g2h=1',
+    ]);
+    // Once answered, the address is asked afresh; a failure reaches every caller that joined.
+    await web.getJsonHebrewDate('13', '3', '2024');
+    expect(urls).toHaveLength(3);
+    const failing = fakeFetch(400, converterBadDay);
+    const broken = new WebData({ fetch: failing.fn });
+    expect(
+      await Promise.all([
+        broken.getJsonHebrewDate('30', '2', '2024'),
+        broken.getJsonHebrewDate('30', '2', '2024'),
+      ]),
+    ).toEqual([{}, {}]);
+    expect(failing.urls).toHaveLength(1);
+  });
+
   it('reads a body that is not JSON as a failure', async () => {
     const fn = vi.fn(() => Promise.resolve(new Response('<html>busy</html>', { status: 200 })));
     expect(await new WebData({ fetch: fn }).getJsonHebrewDate('1', '1', '2024')).toEqual({});
@@ -191,5 +220,70 @@ describe('WebData against the local stand-in', () => {
     const titles = await web.getShabatTimes('281184', 'heb');
     expect(titles.some((title) => title.startsWith('הַדְלָקַת נֵרוֹת: '))).toBe(true);
     expect(await web.getHalachaTimes('99999999')).toEqual([]);
+  });
+});
+
+describe('the calendar without its service', () => {
+  /** A fetch that answers each address by its "date" (or converter day) until it goes down. */
+  function switchableFetch() {
+    const state = { down: false, urls: [] as string[] };
+    const fn = vi.fn((url: string) => {
+      state.urls.push(url);
+      if (state.down) return Promise.reject(new TypeError('Failed to fetch'));
+      const query = new URL(url).searchParams;
+      const day = query.get('date') ?? `${query.get('gy')}-${query.get('gm')}-${query.get('gd')}`;
+      const body = url.includes('/zmanim')
+        ? { times: { sunrise: `${day}T05:00:00Z` } }
+        : { hd: 1, hm: 'Tevet', hy: 5787, hebrew: `day ${day}` };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+    });
+    return { fn, state };
+  }
+
+  it('fetches the next seven days ahead and answers each day from them once the service is down', async () => {
+    const cache = new AnswerCache();
+    cache.enable();
+    const { fn, state } = switchableFetch();
+    let today = new Date(2031, 0, 10, 9);
+    const webData = new WebData({
+      baseUrl: () => 'http://cal',
+      fetch: fn,
+      cache,
+      now: () => today,
+    });
+    await webData.getHalachaTimes('281184');
+    await webData.getHebrewDateOf(today);
+    await vi.waitFor(() => expect(state.urls).toHaveLength(16));
+    expect(state.urls.filter((url) => url.includes('date=2031-01-17'))).toHaveLength(1);
+    expect(state.urls.filter((url) => url.includes('gd=17'))).toHaveLength(1);
+
+    state.down = true;
+    today = new Date(2031, 0, 16, 20);
+    const times = await webData.getHalachaTimes('281184');
+    expect(times.map((t) => t.date.toISOString())).toEqual(['2031-01-16T05:00:00.000Z']);
+    await expect(webData.getHebrewDateOf(today)).resolves.toEqual({
+      heb: 'day 2031-1-16',
+      eng: '1 Tevet 5787',
+    });
+    // Past the week there is nothing kept: the usual empty answers.
+    today = new Date(2031, 0, 18, 9);
+    await expect(webData.getHalachaTimes('281184')).resolves.toEqual([]);
+  });
+
+  it('looks nothing up ahead and keeps nothing while the cache is off', async () => {
+    const cache = new AnswerCache();
+    const { fn, state } = switchableFetch();
+    const today = new Date(2032, 5, 1, 9);
+    const webData = new WebData({
+      baseUrl: () => 'http://cal',
+      fetch: fn,
+      cache,
+      now: () => today,
+    });
+    await webData.getHalachaTimes('281184');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.urls).toHaveLength(1);
+    state.down = true;
+    await expect(webData.getHalachaTimes('281184')).resolves.toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import type { VsHalachaTime } from '../models';
 import { settings } from '../settings';
 import { getJson, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
+import { answerCache } from '../utils/answer-cache';
+import type { AnswerCache } from '../utils/answer-cache';
 
 /** Display titles of the halachic times, by the service's code of each time. */
 export interface LangName {
@@ -95,6 +97,19 @@ export interface WebDataOptions {
   timeoutMs?: number;
   /** The clock ("today"); tests pin it. */
   now?: () => Date;
+  /** Where answers are kept; the process-wide cache by default. */
+  cache?: AnswerCache;
+}
+
+/** The days after today whose calendar answers are fetched ahead while the service answers. */
+export const LOOK_AHEAD_DAYS = 7;
+
+/** The look-aheads done (request kind, place and day), so each runs once a day. */
+const lookedAhead = new Set<string>();
+
+/** The local day `days` after `date`. */
+function dayAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
 }
 
 /**
@@ -111,6 +126,7 @@ export class WebData {
   private _get(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
     const base = this._options.baseUrl?.() ?? settings().hebcalBaseUrl;
     return getJson(serviceUrl(base, path, query), {
+      cache: this._cache(),
       ...(this._options.fetch ? { fetch: this._options.fetch } : {}),
       ...(this._options.timeoutMs !== undefined ? { timeoutMs: this._options.timeoutMs } : {}),
     });
@@ -120,15 +136,42 @@ export class WebData {
     return this._options.now?.() ?? new Date();
   }
 
+  private _cache(): AnswerCache {
+    return this._options.cache ?? answerCache;
+  }
+
+  /**
+   * With the answer cache on, fetches the answers of the next days once a day, one after
+   * another, so the screen has each day's values for a week without the service. Failures
+   * are left for the next day's try.
+   */
+  private _lookAhead(kind: string, from: Date, fetchDay: (day: Date) => Promise<unknown>): void {
+    if (!this._cache().enabled) return;
+    const mark = `${kind}:${isoLocalDate(from)}`;
+    if (lookedAhead.has(mark)) return;
+    lookedAhead.add(mark);
+    void (async () => {
+      for (let days = 1; days <= LOOK_AHEAD_DAYS; days++) {
+        await fetchDay(dayAfter(from, days)).catch(() => undefined);
+      }
+    })();
+  }
+
+  private _zmanim(geonameId: string, day: Date): Promise<Record<string, unknown>> {
+    return this._get('/zmanim', { cfg: 'json', geonameid: geonameId, date: isoLocalDate(day) });
+  }
+
+  private _converter(day: string, month: string, year: string): Promise<Record<string, unknown>> {
+    return this._get('/converter', { cfg: 'json', gy: year, gm: month, gd: day, g2h: '1' });
+  }
+
   /** Today's halachic times for a GeoNames number. */
   async getHalachaTimes(geonameId: string): Promise<VsHalachaTime[]> {
+    const today = this._now();
     try {
-      const answer = await this._get('/zmanim', {
-        cfg: 'json',
-        geonameid: geonameId,
-        date: isoLocalDate(this._now()),
-      });
-      return halachaTimesFromAnswer(answer);
+      const times = halachaTimesFromAnswer(await this._zmanim(geonameId, today));
+      this._lookAhead(`zmanim:${geonameId}`, today, (day) => this._zmanim(geonameId, day));
+      return times;
     } catch (error) {
       debugWarn(`⚠️ Halachic times of ${geonameId}: ${String(error)}`);
       return [];
@@ -161,25 +204,20 @@ export class WebData {
   }
 
   /** The Hebrew date of a local day; an empty map on failure. */
-  getHebrewDateOf(date: Date): Promise<HebrewDateMap> {
-    return this.getJsonHebrewDate(
-      String(date.getDate()),
-      String(date.getMonth() + 1),
-      String(date.getFullYear()),
-    );
+  async getHebrewDateOf(date: Date): Promise<HebrewDateMap> {
+    const texts = (day: Date) =>
+      [String(day.getDate()), String(day.getMonth() + 1), String(day.getFullYear())] as const;
+    const answer = await this.getJsonHebrewDate(...texts(date));
+    if (answer.heb !== undefined) {
+      this._lookAhead('converter', date, (day) => this._converter(...texts(day)));
+    }
+    return answer;
   }
 
   /** The Hebrew date of a Gregorian day (plain decimal texts); an empty map on failure. */
   async getJsonHebrewDate(day: string, month: string, year: string): Promise<HebrewDateMap> {
     try {
-      const answer = await this._get('/converter', {
-        cfg: 'json',
-        gy: year,
-        gm: month,
-        gd: day,
-        g2h: '1',
-      });
-      return hebrewDateFromAnswer(answer);
+      return hebrewDateFromAnswer(await this._converter(day, month, year));
     } catch (error) {
       debugWarn(`⚠️ Hebrew date of ${day}/${month}/${year}: ${String(error)}`);
       return {};

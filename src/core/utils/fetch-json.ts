@@ -1,3 +1,7 @@
+import { answerCache } from './answer-cache';
+import type { AnswerCache } from './answer-cache';
+import { InFlight } from './in-flight';
+
 /** Default time-out of a web request, in milliseconds. */
 export const WEB_TIMEOUT_MS = 15_000;
 
@@ -34,31 +38,64 @@ export function serviceUrl(base: string, path: string, query: Record<string, str
   return `${base.replace(/\/+$/, '')}${path}?${search.toString()}`;
 }
 
+export interface GetJsonOptions {
+  fetch?: FetchLike;
+  timeoutMs?: number;
+  /** Where answers are kept and taken from when the service fails; the process-wide one. */
+  cache?: AnswerCache;
+}
+
+const defaultFetch: FetchLike = (input, init) => fetch(input, init);
+
+/** The requests running, per fetch function: identical addresses share one request. */
+const running = new WeakMap<FetchLike, InFlight<Record<string, unknown>>>();
+
+function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
+  let inFlight = running.get(doFetch);
+  if (!inFlight) {
+    inFlight = new InFlight();
+    running.set(doFetch, inFlight);
+  }
+  return inFlight;
+}
+
 /**
  * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
- * (with the service's error text) and on an answer that is not a JSON object.
+ * (with the service's error text) and on an answer that is not a JSON object, unless the
+ * answer cache is on and holds an earlier answer of the same request: that one is returned.
+ * A call for an address whose request is still running joins it (several regions asking for
+ * the same day's calendar send one request); its time-out is the first caller's.
  */
 export async function getJson(
   url: string,
-  options: { fetch?: FetchLike; timeoutMs?: number } = {},
+  options: GetJsonOptions = {},
 ): Promise<Record<string, unknown>> {
-  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const cache = options.cache ?? answerCache;
+  try {
+    const doFetch = options.fetch ?? defaultFetch;
+    const body = await shared(doFetch).share(url, () => fetchJson(url, doFetch, options));
+    cache.remember(url, body);
+    return body;
+  } catch (error) {
+    const kept = cache.recall(url);
+    if (!kept) throw error;
+    return kept.answer;
+  }
+}
+
+async function fetchJson(
+  url: string,
+  doFetch: FetchLike,
+  options: GetJsonOptions,
+): Promise<Record<string, unknown>> {
   const timeoutMs = options.timeoutMs ?? WEB_TIMEOUT_MS;
-  // Older television engines have no AbortController: the time-out then only stops waiting.
-  const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
-  const controller = Controller ? new Controller() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(new Error(`No answer within ${timeoutMs / 1000} s`));
-    }, timeoutMs);
-  });
+  const limit = timeLimit(timeoutMs, `No answer within ${timeoutMs / 1000} s`);
+  const { timeout } = limit;
   try {
     const response = await Promise.race([
       doFetch(url, {
         headers: { Accept: 'application/json' },
-        ...(controller ? { signal: controller.signal } : {}),
+        ...(limit.signal ? { signal: limit.signal } : {}),
       }),
       timeout,
     ]);
@@ -69,6 +106,29 @@ export async function getJson(
     }
     return body as Record<string, unknown>;
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
+}
+
+export interface TimeLimit {
+  /** Aborts the request when the time is up; absent on engines without AbortController. */
+  signal: AbortSignal | undefined;
+  /** Rejects with the message when the time is up; race each step of the request with it. */
+  timeout: Promise<never>;
+  /** Ends the limit once the request is done. */
+  clear: () => void;
+}
+
+/** A time limit for one request. On older engines the time-out only stops the waiting. */
+export function timeLimit(timeoutMs: number, message: string): TimeLimit {
+  const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
+  const controller = Controller ? new Controller() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(message));
+    }, timeoutMs);
+  });
+  return { signal: controller?.signal, timeout, clear: () => clearTimeout(timer) };
 }

@@ -8,8 +8,13 @@ import { DialogHost } from '../../ui/controls/smart-alert-dialog';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { ServicesContext } from '../../ui/services-context';
 import { NavService } from '../nav-service';
-import { PLACE_ID, makeShell, placeDocument, storePairing } from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
+import {
+  PLACE_ID,
+  makeShell,
+  placeDocument,
+  storePairing,
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import { AccountPage } from './account-page';
 import { ACTIVE_FLAG_BACKGROUND } from './language-switcher';
 

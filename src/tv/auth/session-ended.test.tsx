@@ -4,7 +4,7 @@ import { setLogToConsole } from '../../core/log';
 import { SpMethods } from '../../core/services/shared-prefs';
 import { ServicesContext } from '../../ui/services-context';
 import { NavService } from '../nav-service';
-import { makeShell } from '../testing/shell-fakes';
+import { makeShell } from '../../../tests/support/ui/shell-fakes';
 import { setSignedOut, useSessionGuard, wasSignedOut } from './session-ended';
 
 beforeAll(() => setLogToConsole(false));

@@ -12,8 +12,8 @@ import {
   fakeQueries,
   makeShell,
   placeDocument,
-} from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import { setSignedOut, wasSignedOut } from './session-ended';
 import { finishSignIn, signIn } from './sign-in-flow';
 import type { SignInRequest, SignInServices } from './sign-in-flow';

@@ -4,7 +4,7 @@ import { setLogToConsole } from '../../core/log';
 import { DialogHost } from '../../ui/controls/smart-alert-dialog';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { NavService } from '../nav-service';
-import { makeShell } from '../testing/shell-fakes';
+import { makeShell } from '../../../tests/support/ui/shell-fakes';
 import { SignUpScreen } from './sign-up-screen';
 
 beforeAll(() => setLogToConsole(false));

@@ -12,9 +12,11 @@ import {
   placeDocument,
   storePairing,
   user,
-} from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
-import { initStart } from './init-start';
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
+import { emptyPlace } from '../../core/models';
+import type { Snapshot } from '../../core/persistence/snapshot';
+import { initStart, OFFLINE_RETRY_MS } from './init-start';
 import type { StartServices } from './init-start';
 import { StartProblem } from './start-problem';
 import { setSignedOut, wasSignedOut } from '../auth/session-ended';
@@ -217,12 +219,15 @@ describe('initStart', () => {
     expect(connectivity.hasInternet).toHaveBeenCalledTimes(1);
     expect(connectivity.noConnDialog).not.toHaveBeenCalled();
     expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
-    expect(routes(shell)).toEqual(['/splash']);
+    // The splash stays on top; the home screen is drawn hidden under it meanwhile.
+    expect(routes(shell)).toEqual(['/home_screen', '/splash']);
+    const prepared = shell.navigator.stack[0];
 
     endPause();
     await expect(started).resolves.toMatchObject({ outcome: 'home' });
     expect(connectivity.noConnDialog).toHaveBeenCalledTimes(1);
-    expect(routes(shell)).toEqual(['/home_screen']);
+    // The end of the pause only uncovers it: the same screen, not a new one.
+    expect(shell.navigator.stack).toEqual([prepared]);
   });
 
   it('checks the session while the probe is out, and still shows the dialog and the version first', async () => {
@@ -237,7 +242,7 @@ describe('initStart', () => {
     await vi.waitFor(() => expect(shell.auth.loadUser).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['hideKeyboard', 'wait 1000']);
-    expect(routes(shell)).toEqual(['/splash']);
+    expect(routes(shell)).toEqual(['/home_screen', '/splash']);
 
     answer(false);
     await expect(started).resolves.toMatchObject({ outcome: 'home' });
@@ -277,5 +282,77 @@ describe('initStart', () => {
     expect((failure as StartProblem).key).toBe(key);
     expect(routes(shell)).toEqual(['/splash']);
     expect(shell.placeProvider.place.$id).toBe('');
+  });
+});
+
+describe('initStart with kept content', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const keptPlace = { ...emptyPlace, $id: PLACE_ID, name: 'Kept place' };
+  const kept = { place: keptPlace, savedAt: 1, screenUuid: UUID } as unknown as Snapshot;
+
+  function offlineStart(shell: ShellFixture, snapshot: Snapshot | null = kept) {
+    const setup = startServices(shell, { uuid: UUID });
+    const port = {
+      readFor: vi.fn(() => Promise.resolve(snapshot ?? undefined)),
+      restore: vi.fn(),
+    };
+    setup.services.snapshot = port;
+    return { ...setup, port };
+  }
+
+  it('draws the kept content when the session check gets no answer, then loads the live content behind it', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    shell.auth.unreachable = new TypeError('Failed to fetch');
+    const { services, port, collectInfo } = offlineStart(shell);
+    await expect(initStart(services)).resolves.toEqual({ outcome: 'home', uuid: UUID });
+    expect(port.readFor).toHaveBeenCalledWith(UUID, PLACE_ID);
+    expect(port.restore).toHaveBeenCalledWith(kept);
+    expect(shell.placeProvider.place.name).toBe('Kept place');
+    expect(screenUuid()).toBe(UUID);
+    expect(routes(shell)).toEqual(['/home_screen']);
+    expect(collectInfo).not.toHaveBeenCalled();
+
+    // Still down at the first try behind the content; up at the second.
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[0]!);
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(2);
+    shell.auth.unreachable = undefined;
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[1]!);
+    expect(collectInfo).toHaveBeenCalledWith(shell.hub);
+    expect(shell.placeProvider.place.name).toBe('Test place');
+    // The home screen already open takes the live lists: it is never opened again.
+    expect(shell.stacks).toEqual([['/home_screen']]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shell.auth.loadUser).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, Snapshot | null, boolean]>([
+    ['the backend rejects the session (401)', kept, false],
+    ['nothing is kept', null, true],
+  ])('does not draw kept content when %s', async (_name, snapshot, unreachable) => {
+    const shell = makeShell();
+    await storePairing(shell);
+    if (unreachable) shell.auth.unreachable = new TypeError('Failed to fetch');
+    else shell.auth.accepts = false;
+    const { services, port } = offlineStart(shell, snapshot);
+    const result = await initStart(services).catch((error: unknown) => error);
+    expect(port.restore).not.toHaveBeenCalled();
+    if (unreachable) expect(result).toBeInstanceOf(StartProblem);
+    else expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
+  });
+
+  it('goes to sign-in when the backend, back, rejects the session behind the kept content', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    shell.auth.unreachable = new TypeError('Failed to fetch');
+    const { services } = offlineStart(shell);
+    await initStart(services);
+    shell.auth.unreachable = undefined;
+    shell.auth.accepts = false;
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[0]!);
+    expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
+    expect(routes(shell)).toEqual(['/home_screen', '/sign_in_screen']);
   });
 });

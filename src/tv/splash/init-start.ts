@@ -3,6 +3,7 @@ import type { SessionCheck } from '../../core/domain/auth-state-provider';
 import { emptySpData } from '../../core/domain/sp-provider';
 import { setAppType } from '../../core/enums/app-type';
 import { debugLog, debugWarn } from '../../core/log';
+import type { SnapshotKeeper } from '../../core/persistence/snapshot-keeper';
 import { makeScreenKey, vsPlaceFromJson } from '../../core/models';
 import type { VsPlace } from '../../core/models';
 import type { ArMethods } from '../../core/services/appwrite-methods';
@@ -32,7 +33,12 @@ export interface StartServices {
   showVersion: (version: string) => void;
   /** Calls `listener` whenever the device has a network again; returns the removal. */
   networkBack?: (listener: () => void) => () => void;
+  /** The kept content, shown when the backend cannot be reached at the start. */
+  snapshot?: Pick<SnapshotKeeper, 'readFor' | 'restore'>;
 }
+
+/** The pauses between the background tries of a start-up that showed the kept content. */
+export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 3_000, 5_000];
 
 /** Where the start-up went. */
 export type StartOutcome = 'home' | 'sign-in';
@@ -126,7 +132,9 @@ export async function openPairedOrSignIn(
       if (check.outcome !== 'accepted') await restore.early.discard();
       if (check.outcome === 'unavailable') {
         // No verdict on the session (no network, backend down, server error): the pairing
-        // stands, and the splash tries again instead of asking for a new one.
+        // stands. The kept content is shown while the start-up goes on trying behind it;
+        // without any, the splash tries again instead of asking for a new one.
+        if (await startOffline(services, uuid, shown)) return 'home';
         throw new StartProblem('sessionCheckFailed', errorText(check.error));
       }
       if (check.outcome === 'accepted') {
@@ -160,6 +168,86 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
 function valueOf<T>(settled: Settled<T>): T {
   if ('error' in settled) throw settled.error;
   return settled.value;
+}
+
+/**
+ * Shows the kept content of this screen and stored place on the home screen (once `shown`
+ * has settled) and keeps trying the start-up behind it; false when nothing is kept.
+ */
+async function startOffline(
+  services: StartServices,
+  uuid: string,
+  shown: Promise<void>,
+): Promise<boolean> {
+  const keeper = services.snapshot;
+  if (!keeper) return false;
+  const { navigator, services: shared } = services.navKey();
+  const snapshot = await keeper.readFor(uuid, shared.spProvider.data.place).catch(() => undefined);
+  if (!snapshot) return false;
+  await shown;
+  debugLog('ℹ️ Backend unreachable: showing the kept content');
+  setScreenUuid(uuid);
+  shared.placeProvider.setPlace(snapshot.place);
+  keeper.restore(snapshot);
+  navigator.replace('/home_screen');
+  retryBehind(services, uuid);
+  return true;
+}
+
+/**
+ * The start-up behind the kept content, tried again with growing pauses (and at once when
+ * the network comes back) until the backend answers: an accepted session loads the live
+ * content into the screen already open; a rejected one goes to sign-in as at a start.
+ */
+function retryBehind(services: StartServices, uuid: string): void {
+  let attempt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  let stopNetwork = () => undefined as void;
+  const done = () => {
+    clearTimeout(timer);
+    stopNetwork();
+  };
+  const again = () => {
+    clearTimeout(timer);
+    const delay = OFFLINE_RETRY_MS[Math.min(attempt, OFFLINE_RETRY_MS.length - 1)] ?? 5_000;
+    attempt += 1;
+    timer = setTimeout(run, delay);
+  };
+  const attemptOnce = async (): Promise<boolean> => {
+    const restore = beginRestore(services, uuid);
+    // The pairing was dropped meanwhile (sign-out, reset): nothing to restore any more.
+    if (!restore) return true;
+    const check = await restore.check;
+    if (check.outcome === 'unavailable') {
+      await restore.early.discard();
+      return false;
+    }
+    if (check.outcome === 'accepted') {
+      await restorePairing(services, uuid, restore.early, Promise.resolve(), false);
+    } else {
+      await restore.early.discard();
+      await openPairedOrSignIn(services, uuid, null);
+    }
+    return true;
+  };
+  function run() {
+    if (running) return;
+    running = true;
+    attemptOnce()
+      .then(
+        (finished) => (finished ? done() : again()),
+        (error: unknown) => {
+          debugWarn(`⚠️ Start-up behind the kept content: ${errorText(error)}`);
+          again();
+        },
+      )
+      .finally(() => {
+        running = false;
+      });
+  }
+  stopNetwork = services.networkBack?.(run) ?? stopNetwork;
+  again();
 }
 
 /** The user lookup and the stored place, asked for while the backend checks the session. */
@@ -197,13 +285,15 @@ function askEarly(
  * Restores the stored pairing: the user, then the place of the user. Both were asked for
  * while the session was checked; when the user's place is no longer the stored one, the
  * user's place is loaded now. The background is downloaded while the hub loads its lists;
- * the home screen opens once both are done and `shown` has settled.
+ * once both are done the home screen is drawn hidden under the splash, and it is shown when
+ * `shown` has settled.
  */
 async function restorePairing(
   services: StartServices,
   uuid: string,
   early: EarlyAnswers,
   shown: Promise<void>,
+  navigate = true,
 ): Promise<void> {
   const { navigator, services: shared } = services.navKey();
   const record = shared.spProvider.data;
@@ -233,7 +323,12 @@ async function restorePairing(
   } finally {
     await background;
   }
+  // The home screen is drawn under the splash while the pause lasts, so its end only shows it.
+  const prepared = navigate && registered ? navigator.openBelow('/home_screen') : undefined;
   await shown;
+  // Behind the kept content the home screen is open already: it takes the lists as they come.
+  if (!navigate) return;
+  if (prepared && navigator.reveal(prepared)) return;
   if (!registered) navigator.push('/sign_in_screen');
   navigator.replace('/home_screen');
 }

@@ -11,8 +11,8 @@ import {
   placeDocument,
   storePairing,
   user,
-} from '../testing/shell-fakes';
-import type { ShellFixture } from '../testing/shell-fakes';
+} from '../../../tests/support/ui/shell-fakes';
+import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import type { StartServices } from './init-start';
 import { retryDelayMs } from './retry-panel';
 import { SplashScreen } from './splash-screen';

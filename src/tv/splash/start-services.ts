@@ -1,3 +1,4 @@
+import { startSnapshotKeeper } from '../../core/persistence/snapshot-keeper';
 import { CheckConnectivity } from '../../core/services/connectivity-checkup';
 import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
@@ -6,7 +7,7 @@ import { SpMethods } from '../../core/services/shared-prefs';
 import { dialogStore } from '../../ui/controls/dialog-store';
 import { appVersion, hideKeyboard, restartApp } from '../../ui/platform/app-control';
 import { connectivity } from '../../ui/platform/connectivity';
-import { NavService } from '../nav-service';
+import { NavService, screenUuid } from '../nav-service';
 import type { StartServices } from './init-start';
 
 /**
@@ -48,5 +49,11 @@ export function createStartServices(showVersion: (version: string) => void): Sta
         if (source.kind !== 'none') listener();
       });
     },
+    snapshot: startSnapshotKeeper({
+      hub: services.hub,
+      place: () => services.placeProvider.place,
+      screenUuid,
+      paired: () => services.spProvider.data.place !== '',
+    }),
   };
 }

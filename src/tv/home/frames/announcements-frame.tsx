@@ -11,7 +11,7 @@ import {
   CommunityText,
   communityBox,
   CounterFloat,
-} from './parts/community-text';
+} from '../supporting/community-text';
 
 /**
  * The announcements one at a time: signer, title and body, with the position counter. The
@@ -55,5 +55,3 @@ export function AnnouncementsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default AnnouncementsFrame;

@@ -1,8 +1,8 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import { barChartData, barChartOptions, chartAreaBorder } from './parts/chart-config';
-import { ChartFrameShell } from './parts/chart-frame-shell';
+import { fillBars, barChartOptions, chartAreaBorder } from '../supporting/chart-config';
+import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a bar chart needs; this file is loaded when a bar-chart region is shown.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -22,7 +22,7 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
           key={`${size.width}x${size.height}`}
           width={size.width}
           height={size.height}
-          data={barChartData(look)}
+          data={fillBars(look)}
           options={barChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
         />
@@ -30,5 +30,3 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default BarChartFrame;

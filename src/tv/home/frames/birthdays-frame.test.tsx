@@ -2,8 +2,12 @@
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { VsBirthday } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { stubElementAnimate } from '../../testing/fake-animations';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
 import { BIRTHDAY_ROW_U, BirthdaysFrame } from './birthdays-frame';
 
 const bd = (name: string, day: number, month: number, year?: number): VsBirthday => ({

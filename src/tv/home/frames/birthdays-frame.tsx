@@ -15,9 +15,9 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
-import { frameColumn } from './parts/frame-box';
-import { startScrollLoop } from './parts/scroll-loop';
-import type { ScrollLoop } from './parts/scroll-loop';
+import { frameColumn } from '../supporting/frame-box';
+import { startScrollLoop } from '../supporting/scroll-loop';
+import type { ScrollLoop } from '../supporting/scroll-loop';
 
 /** The endless list's speed: 0.3 logical pixels at each frame of a 60-frame display. */
 export const BIRTHDAY_PX_PER_S = 0.3 * 60;
@@ -157,5 +157,3 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
     </div>
   );
 }
-
-export default BirthdaysFrame;

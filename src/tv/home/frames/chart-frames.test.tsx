@@ -5,7 +5,11 @@ import { act } from '@testing-library/react';
 import type { ChartOptions } from 'chart.js';
 import { localisation } from '../../../core/i18n';
 import { emptyVsChart } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { smallIconRoom } from '../supporting/small-icon';
 import { BarChartFrame } from './bar-chart-frame';
 import { LineChartFrame } from './line-chart-frame';

@@ -2,7 +2,11 @@
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { VsAnnouncement, VsEvent, VsMemorial } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { AnnouncementsFrame } from './announcements-frame';
 import { EventsFrame } from './events-frame';
 import { MemorialsFrame } from './memorials-frame';

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { ServicesContext } from '../../../ui/services-context';
 import { countdownBaseSize, CountdownFrame } from './countdown-frame';
 

@@ -5,7 +5,7 @@ import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
 import { SmartCountdownText } from '../supporting/smart-countdown-text';
-import { frameColumn } from './parts/frame-box';
+import { frameColumn } from '../supporting/frame-box';
 
 /** Space between the texts and the region's edges. */
 const INSET = 6;
@@ -64,5 +64,3 @@ export function CountdownFrame({ region, u, height }: FrameProps) {
     </div>
   );
 }
-
-export default CountdownFrame;

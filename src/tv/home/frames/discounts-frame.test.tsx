@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { bytesOf, dataImage, startPictureTest } from '../supporting/test-pictures';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { bytesOf, dataImage, startPictureTest } from '../../../../tests/support/ui/test-pictures';
 import { discountDescription, DiscountsFrame } from './discounts-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));

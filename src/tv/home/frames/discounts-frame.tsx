@@ -168,5 +168,3 @@ export function DiscountsFrame({ region, u, width, height }: FrameProps) {
     />
   );
 }
-
-export default DiscountsFrame;

@@ -1,8 +1,8 @@
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
-import { CommunityText } from './parts/community-text';
-import { EventCarousel } from './parts/event-item';
+import { CommunityText } from '../supporting/community-text';
+import { EventCarousel } from '../supporting/event-item';
 
 /** The general events one at a time. */
 export function EventsFrame({ u, width, height }: FrameProps) {
@@ -25,5 +25,3 @@ export function EventsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default EventsFrame;

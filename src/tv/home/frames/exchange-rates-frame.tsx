@@ -6,7 +6,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor, ltrRun, useDesignTextColor } from '../supporting/frame-text';
-import { frameColumn } from './parts/frame-box';
+import { frameColumn } from '../supporting/frame-box';
 
 /** Shown in place of a rate that cannot be worked out (a rate of 0, or one missing). */
 export const NO_RATE = '–';
@@ -80,5 +80,3 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default ExchangeRatesFrame;

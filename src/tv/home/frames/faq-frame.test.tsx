@@ -3,7 +3,11 @@ import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { VsFaq, VsRegion } from '../../../core/models';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { FaqFrame, initialFaqHold, nextFaqHold } from './faq-frame';
 
 const faq = (question: string, answer = 'Short answer'): VsFaq => ({

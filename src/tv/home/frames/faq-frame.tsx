@@ -9,7 +9,7 @@ import { FadingCarousel } from '../supporting/fading-carousel';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { VerticalMarqueeText } from '../supporting/vertical-marquee-text';
-import { frameCentred, frameColumn } from './parts/frame-box';
+import { frameCentred, frameColumn } from '../supporting/frame-box';
 
 export const DEFAULT_FAQ_HOLD_S = 20;
 /** Answers of this many characters or fewer stand still. */
@@ -123,5 +123,3 @@ export function FaqFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default FaqFrame;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
-import { makeRegion, renderWithServices } from '../../testing/render-frame';
+import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
 import {
   FlipClock,
   ROW_H,

@@ -2,9 +2,9 @@ import { alphaOf, parseCssColor } from '../../../core/base/app-colors';
 import { useHub } from '../../../ui/services-context';
 import { useNow } from '../../../ui/hooks/use-now';
 import type { FrameProps } from '../frame-props';
-import { FlipCard } from './parts/flip-card';
+import { FlipCard } from '../supporting/flip-card';
 import { useDesignTextColor } from '../supporting/frame-text';
-import { frameFill } from './parts/frame-box';
+import { frameFill } from '../supporting/frame-box';
 
 const CARD_W = 48;
 const CARD_H = 90;
@@ -74,7 +74,7 @@ export function FlipClock({ u, width, height }: FrameProps) {
       :
     </span>
   );
-  const cardAt = (i: number) => (
+  const buildDigit = (i: number) => (
     <div style={{ margin: `0 ${CARD_MARGIN}px` }}>
       <FlipCard
         text={digits[i] ?? '0'}
@@ -104,17 +104,15 @@ export function FlipClock({ u, width, height }: FrameProps) {
           transformOrigin: '50% 50%',
         }}
       >
-        {cardAt(0)}
-        {cardAt(1)}
+        {buildDigit(0)}
+        {buildDigit(1)}
         {colon}
-        {cardAt(2)}
-        {cardAt(3)}
+        {buildDigit(2)}
+        {buildDigit(3)}
         {colon}
-        {cardAt(4)}
-        {cardAt(5)}
+        {buildDigit(4)}
+        {buildDigit(5)}
       </div>
     </div>
   );
 }
-
-export default FlipClock;

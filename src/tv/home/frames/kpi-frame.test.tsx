@@ -3,14 +3,18 @@ import { act } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { emptyVsKPI } from '../../../core/models';
 import type { KpiItem } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { KpiFrame } from './kpi-frame';
 import {
   progressColor,
   progressColors,
   progressFraction,
   progressText,
-} from './parts/kpi-controls';
+} from '../supporting/kpi-controls';
 
 beforeAll(() => localisation.setLocale('en-US'));
 

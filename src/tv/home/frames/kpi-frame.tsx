@@ -4,8 +4,8 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { frameCentred, frameColumn } from './parts/frame-box';
-import { KPIIndicator, KpiText, LinearProgressBar } from './parts/kpi-controls';
+import { frameCentred, frameColumn } from '../supporting/frame-box';
+import { KPIIndicator, KpiText, LinearProgressBar } from '../supporting/kpi-controls';
 
 const SLOTS = [0, 1, 2] as const;
 
@@ -78,5 +78,3 @@ export function KpiFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default KpiFrame;

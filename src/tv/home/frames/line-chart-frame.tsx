@@ -1,8 +1,8 @@
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement } from 'chart.js';
 import { Line } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import { chartAreaBorder, lineChartData, lineChartOptions } from './parts/chart-config';
-import { ChartFrameShell } from './parts/chart-frame-shell';
+import { chartAreaBorder, fillSpots, lineChartOptions } from '../supporting/chart-config';
+import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a line chart needs; this file is loaded when a line-chart region is shown.
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
@@ -21,7 +21,7 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
           key={`${size.width}x${size.height}`}
           width={size.width}
           height={size.height}
-          data={lineChartData(look)}
+          data={fillSpots(look)}
           options={lineChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
         />
@@ -29,5 +29,3 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default LineChartFrame;

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { accountSheet } from '../../../ui/account-sheet';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices } from '../../testing/render-frame';
-import { startPictureTest } from '../supporting/test-pictures';
+import { makeRegion, makeTestServices } from '../../../../tests/support/ui/render-frame';
+import { startPictureTest } from '../../../../tests/support/ui/test-pictures';
 import { LogoFrame } from './logo-frame';
 import { OneTimeImageFrame } from './one-time-image-frame';
 
@@ -61,6 +61,17 @@ describe.each(frames)('%s', (_name, Frame) => {
     setup(Frame, fileId);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('broken-image')).toBeInTheDocument();
+  });
+
+  it('tries a failed download again after 15 s and then shows the picture', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    getImageById.mockRejectedValueOnce(new Error('offline'));
+    setup(Frame, 'logo-1');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('broken-image')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByTestId('bytes-image')).toBeInTheDocument();
+    expect(getImageById).toHaveBeenCalledTimes(2);
   });
 });
 

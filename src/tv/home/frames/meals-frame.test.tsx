@@ -2,8 +2,12 @@
 import { act, screen } from '@testing-library/react';
 import type { MealName } from '../../../core/enums';
 import type { VsMeal } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { timeText } from '../supporting/frame-text';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { intToTimeString } from '../supporting/frame-text';
 import { isNow, MealsFrame, mealTextSize } from './meals-frame';
 
 const meal = (name: MealName, startTime: number, endTime: number): VsMeal => ({
@@ -23,7 +27,7 @@ describe('meal times', () => {
     [0, '00:00'],
     [1439, '23:59'],
   ])('%i minutes are written %s', (minutes, text) => {
-    expect(timeText(minutes)).toBe(text);
+    expect(intToTimeString(minutes)).toBe(text);
   });
 
   it.each([
@@ -33,6 +37,18 @@ describe('meal times', () => {
     [at(10, 31), false],
   ])('breakfast 420-630 is being served at %s: %s', (now, served) => {
     expect(isNow(meal('Breakfast', 420, 630), now)).toBe(served);
+  });
+
+  it.each([
+    [at(21, 59), false],
+    [at(22, 0), true],
+    [at(23, 30), true],
+    [at(1, 0), true],
+    [at(2, 0), true],
+    [at(2, 1), false],
+    [at(12, 0), false],
+  ])('a late meal 22:00-02:00 is being served at %s: %s', (now, served) => {
+    expect(isNow(meal('LateNight', 1320, 120), now)).toBe(served);
   });
 
   it.each([

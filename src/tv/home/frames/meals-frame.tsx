@@ -8,13 +8,17 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { placeTextColor, timeText } from '../supporting/frame-text';
+import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
 
-/** Served from its start minute to its end minute of the local time, both included. */
+/**
+ * Served from its start minute to its end minute of the local time, both included; a meal
+ * that ends before it starts runs past midnight (22:00 - 02:00 is served at 23:30 and 01:00).
+ */
 export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
   const minute = now.getHours() * 60 + now.getMinutes();
+  if (meal.endTime < meal.startTime) return minute >= meal.startTime || minute <= meal.endTime;
   return meal.startTime <= minute && minute <= meal.endTime;
 }
 
@@ -76,7 +80,7 @@ export function MealsFrame({ u, width, height }: FrameProps) {
                   )}
                 </div>
                 <MarkedCell
-                  text={`${timeText(meal.startTime)} - ${timeText(meal.endTime)}`}
+                  text={`${intToTimeString(meal.startTime)} - ${intToTimeString(meal.endTime)}`}
                   // A span of times reads left to right in every language.
                   dir="ltr"
                   size={size}
@@ -94,5 +98,3 @@ export function MealsFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default MealsFrame;

@@ -9,7 +9,7 @@ import {
   COMMUNITY_INSET,
   communityBox,
   COUNTER_ROOM,
-} from './parts/community-text';
+} from '../supporting/community-text';
 
 /** The memorial notices one at a time; an empty list leaves the region empty. */
 export function MemorialsFrame({ u, width, height }: FrameProps) {
@@ -60,5 +60,3 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default MemorialsFrame;

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import type { VsMenuItem } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { menuItemsOfGroup, MenuFrame, nextScrollOffset } from './menu-frame';
 
 const item = (name: string, group: string, price = 12, description = ''): VsMenuItem => ({

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import type { VsMenuItem } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { startPictureTest } from '../supporting/test-pictures';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { startPictureTest } from '../../../../tests/support/ui/test-pictures';
 import { MenuItemFrame } from './menu-item-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));

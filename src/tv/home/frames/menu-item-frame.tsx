@@ -96,5 +96,3 @@ export function MenuItemFrame({ region, u }: FrameProps) {
     </CountedCarousel>
   );
 }
-
-export default MenuItemFrame;

@@ -5,7 +5,7 @@ import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { frameFill } from './parts/frame-box';
+import { frameFill } from '../supporting/frame-box';
 
 /** The current place's name, in the region text colour, clear of the kind icon at the left. */
 export function NameFrame({ u, width, height }: FrameProps) {
@@ -28,5 +28,3 @@ export function NameFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default NameFrame;

@@ -2,7 +2,11 @@
 import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import type { NewsData } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { NEWS_HOLD_MS, NewsFrame, newsDescriptionBox } from './news-frame';
 
 const article = (title: string, image = '') => ({ title, description: `About ${title}`, image });

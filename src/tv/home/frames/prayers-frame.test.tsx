@@ -2,7 +2,11 @@
 import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { emptyPrayers } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { NameFrame } from './name-frame';
 import { PrayersFrame } from './prayers-frame';
 

@@ -6,7 +6,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
-import { frameCentred, frameColumn } from './parts/frame-box';
+import { frameCentred, frameColumn } from '../supporting/frame-box';
 
 /** The place's prayer times under a heading; a time below one minute is left out. */
 export function PrayersFrame({ u, width, height }: FrameProps) {
@@ -61,5 +61,3 @@ export function PrayersFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default PrayersFrame;

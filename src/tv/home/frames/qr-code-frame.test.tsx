@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
-import { makeRegion, renderWithServices } from '../../testing/render-frame';
+import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
 import { QrCodeFrame, qrSide } from './qr-code-frame';
 
 setLogToConsole(false);

@@ -8,7 +8,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { hubTextColor } from '../supporting/frame-text';
-import { frameCentred } from './parts/frame-box';
+import { frameCentred } from '../supporting/frame-box';
 
 /** Space around the code in the region, and the code's own quiet zone, in logical pixels. */
 export const QR_OUTER_MARGIN = 8;
@@ -83,5 +83,3 @@ export function QrCodeFrame({ region, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default QrCodeFrame;

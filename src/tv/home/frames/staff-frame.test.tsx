@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { ServicesContext } from '../../../ui/services-context';
-import { makeRegion, makeTestServices } from '../../testing/render-frame';
-import { dataImage, startPictureTest } from '../supporting/test-pictures';
+import { makeRegion, makeTestServices } from '../../../../tests/support/ui/render-frame';
+import { dataImage, startPictureTest } from '../../../../tests/support/ui/test-pictures';
 import { StaffFrame } from './staff-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));

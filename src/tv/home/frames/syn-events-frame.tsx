@@ -2,8 +2,8 @@ import type { VsEvent } from '../../../core/models';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
-import { BodyText, CommunityText } from './parts/community-text';
-import { EventCarousel } from './parts/event-item';
+import { BodyText, CommunityText } from '../supporting/community-text';
+import { EventCarousel } from '../supporting/event-item';
 
 export const SYN_DATE_SEPARATOR = '   |    ';
 
@@ -35,5 +35,3 @@ export function SynEventsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default SynEventsFrame;

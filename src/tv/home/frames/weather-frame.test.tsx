@@ -10,7 +10,11 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
 import { applySettings } from '../../../core/settings';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { WEATHER_PERIOD_MS, WeatherFrame } from './weather-frame';
 
 const standIns = standInsForEachTest({ weatherApiKey: 'k123' });
@@ -129,5 +133,16 @@ describe('WeatherFrame', () => {
     expect(recentLogLines().join('\n')).not.toContain('k123');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tries a failed fetch again after 15 s rather than after the hour', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    standIns().answer('/data/2.5/weather', { status: 502, body: { message: 'bad gateway' } });
+    draw(jerusalem);
+    await settle();
+    expect(screen.getByTestId('weather-message')).toHaveTextContent('not available');
+    standIns().answer('/data/2.5/weather', undefined);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByTestId('weather-frame')).toBeInTheDocument();
   });
 });

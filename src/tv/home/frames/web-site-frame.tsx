@@ -6,7 +6,9 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
-import { frameCentred, frameFill } from './parts/frame-box';
+import { useFrameTimers } from '../supporting/use-frame-timers';
+import { frameCentred, frameFill } from '../supporting/frame-box';
+import { LOAD_RETRY, retryDelay } from '../supporting/retry-delay';
 
 /** A page that has not finished loading after this long is reported as failed. */
 export const WEB_PAGE_TIMEOUT_MS = 30_000;
@@ -61,8 +63,12 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     failed: boolean;
   }>({ url, loaded: false, failed: false });
   if (status.url !== url) setStatus({ url, loaded: false, failed: false });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timers = useFrameTimers();
+  const cancelTimer = useRef<(() => void) | undefined>(undefined);
   const error = 'error' in address ? address.error : undefined;
+  // A page that did not finish is loaded again after a back-off; the message stays meanwhile.
+  const [attempt, setAttempt] = useState(0);
+  const failures = useRef(0);
 
   useEffect(() => {
     if (url === undefined) {
@@ -70,21 +76,30 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
       return undefined;
     }
     debugLog(`Page started: ${url}`);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
+    cancelTimer.current = timers.after(WEB_PAGE_TIMEOUT_MS, () => {
       debugLog(`Error: ${url} did not finish loading within ${WEB_PAGE_TIMEOUT_MS / 1000} s`);
       setStatus((old) => (old.url === url && !old.loaded ? { ...old, failed: true } : old));
-    }, WEB_PAGE_TIMEOUT_MS);
+      failures.current += 1;
+      cancelTimer.current = timers.after(retryDelay(failures.current, LOAD_RETRY), () => {
+        cancelTimer.current = undefined;
+        setAttempt((n) => n + 1);
+      });
+    });
     return () => {
-      clearTimeout(timer.current);
-      timer.current = undefined;
+      cancelTimer.current?.();
+      cancelTimer.current = undefined;
     };
-  }, [url, error]);
+  }, [url, error, timers, attempt]);
+
+  useEffect(() => {
+    failures.current = 0;
+  }, [url]);
 
   const onLoad = () => {
     if (url === undefined) return;
-    clearTimeout(timer.current);
-    timer.current = undefined;
+    cancelTimer.current?.();
+    cancelTimer.current = undefined;
+    failures.current = 0;
     debugLog(`Page finished: ${url}`);
     setStatus({ url, loaded: true, failed: false });
   };
@@ -118,7 +133,7 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     >
       {url !== undefined && (
         <iframe
-          key={url}
+          key={`${url}#${attempt}`}
           src={url}
           title={url}
           sandbox={sandboxFor(url, window.location.origin)}
@@ -141,5 +156,3 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WebSiteFrame;

@@ -2,8 +2,18 @@
 import { act, screen } from '@testing-library/react';
 import type { VsWeekDay, WorkDayType } from '../../../core/enums';
 import type { VsWorkHour } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { dayDetails, isToday, WorkHoursFrame, workHoursTextSize } from './work-hours-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import {
+  currentDay,
+  dayDetails,
+  isToday,
+  WorkHoursFrame,
+  workHoursTextSize,
+} from './work-hours-frame';
 
 const hours = (day: VsWeekDay, type: WorkDayType = 'std'): VsWorkHour => ({
   $id: `wh-${day}`,
@@ -31,6 +41,24 @@ describe('opening hours', () => {
   ])('%s is %s', (date, day) => {
     expect(isToday(hours(day as VsWeekDay), date)).toBe(true);
     expect(isToday(hours('wednesday'), date)).toBe(false);
+  });
+
+  // Monday 2026-05-11; Monday's last opening 22:00 - 02:00.
+  const late = (type: WorkDayType) => ({
+    ...hours('monday', type),
+    ...(type === 'split'
+      ? { splitStartTime: 1320, splitEndTime: 120 }
+      : { startTime: 1320, endTime: 120 }),
+  });
+  it.each([
+    ['std', new Date(2026, 4, 11, 23, 30), 'monday'],
+    ['std', new Date(2026, 4, 12, 1, 0), 'monday'],
+    ['split', new Date(2026, 4, 12, 2, 0), 'monday'],
+    ['std', new Date(2026, 4, 12, 2, 1), 'tuesday'],
+    ['free', new Date(2026, 4, 12, 1, 0), 'tuesday'],
+    ['std', new Date(2026, 4, 11, 1, 0), 'monday'],
+  ] as const)('with Monday %s open past midnight, %s is %s', (type, now, day) => {
+    expect(currentDay([hours('sunday'), late(type), hours('tuesday')], now)).toBe(day);
   });
 });
 

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { fillTimeZones, timeZones } from '../../../core/base/time-zones';
 import { localisation } from '../../../core/i18n';
-import { makeRegion, renderWithServices } from '../../testing/render-frame';
+import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
 import { worldClockZones, WorldClockFrame } from './world-clock-frame';
 
 const angles = (slot: Element): Record<string, number> =>

@@ -5,9 +5,9 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useStage } from '../../../ui/platform/stage';
 import type { FrameProps } from '../frame-props';
-import { AnalogClock } from './parts/analog-clock';
-import type { AnalogClockColors } from './parts/analog-clock';
-import { frameFill } from './parts/frame-box';
+import { AnalogClock } from '../supporting/analog-clock';
+import type { AnalogClockColors } from '../supporting/analog-clock';
+import { frameFill } from '../supporting/frame-box';
 
 const black = (alpha: number) => `rgba(0, 0, 0, ${Math.round((alpha / 255) * 1000) / 1000})`;
 
@@ -165,5 +165,3 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WorldClockFrame;

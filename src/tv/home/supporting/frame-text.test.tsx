@@ -2,7 +2,11 @@
 import { screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { emptyPrayers, emptyVsWebData } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { ExchangeRatesFrame } from '../frames/exchange-rates-frame';
 import { PrayersFrame } from '../frames/prayers-frame';
 import { QuoteOfTheDayFrame } from '../frames/quote-of-the-day-frame';

@@ -2,12 +2,16 @@
 import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
 import { emptyVsWebData } from '../../../core/models';
-import { makeRegion, makeTestServices, renderWithServices } from '../../testing/render-frame';
-import { stubElementAnimate } from '../../testing/fake-animations';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
+import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
 import { copiesFor, dailyColumnScale } from './daily-text-widget';
-import { JokeOfTheDayFrame } from './joke-of-the-day-frame';
-import { QuoteOfTheDayFrame } from './quote-of-the-day-frame';
-import { TriviaOfTheDayFrame } from './trivia-of-the-day-frame';
+import { JokeOfTheDayFrame } from '../frames/joke-of-the-day-frame';
+import { QuoteOfTheDayFrame } from '../frames/quote-of-the-day-frame';
+import { TriviaOfTheDayFrame } from '../frames/trivia-of-the-day-frame';
 
 beforeAll(() => localisation.setLocale('en-US'));
 afterEach(() => vi.useRealTimers());

@@ -1,17 +1,17 @@
 import type { Models } from 'appwrite';
 import { vi } from 'vitest';
-import { resetLoggedInUser, setLoggedInUser } from '../../core/domain/auth-state-provider';
-import type { AuthStatus, SessionCheck } from '../../core/domain/auth-state-provider';
-import { PlaceProvider } from '../../core/domain/place-provider';
-import { SpProvider } from '../../core/domain/sp-provider';
-import { emptyVsLogin } from '../../core/models';
-import type { VsTvLogin, VsUser } from '../../core/models';
-import { PreferenceStore, SpMethods } from '../../core/services/shared-prefs';
-import type { WebStorage } from '../../core/services/shared-prefs';
-import { Observable } from '../../core/base/observable';
-import type { AppServices } from '../../ui/services-context';
-import { RouteNavigator } from '../nav-service';
-import type { NavKey } from '../nav-service';
+import { resetLoggedInUser, setLoggedInUser } from '../../../src/core/domain/auth-state-provider';
+import type { AuthStatus, SessionCheck } from '../../../src/core/domain/auth-state-provider';
+import { PlaceProvider } from '../../../src/core/domain/place-provider';
+import { SpProvider } from '../../../src/core/domain/sp-provider';
+import { emptyVsLogin } from '../../../src/core/models';
+import type { VsTvLogin, VsUser } from '../../../src/core/models';
+import { PreferenceStore, SpMethods } from '../../../src/core/services/shared-prefs';
+import type { WebStorage } from '../../../src/core/services/shared-prefs';
+import { Observable } from '../../../src/core/base/observable';
+import type { AppServices } from '../../../src/ui/services-context';
+import { RouteNavigator } from '../../../src/tv/nav-service';
+import type { NavKey } from '../../../src/tv/nav-service';
 
 /** Local storage in memory. */
 export class MemoryStorage implements WebStorage {

@@ -1,5 +1,5 @@
 import type { ChartData, ChartOptions, Plugin, ScriptableContext } from 'chart.js';
-import { cssWithAlpha } from '../../../../core/base/app-colors';
+import { cssWithAlpha } from '../../../core/base/app-colors';
 
 /**
  * Data and options of the bar and line chart frames, as plain functions so they can be tested
@@ -130,7 +130,7 @@ function baseOptions(
   };
 }
 
-export function barChartData({ values, color, u }: ChartLook): ChartData<'bar', number[], number> {
+export function fillBars({ values, color, u }: ChartLook): ChartData<'bar', number[], number> {
   return {
     labels: values.map((_, i) => i),
     datasets: [
@@ -168,7 +168,7 @@ export function barChartOptions({ values, color }: ChartLook, pixelRatio = 1): C
   };
 }
 
-export function lineChartData({
+export function fillSpots({
   values,
   color,
 }: ChartLook): ChartData<'line', { x: number; y: number }[]> {

@@ -1,10 +1,10 @@
 import locationSearching from '@material-design-icons/svg/outlined/location_searching.svg?raw';
 import myLocation from '@material-design-icons/svg/sharp/my_location.svg?raw';
-import { cssWithAlpha } from '../../../../core/base/app-colors';
-import { SmartIcon } from '../../../../ui/controls/smart-icon';
-import { SmartText } from '../../../../ui/controls/smart-text';
-import { usePlace } from '../../../../ui/services-context';
-import { placeTextColor } from '../../supporting/frame-text';
+import { cssWithAlpha } from '../../../core/base/app-colors';
+import { SmartIcon } from '../../../ui/controls/smart-icon';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { usePlace } from '../../../ui/services-context';
+import { placeTextColor } from './frame-text';
 
 /** Primary (500) shades of the Material palette. */
 export const progressColors = {

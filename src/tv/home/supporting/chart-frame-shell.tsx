@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import type { VsChart } from '../../../../core/models';
-import { SmartText } from '../../../../ui/controls/smart-text';
-import { useTr } from '../../../../ui/controls/use-localisation';
-import { useStage } from '../../../../ui/platform/stage';
-import { useHub } from '../../../../ui/services-context';
-import { regionNoDataMsg } from '../../region-chrome';
-import { hubTextColor } from '../../supporting/frame-text';
-import { smallIconRoom } from '../../supporting/small-icon';
+import type { VsChart } from '../../../core/models';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { useTr } from '../../../ui/controls/use-localisation';
+import { useStage } from '../../../ui/platform/stage';
+import { useHub } from '../../../ui/services-context';
+import { regionNoDataMsg } from '../region-chrome';
+import { hubTextColor } from './frame-text';
+import { smallIconRoom } from './small-icon';
 import { chartValues } from './chart-config';
 import type { ChartLook } from './chart-config';
 import { frameColumn } from './frame-box';
+import type { TranslationKey } from '../../../core/i18n';
 
 /** Space between the header or the plot and the region's side edges. */
 const ICON_SIDE_GAP = 8;
@@ -26,7 +27,7 @@ export interface ChartFrameShellProps {
   width: number;
   height: number;
   /** The kind's label key, the noun of the no-data message. */
-  nounKey: string;
+  nounKey: TranslationKey;
   /** Draws the chart itself into the space under the header. */
   chart: (look: ChartLook, size: ChartSize, record: VsChart) => ReactNode;
 }

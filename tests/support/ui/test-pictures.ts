@@ -1,6 +1,6 @@
 // Helpers for the component tests of the picture frames (never imported by the player).
 import type { Mock } from 'vitest';
-import type { VsDataImage } from '../../../core/models';
+import type { VsDataImage } from '../../../src/core/models';
 
 /** jsdom has no object URLs: hand out numbered ones and record what is revoked. */
 export function stubObjectUrls(): { created: string[]; revoked: string[] } {

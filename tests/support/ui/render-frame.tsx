@@ -2,15 +2,15 @@ import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import { Client } from 'appwrite';
 import type { ReactElement } from 'react';
-import { AuthStateProvider } from '../../core/domain/auth-state-provider';
-import { DataListenerProvider } from '../../core/domain/data-listener-provider';
-import { PlaceProvider } from '../../core/domain/place-provider';
-import { SpProvider } from '../../core/domain/sp-provider';
-import { emptyPlace, emptyVsClientRegion } from '../../core/models';
-import { servicesOf } from '../../core/services/backend';
-import type { VsPlace, VsRegion } from '../../core/models';
-import { ServicesContext } from '../../ui/services-context';
-import type { AppServices } from '../../ui/services-context';
+import { AuthStateProvider } from '../../../src/core/domain/auth-state-provider';
+import { DataListenerProvider } from '../../../src/core/domain/data-listener-provider';
+import { PlaceProvider } from '../../../src/core/domain/place-provider';
+import { SpProvider } from '../../../src/core/domain/sp-provider';
+import { emptyPlace, emptyVsClientRegion } from '../../../src/core/models';
+import { servicesOf } from '../../../src/core/services/backend';
+import type { VsPlace, VsRegion } from '../../../src/core/models';
+import { ServicesContext } from '../../../src/ui/services-context';
+import type { AppServices } from '../../../src/ui/services-context';
 
 export interface FrameHarness extends RenderResult {
   services: AppServices;

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { hebText } from '../../../../core/utils/customized-formatters';
-import { SmartText } from '../../../../ui/controls/smart-text';
-import type { TextAlign } from '../../../../ui/controls/smart-text';
+import { hebText } from '../../../core/utils/customized-formatters';
+import { SmartText } from '../../../ui/controls/smart-text';
+import type { TextAlign } from '../../../ui/controls/smart-text';
 import { frameFill } from './frame-box';
 
 /** Carousel hold of the community text frames. */

@@ -1,4 +1,4 @@
-import { fakeAnimate } from '../../../testing/fake-animations';
+import { fakeAnimate } from '../../../../tests/support/ui/fake-animations';
 import { advanceOffset, scrollLeg, startScrollLoop } from './scroll-loop';
 
 describe('endless scroll offset', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { VsEvent } from '../../../../core/models';
-import { CountedCarousel } from '../../supporting/counted-carousel';
-import { SmallIconFloat } from '../../supporting/small-icon';
+import type { VsEvent } from '../../../core/models';
+import { CountedCarousel } from './counted-carousel';
+import { SmallIconFloat } from './small-icon';
 import {
   COMMUNITY_HOLD_MS,
   COMMUNITY_INSET,

@@ -1,5 +1,5 @@
-import { wallTime } from '../../../../core/base/time-zones';
-import { useNow } from '../../../../ui/hooks/use-now';
+import { wallTime } from '../../../core/base/time-zones';
+import { useNow } from '../../../ui/hooks/use-now';
 
 export interface AnalogClockColors {
   hourHand: string;

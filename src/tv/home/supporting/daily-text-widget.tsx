@@ -5,10 +5,10 @@ import type { DailyKind } from '../../../core/utils/daily-content';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
-import { useDesignTextColor } from '../supporting/frame-text';
-import { smallIconRoom } from '../supporting/small-icon';
-import { frameColumn } from './parts/frame-box';
-import { startScrollLoop } from './parts/scroll-loop';
+import { useDesignTextColor } from './frame-text';
+import { smallIconRoom } from './small-icon';
+import { frameColumn } from './frame-box';
+import { startScrollLoop } from './scroll-loop';
 
 /** How many copies of a cycle fill the box with one to spare for the wrap. */
 export function copiesFor(boxHeight: number, cycle: number): number {
