@@ -3,7 +3,7 @@
 // again, and opens the home screen as soon as the backend answers, without being paired again.
 // Screenshots go to SHOTS_DIR (default /tmp/vistrel-shots/boot-outage).
 import { mkdirSync } from 'node:fs';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLACE_ID } from '../../emulator/seed/demo';
 import { haveBrowser, openPage } from './browser';
@@ -29,23 +29,24 @@ const serverError: Outage = (route) =>
     }),
   });
 
-/** Drops the content the screen keeps, so the start-up has nothing to show but the splash. */
-const forgetKeptContent = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vistrel-snapshot');
-        open.onerror = () => reject(new Error('no kept content database'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('content', 'readwrite');
-          tx.objectStore('content').delete('snapshot');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
+/**
+ * Drops the content the screen keeps at the next page load, before the player reads it (a
+ * running screen may write it again at any moment), so the start-up has only the splash.
+ */
+async function forgetKeptContentOnLoad(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('vs-forget-kept') !== '1') return;
+    sessionStorage.removeItem('vs-forget-kept');
+    const open = indexedDB.open('vistrel-snapshot');
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('content')) return db.close();
+      const tx = db.transaction('content', 'readwrite');
+      tx.objectStore('content').delete('snapshot');
+      tx.oncomplete = () => db.close();
+    };
+  });
+}
 
 const storedPlace = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('vistrel.prefs.place') ?? 'null') as unknown);
@@ -70,7 +71,7 @@ describe.skipIf(!haveBrowser)('a paired screen that starts during an outage', ()
    */
   async function startDuring(outage: Outage, shot: string): Promise<void> {
     await page.route(backendUrl(), outage);
-    await forgetKeptContent(page);
+    await page.evaluate(() => sessionStorage.setItem('vs-forget-kept', '1'));
     accountChecks = 0;
     await page.reload();
     const panel = page.getByTestId('retry-panel');
@@ -105,6 +106,7 @@ describe.skipIf(!haveBrowser)('a paired screen that starts during an outage', ()
       }
     });
     await watchForSignIn(page.context());
+    await forgetKeptContentOnLoad(page.context());
     await pairScreen(page, stack.player.url, backendOf(stack.emulator));
   });
   afterAll(async () => {
