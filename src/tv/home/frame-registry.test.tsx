@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -110,19 +110,33 @@ describe('a frame that failed', () => {
     );
   });
 
-  it('is drawn again at once when the region changes', () => {
+  it.each([
+    ['the region changes', { region: makeRegion({ id: 'News', strings: ['fixed'] }) }],
+    ['the data changes', { dataVersion: 1 }],
+  ])('is drawn again at once when %s', (_name, change) => {
     let failing = true;
     const { Frame } = flaky(() => failing);
     const services = makeTestServices();
-    const draw = (region: ReturnType<typeof makeRegion>) => (
+    const region = makeRegion({ id: 'News' });
+    const draw = (over: { region?: typeof region; dataVersion?: number } = {}) => (
       <ServicesContext.Provider value={services}>
-        <FrameHost kind="News" frame={Frame} region={region} u={2} width={480} height={216} />
+        <FrameHost
+          kind="News"
+          frame={Frame}
+          region={over.region ?? region}
+          dataVersion={over.dataVersion ?? 0}
+          u={2}
+          width={480}
+          height={216}
+        />
       </ServicesContext.Provider>
     );
-    const view = renderWithServices(draw(makeRegion({ id: 'News' })), services);
+    const view = render(draw());
     expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
     failing = false;
-    view.rerender(draw(makeRegion({ id: 'News', strings: ['fixed'] })));
+    view.rerender(draw());
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    view.rerender(draw(change));
     expect(screen.getByTestId('probe')).toBeInTheDocument();
   });
 

@@ -31,7 +31,6 @@ import triviaOfTheDayIcon from '../../assets/region-icons/trivia-of-the-day.svg'
 import weatherIcon from '../../assets/region-icons/weather.svg';
 import workHoursIcon from '../../assets/region-icons/work-hours.svg';
 import worldClockIcon from '../../assets/region-icons/world-clock.svg';
-import { useHub } from '../../ui/services-context';
 import type { FrameProps } from './frame-props';
 import { FrameBoundary } from './frame-boundary';
 import { AnnouncementsFrame } from './frames/announcements-frame';
@@ -254,19 +253,19 @@ export interface FrameHostProps extends FrameProps {
   kind: RegionName;
   /** The frame drawn; by default the kind's own. */
   frame?: ComponentType<FrameProps>;
+  /** The data's version: a change may mend a frame that failed. */
+  dataVersion?: number;
 }
 
 /**
  * Draws the frame of a kind with its inputs: a progress indicator while a chart frame loads,
  * and the failure on the region when the frame (or its loading) fails.
  */
-export function FrameHost({ kind, frame, ...props }: FrameHostProps) {
+export function FrameHost({ kind, frame, dataVersion, ...props }: FrameHostProps) {
   const definition = frameDefinitions[kind];
-  // A change of the data may mend a frame that failed.
-  const version = useHub().getVersion();
   const Frame = frame ?? definition.component;
   return (
-    <FrameBoundary kind={kind} label={definition.label} resetKeys={[props.region, version]}>
+    <FrameBoundary kind={kind} label={definition.label} resetKeys={[props.region, dataVersion]}>
       <Suspense fallback={<FrameProgress color="rgba(255, 255, 255, 0.8)" />}>
         <Frame {...props} />
       </Suspense>

@@ -68,6 +68,7 @@ export function HomeScreen({
     screenHeight: stage.height,
     regionDesign: place.regionDesign,
     regionTextColor: place.regionTextColor,
+    dataVersion: hub.getVersion(),
   };
   const message = hub.oneTimeMsg;
 
