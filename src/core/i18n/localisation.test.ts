@@ -181,9 +181,9 @@ describe('the translation tables', () => {
     'ru-RU': ruRU,
   };
 
-  it('the catalogue has 155 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(155);
-    expect(translationKeys).toHaveLength(155);
+  it('the catalogue has 194 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(194);
+    expect(translationKeys).toHaveLength(194);
   });
 
   it.each(supportedLocales)('%s has exactly the catalogue keys, each a real text', (locale) => {

@@ -49,20 +49,20 @@ const env = (over: Partial<RegionEnv> = {}): RegionEnv => ({
 describe('dispatch table', () => {
   // kind, divisor of u (undefined: u = 1), small icon, u handed to the chrome as ratio
   const table: [RegionName, number | undefined, boolean, boolean][] = [
-    ['Announcements', 30, true, false],
-    ['BarChart', 30, true, false],
+    ['Announcements', 24, true, false],
+    ['BarChart', 22, true, false],
     ['Birthdays', 30, false, false],
     ['Countdown', 9, false, false],
     ['Date', 40, true, false],
     ['Discounts', 30, true, false],
-    ['Events', 36, true, false],
+    ['Events', 26, true, false],
     ['ExchangeRates', 20, true, false],
     ['Faqs', 27, true, false],
     ['FlipClock', 40, false, false],
     ['Halacha', 26, true, false],
     ['Images', 28, true, true],
     ['Joke', 18, true, false],
-    ['LineChart', 30, true, false],
+    ['LineChart', 22, true, false],
     ['Logo', undefined, false, false],
     ['Meals', 32, true, false],
     ['Memorials', 22, true, false],
@@ -71,20 +71,20 @@ describe('dispatch table', () => {
     ['Name', 12, true, false],
     ['News', 27, true, false],
     ['OneTimeImage', 30, true, false],
-    ['KPI', 27, true, false],
+    ['KPI', 20, true, false],
     ['Parasha', 30, true, false],
     ['Prayers', 26, true, false],
     ['Qr', undefined, false, false],
     ['Quote', 18, true, false],
-    ['Staff', 30, true, false],
-    ['SynEvents', 36, true, false],
-    ['Tehilim', 30, true, false],
+    ['Staff', 16, true, false],
+    ['SynEvents', 24, true, false],
+    ['Tehilim', 22, true, false],
     ['TimedMsg', 18, true, false],
     ['Trivia', 18, true, false],
     ['Weather', 26, true, true],
     ['WebSite', undefined, true, false],
     ['WorldClock', 60, false, false],
-    ['WorkHours', 32, true, false],
+    ['WorkHours', 26, true, false],
   ];
 
   it('covers every kind', () => {
@@ -109,9 +109,9 @@ describe('dispatch table', () => {
   });
 
   it('computes u from the untruncated width and draws unknown kinds as opening hours', () => {
-    expect(sizeUnit(makeRegion({ id: 'Announcements', width: 50.5 }))).toBeCloseTo(50.5 / 30, 12);
+    expect(sizeUnit(makeRegion({ id: 'Announcements', width: 50.5 }))).toBeCloseTo(50.5 / 24, 12);
     expect(dispatchKind('Bogus')).toBe('WorkHours');
-    expect(sizeUnit({ id: 'Bogus' as RegionName, width: 64 })).toBe(2);
+    expect(sizeUnit({ id: 'Bogus' as RegionName, width: 52 })).toBe(2);
   });
 
   it('has a picture for every kind', () => {
