@@ -48,6 +48,31 @@ export default tseslint.config(
     },
   },
   {
+    // Frames start timers only through the shared hooks (useFrameTimers, usePeriodicLoad),
+    // which release them when the frame leaves the screen.
+    files: ['src/tv/home/frames/**/*.{ts,tsx}'],
+    ignores: ['src/tv/home/frames/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'requestAnimationFrame'].map((name) => ({
+          name,
+          message: 'Use useFrameTimers() or usePeriodicLoad() from ../supporting.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['setTimeout', 'setInterval', 'requestAnimationFrame'].map((property) => ({
+            object,
+            property,
+            message: 'Use useFrameTimers() or usePeriodicLoad() from ../supporting.',
+          })),
+        ),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'tests/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -11,6 +11,7 @@ import { pair } from '../../tools/pair';
 import { haveBrowser } from './browser';
 import { startStack } from './harness';
 import type { Stack } from './harness';
+import { waitForSignage } from './support/signage';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/vistrel-shots';
 
@@ -112,7 +113,7 @@ describe.skipIf(!haveBrowser)('home screen', () => {
     await stack?.close();
   });
 
-  it.each(['main', 'lobby', 'menu'])(
+  it.each(['main', 'lobby', 'menu'] as const)(
     'places every region of the %s layout at its truncated percentages, at two sizes',
     async (layout) => {
       const docs = await showLayout(layout);
@@ -140,8 +141,9 @@ describe.skipIf(!haveBrowser)('home screen', () => {
         }
       }
       await page.setViewportSize({ width: 1920, height: 1080 });
-      // Let pictures, web fonts and the first data of every frame arrive before the picture.
-      await page.waitForTimeout(4000);
+      // Every frame shows its content, pictures decoded, before the picture is taken.
+      await waitForSignage(page, layout);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.screenshot({ path: `${SHOTS}/home-${layout}.png` });
     },
   );

@@ -62,12 +62,25 @@ async function openAccountPage(page: Page): Promise<void> {
   const logo = page.locator(`${route('/home_screen')} [data-testid="logo-frame"]`);
   await logo.waitFor();
   await logo.focus();
+  // Held until the long press has opened the page.
   await page.keyboard.down('Enter');
-  await page.waitForTimeout(900);
-  await page.keyboard.up('Enter');
   await page.getByTestId('account-page').waitFor();
-  // The sheet slides in over 250 ms.
-  await page.waitForTimeout(400);
+  await page.keyboard.up('Enter');
+  await sheetAtRest(page);
+}
+
+/** Waits until the bottom sheet has finished sliding in. */
+function sheetAtRest(page: Page) {
+  return page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="bottom-sheet"]');
+    return (
+      sheet !== null &&
+      document.getAnimations().every((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return !target || !sheet.contains(target) || animation.playState !== 'running';
+      })
+    );
+  });
 }
 
 async function setLanguage(page: Page, locale: string, dir: 'ltr' | 'rtl'): Promise<void> {
@@ -286,9 +299,9 @@ describe.skipIf(!haveBrowser)('app shell', () => {
     });
 
     it.each([
-      ['he_IL', 'he-IL'],
-      ['ru_RU', 'ru-RU'],
-    ])('is drawn in the saved language (%s)', async (saved, locale) => {
+      ['he_IL', 'he-IL', /[\u0590-\u05ff]/],
+      ['ru_RU', 'ru-RU', /[\u0400-\u04ff]/],
+    ])('is drawn in the saved language (%s)', async (saved, locale, script) => {
       await page.evaluate(
         (value) => localStorage.setItem('vistrel.prefs.locale', JSON.stringify(value)),
         saved,
@@ -296,7 +309,10 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       await page.reload();
       await page.locator(route('/sign_in_screen')).waitFor();
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
-      await page.waitForTimeout(400);
+      const text = await page.locator(route('/sign_in_screen')).innerText();
+      expect(text).toMatch(script);
+      expect(text).not.toContain('Sign in');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.screenshot({ path: `${SHOTS}/sign-in-${locale}.png` });
     });
   });

@@ -1,4 +1,5 @@
 import { memberFromString } from './members';
+import type { TranslationKey } from '../i18n';
 
 export const mealNames = [
   'Breakfast',
@@ -14,7 +15,7 @@ export const mealNames = [
 ] as const;
 export type MealName = (typeof mealNames)[number];
 
-export const mealNameLabelKeys: Readonly<Record<MealName, string>> = {
+export const mealNameLabelKeys: Readonly<Record<MealName, TranslationKey>> = {
   Breakfast: 'breakfast',
   Brunch: 'brunch',
   Lunch: 'lunch',

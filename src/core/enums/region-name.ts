@@ -43,45 +43,6 @@ export const regionNames = [
 export type RegionName = (typeof regionNames)[number];
 
 /** Translation key of each kind's label. */
-export const regionNameLabelKeys: Readonly<Record<RegionName, string>> = {
-  Announcements: 'AnnouncementsLb',
-  BarChart: 'BarChartLb',
-  Birthdays: 'BirthdayLb',
-  Countdown: 'CountdownLb',
-  Date: 'DateLb',
-  Discounts: 'DiscountsLb',
-  Events: 'EventsLb',
-  ExchangeRates: 'ExchangeRatesLb',
-  Faqs: 'FaqLb',
-  FlipClock: 'FlipClockLb',
-  Halacha: 'HalachaLb',
-  Images: 'ImagesLb',
-  Joke: 'JokeLb',
-  LineChart: 'LineChartLb',
-  Logo: 'LogoLb',
-  Meals: 'MealsLb',
-  Memorials: 'MemorialsLb',
-  Menu: 'MenuLb',
-  MenuItem: 'MenuItemLb',
-  Name: 'NameLb',
-  News: 'NewsLb',
-  OneTimeImage: 'OneTimeImageLb',
-  KPI: 'KPILb',
-  Parasha: 'ParashaLb',
-  Prayers: 'PrayersLb',
-  Qr: 'QrLb',
-  Quote: 'QuoteLb',
-  Staff: 'StaffLb',
-  SynEvents: 'SynEventsLb',
-  Tehilim: 'TehilimLb',
-  TimedMsg: 'TimedMsgLb',
-  Trivia: 'TriviaLb',
-  Weather: 'WeatherLb',
-  WebSite: 'WebSiteLb',
-  WorldClock: 'WorldClockLb',
-  WorkHours: 'WorkHoursLb',
-};
-
 export function regionNameFromString(name: string | null | undefined): RegionName {
   return memberFromString('RegionName', regionNames, name);
 }

@@ -202,3 +202,6 @@ export const translationKeys = [
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
+
+/** Looks a catalogue text up in the current language. */
+export type Translate = (key: TranslationKey) => string;

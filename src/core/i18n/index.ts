@@ -1,5 +1,5 @@
 export { translationKeys } from './catalogue';
-export type { TranslationKey } from './catalogue';
+export type { Translate, TranslationKey } from './catalogue';
 export {
   chooseLocale,
   fallbackLocale,

@@ -1,72 +1,45 @@
-// @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthStateProvider } from '../domain/auth-state-provider';
-import { clearLog, recentLogLines, setLogToConsole } from '../log';
-import { ArStorMethods } from './appwrite-storage-methods';
-import { buckets } from './backend-ids';
-import { startTestBackend } from './emulator-fixture';
-import type { TestBackend } from './emulator-fixture';
+import { Client } from 'appwrite';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArStorMethods, PICTURE_TIMEOUT_MS } from './appwrite-storage-methods';
 
-const EMAIL = 'pictures@example.com';
-const PASSWORD = 'pictures-password-1';
-const picture = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255, 7]);
+const storage = () =>
+  new ArStorMethods(new Client().setEndpoint('http://127.0.0.1:9/v1').setProject('test'));
 
-let tb: TestBackend;
-let fileId: string;
-let session: string | null;
+/** A response whose body never finishes arriving. */
+const stalledBody = () =>
+  ({ status: 200, arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined) }) as Response;
 
-beforeAll(async () => {
-  setLogToConsole(false);
-  tb = await startTestBackend();
-  await tb.createUser(EMAIL, PASSWORD);
-  fileId = await tb.seedFile(buckets.content, picture);
-  localStorage.clear();
-  await new AuthStateProvider(tb.player()).signInWithEmail(EMAIL, PASSWORD);
-  session = localStorage.getItem('cookieFallback');
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
-afterAll(async () => {
-  await tb.close();
-  setLogToConsole(true);
-});
-
-beforeEach(() => {
-  clearLog();
-  if (session !== null) localStorage.setItem('cookieFallback', session);
-});
-
-describe('getImageById', () => {
-  it('downloads the bytes with the signed-in session', async () => {
-    const bytes = await new ArStorMethods(tb.player().client).getImageById(buckets.content, fileId);
-    expect(bytes).toEqual(picture);
-  });
-
+describe('picture download', () => {
   it.each([
-    [
-      'a guest',
-      () => localStorage.removeItem('cookieFallback'),
-      () => fileId,
-      /^AppwriteException: \w+, .+ \((401|404)\)$/,
-    ],
-    [
-      'an unknown file',
-      () => undefined,
-      () => 'missing',
-      /^AppwriteException: storage_file_not_found, .+ \(404\)$/,
-    ],
-  ])('gives empty bytes when the backend refuses %s', async (_case, prepare, id, logged) => {
-    prepare();
-    const bytes = await new ArStorMethods(tb.player().client).getImageById(buckets.content, id());
-    expect(bytes).toBeInstanceOf(Uint8Array);
-    expect(bytes).toHaveLength(0);
-    expect(recentLogLines()[0]).toMatch(logged);
+    ['no answer', () => new Promise<Response>(() => undefined)],
+    ['a body that stalls', () => Promise.resolve(stalledBody())],
+  ])('gives up after 20 s on %s, ending the request', async (_name, answer) => {
+    let signal: AbortSignal | undefined;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((_input, init) => {
+      signal = init?.signal ?? undefined;
+      return answer();
+    });
+    const download = storage().getImageById('content', 'file-1');
+    const outcome = download.then(
+      () => 'resolved',
+      (error: unknown) => String(error),
+    );
+    await vi.advanceTimersByTimeAsync(PICTURE_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatch(/file-1: no answer within 20 s/);
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('passes a network failure on', async () => {
-    const dead = tb.player();
-    dead.client.setEndpoint('http://127.0.0.1:9/v1');
-    await expect(
-      new ArStorMethods(dead.client).getImageById(buckets.content, fileId),
-    ).rejects.toThrow(TypeError);
+  it('hands back the bytes of a timely answer and leaves no timer', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Uint8Array([1, 2, 3])));
+    await expect(storage().getImageById('content', 'file-1')).resolves.toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,8 +1,12 @@
 import { AppwriteException } from 'appwrite';
 import type { Client, Storage } from 'appwrite';
 import { debugLog } from '../log';
+import { timeLimit } from '../utils/fetch-json';
 import { errorText } from './appwrite-error';
 import { backend, servicesOf } from './backend';
+
+/** A picture download that takes longer than this is given up (and tried again later). */
+export const PICTURE_TIMEOUT_MS = 20_000;
 
 /**
  * Downloads stored pictures as bytes. The web SDK only builds a download address; a plain
@@ -24,20 +28,34 @@ export class ArStorMethods {
 
   /**
    * The file's bytes. A download that the backend refuses gives an empty byte sequence (and a
-   * line in the debug log); other failures, such as an unreachable network, are passed on.
+   * line in the debug log); other failures, such as an unreachable network or no complete
+   * answer within `timeoutMs`, are passed on.
    */
-  async getImageById(bucketId: string, fileId: string): Promise<Uint8Array> {
+  async getImageById(
+    bucketId: string,
+    fileId: string,
+    timeoutMs = PICTURE_TIMEOUT_MS,
+  ): Promise<Uint8Array> {
     const address = this._storage.getFileDownload({ bucketId, fileId });
     const { uri, options } = this._client.prepareRequest('GET', new URL(address), {
       'X-Appwrite-Project': this._client.config.project,
       accept: '*/*',
     });
-    const response = await fetch(uri, options);
-    if (response.status >= 400) {
-      debugLog(errorText(await refusal(response)));
-      return new Uint8Array(0);
+    const limit = timeLimit(timeoutMs, `Picture ${fileId}: no answer within ${timeoutMs / 1000} s`);
+    const { timeout } = limit;
+    try {
+      const response = await Promise.race([
+        fetch(uri, { ...options, ...(limit.signal ? { signal: limit.signal } : {}) }),
+        timeout,
+      ]);
+      if (response.status >= 400) {
+        debugLog(errorText(await Promise.race([refusal(response), timeout])));
+        return new Uint8Array(0);
+      }
+      return new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
+    } finally {
+      limit.clear();
     }
-    return new Uint8Array(await response.arrayBuffer());
   }
 }
 

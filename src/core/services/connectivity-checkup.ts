@@ -1,4 +1,5 @@
 import { tr as translate } from '../i18n';
+import type { TranslationKey } from '../i18n';
 import { debugWarn } from '../log';
 import { settings } from '../settings';
 import type { FetchLike } from '../utils/fetch-json';
@@ -22,7 +23,7 @@ export interface NoConnDialogOptions {
   title: string;
   message: string;
   messageAlign: 'start';
-  firstLabel: string;
+  firstLabel: TranslationKey;
   firstAction: () => void;
 }
 

@@ -78,8 +78,10 @@ export const prayerFields = [
   ['shaPrayer', 'shaTime'],
 ] as const;
 
+type PrayerField = (typeof prayerFields)[number][0];
+
 /** The rows of a prayer record: label key and time, leaving out times below 1 minute. */
-export function prayerRows(record: VsPrayer): { labelKey: string; time: string }[] {
+export function prayerRows(record: VsPrayer): { labelKey: PrayerField; time: string }[] {
   return prayerFields
     .filter(([, field]) => Number.isFinite(record[field]) && record[field] >= 1)
     .map(([labelKey, field]) => ({ labelKey, time: minutesToClock(record[field]) }));

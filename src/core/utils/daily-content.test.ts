@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NewsData } from '../models';
-import { chooseArticles, dailyText, dailyTextStandsStill, newsDefaults } from './daily-content';
+import { getLangList, dailyText, dailyTextStandsStill, newsDefaults } from './daily-content';
 
 const article = (title: string) => ({ title, description: '', image: '' });
 const news: NewsData[] = [
@@ -16,7 +16,7 @@ describe('news articles', () => {
   ])('a region without settings at a place in %s (%s)', (country, lang, defaults, title) => {
     const strings = newsDefaults(country, lang);
     expect(strings).toEqual(defaults);
-    expect(chooseArticles(news, strings[0], strings[1])?.[0]?.title).toBe(title);
+    expect(getLangList(news, strings[0], strings[1])?.[0]?.title).toBe(title);
   });
 
   it.each([
@@ -25,11 +25,11 @@ describe('news articles', () => {
     ['nowhere', 'ru', ['ru-ru']],
     ['nowhere', 'he', []],
   ])('set %s in language %s shows %j', (setId, lang, titles) => {
-    expect(chooseArticles(news, setId, lang)?.map((a) => a.title)).toEqual(titles);
+    expect(getLangList(news, setId, lang)?.map((a) => a.title)).toEqual(titles);
   });
 
   it('has nothing to choose from an empty news list', () => {
-    expect(chooseArticles([], 'il', 'he')).toBeUndefined();
+    expect(getLangList([], 'il', 'he')).toBeUndefined();
   });
 });
 

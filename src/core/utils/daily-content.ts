@@ -33,7 +33,7 @@ export function newsDefaults(country: string, language: string): [string, string
 }
 
 /** The articles shown: the set named by `setId` (the first set when none matches), by language. */
-export function chooseArticles(
+export function getLangList(
   news: readonly NewsData[],
   setId: string | undefined,
   language: string | undefined,

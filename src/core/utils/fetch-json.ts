@@ -44,21 +44,13 @@ export async function getJson(
 ): Promise<Record<string, unknown>> {
   const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? WEB_TIMEOUT_MS;
-  // Older television engines have no AbortController: the time-out then only stops waiting.
-  const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
-  const controller = Controller ? new Controller() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(new Error(`No answer within ${timeoutMs / 1000} s`));
-    }, timeoutMs);
-  });
+  const limit = timeLimit(timeoutMs, `No answer within ${timeoutMs / 1000} s`);
+  const { timeout } = limit;
   try {
     const response = await Promise.race([
       doFetch(url, {
         headers: { Accept: 'application/json' },
-        ...(controller ? { signal: controller.signal } : {}),
+        ...(limit.signal ? { signal: limit.signal } : {}),
       }),
       timeout,
     ]);
@@ -69,6 +61,29 @@ export async function getJson(
     }
     return body as Record<string, unknown>;
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
+}
+
+export interface TimeLimit {
+  /** Aborts the request when the time is up; absent on engines without AbortController. */
+  signal: AbortSignal | undefined;
+  /** Rejects with the message when the time is up; race each step of the request with it. */
+  timeout: Promise<never>;
+  /** Ends the limit once the request is done. */
+  clear: () => void;
+}
+
+/** A time limit for one request. On older engines the time-out only stops the waiting. */
+export function timeLimit(timeoutMs: number, message: string): TimeLimit {
+  const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
+  const controller = Controller ? new Controller() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(message));
+    }, timeoutMs);
+  });
+  return { signal: controller?.signal, timeout, clear: () => clearTimeout(timer) };
 }

@@ -9,13 +9,14 @@ import {
 import type { FieldValidator } from '../../ui/controls/smart-form';
 import { SmartTextField } from '../../ui/controls/smart-text-field';
 import { useTr } from '../../ui/controls/use-localisation';
+import type { Translate } from '../../core/i18n';
 
 /** The fields the sign-in and sign-up forms ask for. */
 export type AuthFieldKind = 'name' | 'email' | 'password' | 'code';
 
 interface AuthFieldLook {
   /** The placeholder, in the interface language or as it stands. */
-  label: (tr: (key: string) => string) => string;
+  label: (tr: Translate) => string;
   validator: FieldValidator;
   icon: IconSvg;
   obscure?: boolean;

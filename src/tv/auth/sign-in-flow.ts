@@ -12,6 +12,7 @@ import { screenUuid, setScreenUuid } from '../nav-service';
 import type { NavKey } from '../nav-service';
 import { loadPlace } from '../splash/init-start';
 import { StartProblem } from '../splash/start-problem';
+import type { Translate } from '../../core/i18n';
 
 /** The sign-in screen's own service objects. */
 export interface SignInServices {
@@ -29,7 +30,7 @@ export interface SignInServices {
   wait: (ms: number) => Promise<void>;
   toast: (title: string, desc?: string) => void;
   alertOk: (title: string, message: string) => void;
-  tr: (key: string) => string;
+  tr: Translate;
 }
 
 export type SignInRequest =

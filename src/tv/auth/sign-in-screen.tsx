@@ -29,16 +29,17 @@ import { finishSignIn, signIn } from './sign-in-flow';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
+import type { Translate } from '../../core/i18n';
 
 /** After a pairing that failed to sign in, a new code is shown this much later. */
 export const NEW_CODE_AFTER_FAILURE_MS = 10_000;
 
 export interface SignInScreenProps {
   /** The screen's service objects; by default it makes its own. */
-  makeServices?: (tr: (key: string) => string) => SignInServices;
+  makeServices?: (tr: Translate) => SignInServices;
 }
 
-function createSignInServices(tr: (key: string) => string): SignInServices {
+function createSignInServices(tr: Translate): SignInServices {
   const { services } = NavService.navKey;
   return {
     navKey: () => NavService.navKey,

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
-import { regionNames } from '../../core/enums';
-import { makeRegion, renderWithServices } from '../../../tests/support/ui/render-frame';
-import type { FrameProps } from './frame-props';
+import { lazy } from 'react';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../../ui/services-context';
+import type { RegionName } from '../../core/enums';
 import {
-  FrameHost,
-  frameExport,
-  frameFiles,
-  frameSource,
-  lazyFrame,
-  makeLazyFrame,
-} from './frame-registry';
-import type { FrameSource } from './frame-registry';
-
-const framesDir = join(process.cwd(), 'src/tv/home/frames');
-const hasFile = (file: string) => existsSync(join(framesDir, `${file}.tsx`));
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../tests/support/ui/render-frame';
+import type { FrameProps } from './frame-props';
+import { FrameHost } from './frame-registry';
 
 function Probe({ u }: FrameProps) {
   return <div data-testid="probe">{`u=${u}`}</div>;
@@ -27,93 +21,129 @@ function Thrower(): never {
   throw new Error('bad settings');
 }
 
-const host = (source: FrameSource | undefined, kind: (typeof regionNames)[number] = 'News') => (
+const host = (frame: ComponentType<FrameProps>, kind: RegionName = 'News') => (
   <div>
     <FrameHost
       kind={kind}
+      frame={frame}
       region={makeRegion({ id: kind })}
       u={2}
       width={480}
       height={216}
-      {...(source ? { source } : {})}
     />
     <span data-testid="sibling">still here</span>
   </div>
 );
 
-describe('frame registry', () => {
-  it.each(regionNames)('%s comes from its own file when it exists', (kind) => {
-    const source = frameSource(kind);
-    const { file } = frameFiles[kind];
-    if (!hasFile(file)) {
-      expect(source.type).toBe('missing');
-    } else if (kind === 'BarChart' || kind === 'LineChart') {
-      expect(source.type).toBe('lazy');
-    } else {
-      expect(source.type).toBe('eager');
-    }
-  });
-
-  it('keeps one lazy component per kind across rebuilds', () => {
-    const load = () => Promise.resolve({ TehilimFrame: Probe });
-    const first = lazyFrame('Tehilim', load);
-    expect(lazyFrame('Tehilim', load)).toBe(first);
-    expect(lazyFrame('Trivia', load)).not.toBe(first);
-  });
-
-  it.each([
-    ['named export', { NewsFrame: Probe }, Probe],
-    ['default export', { default: Probe }, Probe],
-    ['named wins over default', { NewsFrame: Probe, default: Thrower }, Probe],
-    ['no component', { other: Probe }, undefined],
-    ['not a function', { NewsFrame: 'x' }, undefined],
-  ])('finds the frame in a module: %s', (_name, module, expected) => {
-    expect(frameExport(module, 'NewsFrame')).toBe(expected);
-  });
-
-  it('shows a placeholder naming the kind when the build has no such frame', () => {
-    renderWithServices(host({ type: 'missing' }, 'Parasha'));
-    const placeholder = screen.getByTestId('placeholder-frame');
-    expect(placeholder).toHaveAttribute('data-kind', 'Parasha');
-    expect(placeholder.textContent).toContain('Parasha');
-    expect(placeholder.textContent?.trim()).not.toBe('');
-  });
-
+describe('frame host', () => {
   it('hands the frame its inputs', () => {
-    renderWithServices(host({ type: 'eager', component: Probe }));
+    renderWithServices(host(Probe));
     expect(screen.getByTestId('probe')).toHaveTextContent('u=2');
   });
 
   it('keeps a failing frame inside its region, naming the kind and the error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderWithServices(host({ type: 'eager', component: Thrower }, 'Halacha'));
+    renderWithServices(host(Thrower, 'Halacha'));
     const failure = screen.getByTestId('frame-failure');
     expect(failure).toHaveAttribute('data-kind', 'Halacha');
     expect(failure).toHaveTextContent('bad settings');
     expect(screen.getByTestId('sibling')).toBeInTheDocument();
   });
 
-  it('loads a lazy frame when first drawn', async () => {
-    const load = vi.fn(() => Promise.resolve({ BarChartFrame: Probe }));
-    const component = makeLazyFrame('BarChart', load);
-    renderWithServices(host({ type: 'lazy', component }, 'BarChart'));
+  it('shows progress while a fetched frame loads, then the frame', async () => {
+    let arrive: (module: { default: ComponentType<FrameProps> }) => void = () => undefined;
+    const fetched = lazy(
+      () => new Promise<{ default: ComponentType<FrameProps> }>((ok) => (arrive = ok)),
+    );
+    renderWithServices(host(fetched, 'BarChart'));
     expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    arrive({ default: Probe });
     expect(await screen.findByTestId('probe')).toHaveTextContent('u=2');
-    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the download fails', () => Promise.reject(new Error('chunk failed'))],
-    ['the module lacks the frame', () => Promise.resolve({ Other: Probe })],
-  ])('shows the failure when %s', async (_name, load) => {
+  it('shows the failure when a fetched frame does not arrive', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const component = makeLazyFrame('LineChart', load);
-    renderWithServices(host({ type: 'lazy', component }, 'LineChart'));
-    await act(async () => {
-      await Promise.resolve();
-    });
+    const fetched = lazy(() => Promise.reject(new Error('chunk failed')));
+    renderWithServices(host(fetched, 'LineChart'));
     const failure = await screen.findByTestId('frame-failure');
     expect(failure).toHaveAttribute('data-kind', 'LineChart');
-    expect(failure.textContent).toMatch(/chunk failed|exports no LineChartFrame/);
+    expect(failure).toHaveTextContent('chunk failed');
+  });
+});
+
+describe('a frame that failed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A frame that throws while `failing` says so, with a fresh error text each time if asked. */
+  function flaky(failing: () => boolean, text = () => 'bad settings') {
+    const draws = vi.fn();
+    const Frame = ({ u }: FrameProps) => {
+      draws();
+      if (failing()) throw new Error(text());
+      return <div data-testid="probe">{`u=${u}`}</div>;
+    };
+    return { Frame, draws };
+  }
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+  it('is drawn again after 30 s, 60 s, 120 s until it works, each error logged once', async () => {
+    const warn = warnings();
+    let failing = true;
+    const { Frame } = flaky(() => failing);
+    renderWithServices(host(Frame, 'Halacha'));
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    await advance(30_000);
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    await advance(59_000);
+    failing = false;
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await advance(1000);
+    expect(screen.getByTestId('probe')).toHaveTextContent('u=2');
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('bad settings'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('is drawn again at once when the region changes', () => {
+    let failing = true;
+    const { Frame } = flaky(() => failing);
+    const services = makeTestServices();
+    const draw = (region: ReturnType<typeof makeRegion>) => (
+      <ServicesContext.Provider value={services}>
+        <FrameHost kind="News" frame={Frame} region={region} u={2} width={480} height={216} />
+      </ServicesContext.Provider>
+    );
+    const view = renderWithServices(draw(makeRegion({ id: 'News' })), services);
+    expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
+    failing = false;
+    view.rerender(draw(makeRegion({ id: 'News', strings: ['fixed'] })));
+    expect(screen.getByTestId('probe')).toBeInTheDocument();
+  });
+
+  it('logs a new error again, and stops trying when the region goes', async () => {
+    const warn = warnings();
+    let text = 'error 1';
+    const { Frame, draws } = flaky(
+      () => true,
+      () => text,
+    );
+    const view = renderWithServices(host(Frame));
+    await advance(30_000);
+    text = 'error 2';
+    await advance(60_000);
+    await advance(120_000);
+    const logged = warn.mock.calls.map(([line]) => String(line)).filter((l) => l.includes('error'));
+    expect(logged.map((line) => line.match(/error \d/)?.[0])).toEqual(['error 1', 'error 2']);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    const before = draws.mock.calls.length;
+    await advance(600_000);
+    expect(draws.mock.calls.length).toBe(before);
   });
 });

@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VsScreen } from '../../core/models';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
@@ -16,20 +14,18 @@ import {
 } from '../../../tests/support/ui/render-frame';
 import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
-import {
-  backgroundChoice,
-  HomeScreen,
-  isRegisteredScreen,
-  largestFittingSize,
-  oneTimeMsgAlign,
-  regionPlacement,
-  resetPairing,
-} from './home-screen';
+import type * as FrameRegistry from './frame-registry';
+import { backgroundChoice } from './background';
+import { HomeScreen } from './home-screen';
+import { largestFittingSize, oneTimeMsgAlign } from './one-time-message';
+import { onStage, regionPlacement } from './region-box';
+import { isRegisteredScreen, resetPairing } from './unregistered-card';
 import type { HomeScreenProps } from './home-screen';
 
 // Each probe frame remembers the mount it was born in, so a kept frame can be told from a new one.
 let mounts = 0;
-vi.mock('./frame-registry', () => ({
+vi.mock('./frame-registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof FrameRegistry>()),
   FrameHost: function Probe({ kind, u }: FrameHostProps) {
     const [birth] = useState(() => ++mounts);
     return <div data-testid="probe-frame" data-kind={kind} data-u={u} data-birth={birth} />;
@@ -74,96 +70,42 @@ describe('region placement', () => {
   it.each([
     ['truncates every percentage', [12.7, 0.5, 50.99, 100], [230.4, 0, 960, 1080]],
     ['whole numbers stay', [33, 25, 45, 30], [633.6, 270, 864, 324]],
-    ['truncates toward zero', [-0.9, -1.5, 10, 10], [0, -10.8, 192, 108]],
-    ['does not clamp past the screen', [90, 90, 30, 20], [1728, 972, 576, 216]],
-    ['a value that is not a number counts as 0', [NaN, 5, Infinity, 10], [0, 54, 0, 108]],
+    ['clamps a side before the stage to its edge', [-0.9, -1.5, 10, 10], [0, 0, 192, 108]],
+    ['clamps a region past the stage to its far edge', [90, 90, 30, 20], [1728, 972, 192, 108]],
+    ['keeps a huge region to the stage', [-50, -50, 250, 250], [0, 0, 1920, 1080]],
+    ['a side that is not a number counts as 0', [NaN, Infinity, 10, 10], [0, 0, 192, 108]],
+    ['a negative size is no size', [10, 10, -5, 10], [192, 108, 0, 108]],
   ])('%s', (_name, [left, top, width, height], expected) => {
-    const box = regionPlacement(
-      { left: left!, top: top!, width: width!, height: height! },
-      1920,
-      1080,
-    );
+    const placed = onStage(makeRegion({ left: left!, top: top!, width: width!, height: height! }));
+    const box = regionPlacement(placed!, 1920, 1080);
     const actual = [box.left, box.top, box.width, box.height];
     actual.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 9));
   });
 
-  it('draws one box per region at its truncated place, later regions over earlier ones', () => {
-    const { hub, update } = setUp();
+  it.each([
+    ['width', { width: Number.NaN }],
+    ['height', { height: Number.POSITIVE_INFINITY }],
+  ])('leaves out a region without a usable %s, and says so once', (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { update, hub } = setUp();
     update(() => {
       hub.regions = [
-        makeRegion({ $id: 'a', id: 'News', left: 12.7, top: 0.5, width: 50.99, height: 100 }),
-        makeRegion({ $id: 'b', id: 'Weather', left: 40, top: 20, width: 30, height: 30 }),
+        makeRegion({ $id: 'r-bad', id: 'News', ...bad }),
+        makeRegion({ $id: 'r-ok', id: 'Name', left: -50, top: -50, width: 250, height: 250 }),
       ];
       hub.notifyListeners();
     });
-    const [first, second] = boxes();
-    expect(first).toHaveAttribute('data-region-kind', 'News');
-    expect(first).toHaveAttribute('data-region-index', '0');
-    // The test stage is 960 × 540 logical pixels.
-    expect(first!.style.left).toBe('115.2px');
-    expect(first!.style.top).toBe('0px');
-    expect(first!.style.width).toBe('480px');
-    expect(first!.style.height).toBe('540px');
-    expect(second).toHaveAttribute('data-region-index', '1');
-    // Later in the document is drawn on top: no box raises itself.
-    expect(first!.compareDocumentPosition(second!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(boxes().every((box) => box.style.zIndex === '')).toBe(true);
-  });
-
-  it('keeps a frame across rebuilds while its id, kind and position stay; else starts it anew', () => {
-    const { hub, update } = setUp();
-    const news = makeRegion({ $id: 'a', id: 'News', width: 54 });
-    const birthOf = (kind: string) =>
-      screen.getAllByTestId('probe-frame').find((frame) => frame.dataset['kind'] === kind)!.dataset[
-        'birth'
-      ];
-    update(() => {
-      hub.regions = [news];
-      hub.notifyListeners();
-    });
-    const born = birthOf('News');
-    update(() => {
-      hub.regions = [{ ...news, width: 27, strings: ['x'] }];
-      hub.notifyListeners();
-    });
-    expect(birthOf('News')).toBe(born);
-    expect(screen.getByTestId('probe-frame')).toHaveAttribute('data-u', String(27 / 27));
-
-    update(() => {
-      hub.regions = [{ ...news, id: 'Faqs' }];
-      hub.notifyListeners();
-    });
-    const faqBirth = birthOf('Faqs');
-    expect(faqBirth).not.toBe(born);
-    update(() => {
-      hub.regions = [makeRegion({ $id: 'z', id: 'Date' }), { ...news, id: 'Faqs' }];
-      hub.notifyListeners();
-    });
-    expect(birthOf('Faqs')).not.toBe(faqBirth);
-  });
-
-  it('shows the background alone when a refresh empties the regions', () => {
-    const { hub, update } = setUp();
-    update(() => {
-      hub.regions = [makeRegion({ id: 'News' })];
-      hub.notifyListeners();
-    });
-    update(() => {
-      hub.regions = [];
-      hub.notifyListeners();
-    });
-    expect(boxes()).toHaveLength(0);
-    expect(screen.getByTestId('home-background')).toBeInTheDocument();
-  });
-
-  it('follows the place: a new region design reaches the panels at once', () => {
-    const { hub, placeProvider, update } = setUp();
-    update(() => {
-      hub.regions = [makeRegion({ id: 'News' })];
-      hub.notifyListeners();
-    });
-    update(() => placeProvider.setPlace({ ...placeProvider.place, regionDesign: [2, 255, 1, 4] }));
-    expect(screen.getByTestId('region-panel').style.backgroundColor).toBe('rgb(216, 0, 0)');
+    update(() => hub.notifyListeners());
+    expect(boxes().map((box) => box.dataset['regionKind'])).toEqual(['Name']);
+    const ok = boxes()[0]!;
+    // The whole stage of the test page (960 × 540), not two and a half of it.
+    expect([ok.style.left, ok.style.top, ok.style.width, ok.style.height]).toEqual([
+      '0px',
+      '0px',
+      '960px',
+      '540px',
+    ]);
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('r-bad'))).toHaveLength(1);
   });
 });
 
@@ -363,9 +305,7 @@ describe('back', () => {
 });
 
 describe('account page', () => {
-  const hasPage = existsSync(join(process.cwd(), 'src/tv/auth/account-page.tsx'));
-
-  it.skipIf(!hasPage)('closes on Back while open, without the exit question', async () => {
+  it('closes on Back while open, without the exit question', async () => {
     setUp();
     act(() => accountSheet.open());
     // The page is fetched when first shown.
@@ -373,11 +313,5 @@ describe('account page', () => {
     act(() => void dispatchBack());
     expect(accountSheet.isOpen).toBe(false);
     expect(dialogStore.open).toHaveLength(0);
-  });
-
-  it.skipIf(hasPage)('closes the sheet again when this build has no account page', () => {
-    setUp();
-    act(() => accountSheet.open());
-    expect(accountSheet.isOpen).toBe(false);
   });
 });

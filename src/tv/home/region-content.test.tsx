@@ -1,24 +1,23 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { regionNames } from '../../core/enums';
 import type { RegionName } from '../../core/enums';
 import { makeRegion, renderWithServices } from '../../../tests/support/ui/render-frame';
 import type { FrameHostProps } from './frame-registry';
+import type * as FrameRegistry from './frame-registry';
 import {
   dispatchKind,
   groupCaptionText,
   panelLook,
   regionContent,
-  regionDispatch,
-  regionIconUrl,
   sizeUnit,
   smallIconLayout,
 } from './region-content';
 import type { RegionEnv } from './region-content';
 
 // The dispatch is checked with a probe in place of the real frames.
-vi.mock('./frame-registry', () => ({
+vi.mock('./frame-registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof FrameRegistry>()),
   FrameHost: ({ kind, u, width, height }: FrameHostProps) => (
     <div
       data-testid="probe-frame"
@@ -46,79 +45,36 @@ const env = (over: Partial<RegionEnv> = {}): RegionEnv => ({
   ...over,
 });
 
-describe('dispatch table', () => {
-  // kind, divisor of u (undefined: u = 1), small icon, u handed to the chrome as ratio
-  const table: [RegionName, number | undefined, boolean, boolean][] = [
-    ['Announcements', 24, true, false],
-    ['BarChart', 22, true, false],
-    ['Birthdays', 30, false, false],
-    ['Countdown', 9, false, false],
-    ['Date', 40, true, false],
-    ['Discounts', 30, true, false],
-    ['Events', 26, true, false],
-    ['ExchangeRates', 20, true, false],
-    ['Faqs', 27, true, false],
-    ['FlipClock', 40, false, false],
-    ['Halacha', 26, true, false],
-    ['Images', 28, true, true],
-    ['Joke', 18, true, false],
-    ['LineChart', 22, true, false],
-    ['Logo', undefined, false, false],
-    ['Meals', 32, true, false],
-    ['Memorials', 22, true, false],
-    ['Menu', 24, false, false],
-    ['MenuItem', 30, false, false],
-    ['Name', 12, true, false],
-    ['News', 27, true, false],
-    ['OneTimeImage', 30, true, false],
-    ['KPI', 20, true, false],
-    ['Parasha', 30, true, false],
-    ['Prayers', 26, true, false],
-    ['Qr', undefined, false, false],
-    ['Quote', 18, true, false],
-    ['Staff', 16, true, false],
-    ['SynEvents', 24, true, false],
-    ['Tehilim', 22, true, false],
-    ['TimedMsg', 18, true, false],
-    ['Trivia', 18, true, false],
-    ['Weather', 26, true, true],
-    ['WebSite', undefined, true, false],
-    ['WorldClock', 60, false, false],
-    ['WorkHours', 26, true, false],
-  ];
-
-  it('covers every kind', () => {
-    expect(table.map(([kind]) => kind).sort()).toEqual([...regionNames].sort());
-  });
-
-  it.each(table)('%s: divisor %s, icon %s, ratio %s', (kind, divisor, icon, ratio) => {
-    const region = makeRegion({ id: kind, width: 54, height: 40 });
-    const expectedU = divisor === undefined ? 1 : 54 / divisor;
-    expect(sizeUnit(region)).toBeCloseTo(expectedU, 12);
-    expect(regionDispatch[kind]).toEqual({ divisor, withSmallIcon: icon, ratioToChrome: ratio });
-
-    renderWithServices(regionContent(region, env({ regionDesign: [4, 128, 0, 10] })));
-    const probe = screen.getByTestId('probe-frame');
-    expect(probe).toHaveAttribute('data-kind', kind);
-    expect(Number(probe.dataset['u'])).toBeCloseTo(expectedU, 12);
-    expect(Number(probe.dataset['width'])).toBeCloseTo(0.54 * 1920, 9);
-    expect(Number(probe.dataset['height'])).toBeCloseTo(0.4 * 1080, 9);
-    expect(screen.queryByTestId('region-icon') !== null).toBe(icon);
-    const radius = screen.getByTestId('region-panel').style.borderRadius;
-    expect(parseFloat(radius)).toBeCloseTo(ratio ? 10 * expectedU : 10, 9);
-  });
+describe('dispatch', () => {
+  // kind, u of a region 54 % wide, small icon drawn, u scales the panel's corners
+  it.each([
+    ['News', 2, true, false],
+    ['Countdown', 6, false, false],
+    ['Weather', 54 / 26, true, true],
+    ['Images', 54 / 28, true, true],
+    ['Logo', 1, false, false],
+    ['WebSite', 1, true, false],
+  ] as const)(
+    '%s draws its frame with u %d, icon %s, scaled corners %s',
+    (kind, u, icon, ratio) => {
+      const region = makeRegion({ id: kind, width: 54, height: 40 });
+      expect(sizeUnit(region)).toBeCloseTo(u, 12);
+      renderWithServices(regionContent(region, env({ regionDesign: [4, 128, 0, 10] })));
+      const probe = screen.getByTestId('probe-frame');
+      expect(probe).toHaveAttribute('data-kind', kind);
+      expect(Number(probe.dataset['u'])).toBeCloseTo(u, 12);
+      expect(Number(probe.dataset['width'])).toBeCloseTo(0.54 * 1920, 9);
+      expect(Number(probe.dataset['height'])).toBeCloseTo(0.4 * 1080, 9);
+      expect(screen.queryByTestId('region-icon') !== null).toBe(icon);
+      const radius = screen.getByTestId('region-panel').style.borderRadius;
+      expect(parseFloat(radius)).toBeCloseTo(ratio ? 10 * u : 10, 9);
+    },
+  );
 
   it('computes u from the untruncated width and draws unknown kinds as opening hours', () => {
     expect(sizeUnit(makeRegion({ id: 'Announcements', width: 50.5 }))).toBeCloseTo(50.5 / 24, 12);
     expect(dispatchKind('Bogus')).toBe('WorkHours');
     expect(sizeUnit({ id: 'Bogus' as RegionName, width: 52 })).toBe(2);
-  });
-
-  it('has a picture for every kind', () => {
-    for (const kind of regionNames) expect(regionIconUrl(kind), kind).toBeTruthy();
-    expect(regionIconUrl('BarChart')).toBe(regionIconUrl('LineChart'));
-    expect(regionIconUrl('WebSite')).toBe(regionIconUrl('WorldClock'));
-    expect(regionIconUrl('Menu')).toBe(regionIconUrl('MenuItem'));
   });
 });
 

@@ -4,66 +4,10 @@ import { regionNames } from '../../core/enums';
 import type { RegionName } from '../../core/enums';
 import type { VsRegion } from '../../core/models';
 import { SmartText } from '../../ui/controls/smart-text';
-import { FrameHost } from './frame-registry';
+import { FrameHost, frameDefinitions, regionIconUrl } from './frame-registry';
 import { smallIconLayout } from './supporting/small-icon';
 
 export { smallIconLayout };
-
-/** How the dispatch treats one kind of region. */
-export interface RegionDispatch {
-  /** u = the region's width in percent / divisor; undefined means u = 1. */
-  divisor: number | undefined;
-  /** Whether the small kind icon is drawn in the corner. */
-  withSmallIcon: boolean;
-  /** Whether u is also handed to the chrome as `ratio` (scales the panel's corner radius). */
-  ratioToChrome: boolean;
-}
-
-const row = (divisor: number | undefined, withSmallIcon = true, ratioToChrome = false) => ({
-  divisor,
-  withSmallIcon,
-  ratioToChrome,
-});
-
-/** The dispatch table, one row per kind. */
-export const regionDispatch: Readonly<Record<RegionName, RegionDispatch>> = {
-  Announcements: row(24),
-  BarChart: row(22),
-  Birthdays: row(30, false),
-  Countdown: row(9, false),
-  Date: row(40),
-  Discounts: row(30),
-  Events: row(26),
-  ExchangeRates: row(20),
-  Faqs: row(27),
-  FlipClock: row(40, false),
-  Halacha: row(26),
-  Images: row(28, true, true),
-  Joke: row(18),
-  LineChart: row(22),
-  Logo: row(undefined, false),
-  Meals: row(32),
-  Memorials: row(22),
-  Menu: row(24, false),
-  MenuItem: row(30, false),
-  Name: row(12),
-  News: row(27),
-  OneTimeImage: row(30),
-  KPI: row(20),
-  Parasha: row(30),
-  Prayers: row(26),
-  Qr: row(undefined, false),
-  Quote: row(18),
-  Staff: row(16),
-  SynEvents: row(24),
-  Tehilim: row(22),
-  TimedMsg: row(18),
-  Trivia: row(18),
-  Weather: row(26, true, true),
-  WebSite: row(undefined),
-  WorldClock: row(60, false),
-  WorkHours: row(26),
-};
 
 /** The kind a region is drawn as: anything that is not a known kind is drawn as opening hours. */
 export function dispatchKind(kind: string): RegionName {
@@ -72,7 +16,7 @@ export function dispatchKind(kind: string): RegionName {
 
 /** The size unit of a region's frame, from its untruncated width. */
 export function sizeUnit(region: Pick<VsRegion, 'id' | 'width'>): number {
-  const { divisor } = regionDispatch[dispatchKind(region.id)];
+  const { divisor } = frameDefinitions[dispatchKind(region.id)];
   if (divisor === undefined) return 1;
   const u = region.width / divisor;
   return Number.isFinite(u) ? u : 0;
@@ -156,57 +100,6 @@ export function regionBgBySettings(design: readonly number[], ratio?: number): R
   );
 }
 
-const iconUrls = import.meta.glob<string>('../../assets/region-icons/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
-/** The picture of each kind; several kinds share one. */
-export const regionIconNames: Readonly<Record<RegionName, string>> = {
-  Announcements: 'announcements',
-  BarChart: 'line-chart',
-  Birthdays: 'birthday',
-  Countdown: 'work-hours',
-  Date: 'date',
-  Discounts: 'discounts',
-  Events: 'events',
-  ExchangeRates: 'exchange-rates',
-  Faqs: 'faqs',
-  FlipClock: 'flip-clock',
-  Halacha: 'halacha',
-  Images: 'images',
-  Joke: 'joke-of-the-day',
-  LineChart: 'line-chart',
-  Logo: 'logo',
-  Meals: 'meals',
-  Memorials: 'memorials',
-  Menu: 'meals',
-  MenuItem: 'meals',
-  Name: 'name',
-  News: 'news',
-  OneTimeImage: 'timed-msg',
-  KPI: 'kpis',
-  Parasha: 'parasha',
-  Prayers: 'prayers',
-  Qr: 'qr-code',
-  Quote: 'quote-of-the-day',
-  Staff: 'staff',
-  SynEvents: 'events',
-  Tehilim: 'tehilim',
-  TimedMsg: 'timed-msg',
-  Trivia: 'trivia-of-the-day',
-  Weather: 'weather',
-  WebSite: 'world-clock',
-  WorldClock: 'world-clock',
-  WorkHours: 'work-hours',
-};
-
-/** The address of a kind's icon picture, or undefined when the picture is missing. */
-export function regionIconUrl(kind: RegionName): string | undefined {
-  return iconUrls[`../../assets/region-icons/${regionIconNames[kind]}.svg`];
-}
-
 /** A white silhouette of the picture at the given alpha (0 to 255). */
 const silhouette = (alpha: number): CSSProperties => ({
   filter: 'brightness(0) invert(1)',
@@ -217,10 +110,9 @@ const silhouette = (alpha: number): CSSProperties => ({
  * The small kind icon in the region's top-left corner, drawn three times: a faint white
  * silhouette, a stronger one 1 px right and down, and the picture itself over that.
  */
-export function smallIconStack(region: VsRegion, env: RegionEnv): ReactElement | null {
+export function smallIconStack(region: VsRegion, env: RegionEnv): ReactElement {
   const kind = dispatchKind(region.id);
   const url = regionIconUrl(kind);
-  if (!url) return null;
   const { width, height } = regionPixelSize(region, env);
   const { size, left, top } = smallIconLayout(width, height);
   const layer = (shift: number, style: CSSProperties) => (
@@ -234,7 +126,7 @@ export function smallIconStack(region: VsRegion, env: RegionEnv): ReactElement |
   return (
     <div
       data-testid="region-icon"
-      data-icon={regionIconNames[kind]}
+      data-icon={frameDefinitions[kind].icon}
       aria-hidden="true"
       style={{ ...fill, left, top, width: size + 1, height: size + 1, pointerEvents: 'none' }}
     >
@@ -295,12 +187,12 @@ export function regionDesign(
 /** What a region shows: its kind's frame, with u from the kind's divisor, in its chrome. */
 export function regionContent(region: VsRegion, env: RegionEnv): ReactElement {
   const kind = dispatchKind(region.id);
-  const dispatch = regionDispatch[kind];
+  const definition = frameDefinitions[kind];
   const u = sizeUnit(region);
   const { width, height } = regionPixelSize(region, env);
   const frame = <FrameHost kind={kind} region={region} u={u} width={width} height={height} />;
   return regionDesign(frame, region, env, {
-    ...(dispatch.ratioToChrome ? { ratio: u } : {}),
-    withSmallIcon: dispatch.withSmallIcon,
+    ...(definition.ratioToChrome ? { ratio: u } : {}),
+    withSmallIcon: definition.smallIcon !== false,
   });
 }

@@ -1,7 +1,8 @@
+import type { TranslationKey } from '../../core/i18n';
 /** A failure that a screen shows and retries; `key` is the headline's translation key. */
 export class StartProblem extends Error {
-  readonly key: string;
-  constructor(key: string, detail: string) {
+  readonly key: TranslationKey;
+  constructor(key: TranslationKey, detail: string) {
     super(detail);
     this.name = 'StartProblem';
     this.key = key;
@@ -10,7 +11,7 @@ export class StartProblem extends Error {
 
 /** What went wrong: a translation key for the headline and the failure's own text. */
 export interface Problem {
-  key: string;
+  key: TranslationKey;
   detail: string;
 }
 

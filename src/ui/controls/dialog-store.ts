@@ -1,5 +1,6 @@
 import { Observable } from '../../core/domain/observable';
 import type { TextAlign } from './smart-text';
+import type { TranslationKey } from '../../core/i18n';
 
 export interface SmartAlertDialogOptions {
   /** Shown as it stands (callers pass translated texts). */
@@ -7,11 +8,11 @@ export interface SmartAlertDialogOptions {
   message: string;
   messageAlign?: TextAlign;
   /** Translation key of the first button. */
-  firstLabel: string;
+  firstLabel: TranslationKey;
   /** Run by the first button after the dialog closes; absent, the button only closes it. */
   firstAction?: (() => void) | undefined;
   /** Translation key of the second button. */
-  secondLabel?: string | undefined;
+  secondLabel?: TranslationKey | undefined;
   /** Run by the second button after the dialog closes; absent means no second button. */
   secondAction?: (() => void) | undefined;
   /** Keep 25 % of the screen width free on either side (the yes/no question). */
@@ -75,7 +76,7 @@ export function smartAlertYesNo(
   message: string,
   noAction: (() => void) | undefined,
   yesAction: () => void,
-  { yesText = 'yes', noText = 'no' }: { yesText?: string; noText?: string } = {},
+  { yesText = 'yes', noText = 'no' }: { yesText?: TranslationKey; noText?: TranslationKey } = {},
 ): void {
   dialogStore.show({
     title,

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { localisation } from '../../core/i18n';
-import type { Localisation } from '../../core/i18n';
+import type { Localisation, Translate } from '../../core/i18n';
 
 /**
  * Subscribes the calling view to language switches, so its texts are looked up again in the
@@ -12,6 +12,6 @@ export function useLocalisation(l10n: Localisation = localisation): Localisation
 }
 
 /** The look-up function, with the caller redrawn whenever the language changes. */
-export function useTr(): (key: string) => string {
+export function useTr(): Translate {
   return useLocalisation().tr;
 }

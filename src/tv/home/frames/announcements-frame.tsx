@@ -55,5 +55,3 @@ export function AnnouncementsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default AnnouncementsFrame;

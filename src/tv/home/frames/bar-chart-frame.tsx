@@ -3,9 +3,9 @@ import { Bar } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
 import {
   AXIS_FONT_PX,
-  barChartData,
   barChartOptions,
   chartAreaBorder,
+  fillBars,
 } from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
@@ -27,7 +27,7 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
           key={`${size.width}x${size.height}`}
           width={size.width}
           height={size.height}
-          data={barChartData(look)}
+          data={fillBars(look)}
           options={barChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
           data-axis-px={AXIS_FONT_PX}
@@ -36,5 +36,3 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default BarChartFrame;

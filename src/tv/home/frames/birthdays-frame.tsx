@@ -165,5 +165,3 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
     </div>
   );
 }
-
-export default BirthdaysFrame;

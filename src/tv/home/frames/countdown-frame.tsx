@@ -78,5 +78,3 @@ export function CountdownFrame({ region, u, height }: FrameProps) {
     </div>
   );
 }
-
-export default CountdownFrame;

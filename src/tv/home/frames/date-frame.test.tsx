@@ -9,18 +9,13 @@ import {
   makeTestServices,
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
+import { minutes, settle } from '../../../../tests/support/ui/clock';
 import { DateFrame, localHebrewDate } from './date-frame';
-import { TehilimFrame } from './tehilim-frame';
 
 const standIns = standInsForEachTest();
 setLogToConsole(false);
 beforeAll(() => localisation.setLocale('en-US'));
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
-/** Minute by minute: React draws (and runs the effects of) each minute's redraw. */
-async function minutes(n: number) {
-  for (let i = 0; i < n; i += 1) await act(() => vi.advanceTimersByTimeAsync(60_000));
-}
 const conversions = () => standIns().requests('/converter');
 
 describe('the Hebrew date in the interface language', () => {
@@ -82,67 +77,23 @@ describe('DateFrame', () => {
     ]);
   });
 
-  it('keeps showing the Gregorian date while the service fails, and asks again each minute', async () => {
+  it('keeps showing the Gregorian date while the service fails, and asks again after a back-off', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     vi.setSystemTime(new Date(2024, 2, 13, 12, 0));
     standIns().answer('/converter', { status: 500, body: { error: 'down' } });
     const view = renderWithServices(draw([true]));
     await settle();
     expect(screen.getByText('13/03/2024')).toBeInTheDocument();
-    await minutes(2);
+    // 15 s after the first failure, then 30 s after the second.
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(conversions()).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(conversions()).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(conversions()).toHaveLength(3);
     standIns().answer('/converter', undefined);
-    await minutes(1);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
-    view.unmount();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('TehilimFrame', () => {
-  const draw = () => (
-    <TehilimFrame region={makeRegion({ id: 'Tehilim' })} u={1} width={400} height={200} />
-  );
-  const numbers = () => screen.getByTestId('tehilim-numbers').textContent;
-
-  it.each([
-    ['Sunday 30 Adar I', new Date(2024, 2, 10, 9), '1 - 29145 - 150'],
-    ['Thursday 25 Adar II', new Date(2024, 3, 4, 9), '90 - 106119(1~96)'],
-    ['Saturday 6 Adar II', new Date(2024, 2, 16, 9), '120 - 15035 - 38'],
-  ])('on %s reads the week and month psalms', async (_day, at, shown) => {
-    vi.setSystemTime(at);
-    renderWithServices(draw());
-    expect(numbers()).toBe('');
-    await settle();
-    expect(numbers()).toBe(shown);
-    // "120 - 150" reads left to right also in a Hebrew interface.
-    for (const range of screen.getByTestId('tehilim-numbers').children) {
-      expect(range).toHaveAttribute('dir', 'ltr');
-    }
-    expect(screen.getByText('Psalms for the day of the week')).toBeInTheDocument();
-  });
-
-  it('follows the new day within a minute of midnight', async () => {
-    vi.setSystemTime(new Date(2024, 2, 10, 23, 59, 30));
-    renderWithServices(draw());
-    await settle();
-    expect(numbers()).toBe('1 - 29145 - 150');
-    await act(() => vi.advanceTimersByTimeAsync(40_000));
-    expect(numbers()).toBe('30 - 501 - 9');
-    expect(conversions()).toHaveLength(2);
-  });
-
-  it('keeps what it shows when an answer fails or has no day number', async () => {
-    vi.setSystemTime(new Date(2024, 2, 10, 23, 55));
-    const view = renderWithServices(draw());
-    await settle();
-    standIns().answer('/converter', {
-      status: 200,
-      body: { hd: 'x', hm: 'Adar', hy: 5784, hebrew: '' },
-    });
-    await minutes(14);
-    // The seven-minute tick at 00:02 fell in the window and asked again; nothing changed.
-    expect(conversions().length).toBeGreaterThan(1);
-    expect(numbers()).toBe('1 - 29145 - 150');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { WebData } from '../../../core/services/web-data';
 import type { HebrewDateMap } from '../../../core/services/web-data';
 import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
@@ -10,6 +10,7 @@ import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
+import { usePeriodicLoad } from '../supporting/use-periodic-load';
 
 const WINDOW_MINUTES = 5;
 
@@ -46,15 +47,12 @@ interface HeldDate {
   day: string;
 }
 
-const holds = (held: HeldDate | undefined): held is HeldDate =>
-  !!held && held.date.heb !== undefined && held.date.eng !== undefined;
-
 /**
  * Today's date, and with "bools" 0 set the Hebrew date above it. The frame redraws at every
  * minute of the clock, so the new day shows within a minute of midnight. The Hebrew date is
- * fetched (whether shown or not) when first shown, when the setting changes, and at each
- * minute while none is held, while the held one is another day's, or in the first five minutes
- * after midnight.
+ * fetched (whether shown or not) when first shown, and at each minute while the held one is
+ * another day's or in the first five minutes after midnight; a failed fetch is tried again
+ * soon.
  */
 export function DateFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -62,37 +60,23 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   const now = useNow();
   const withHebrew = region.bools[0] === true;
   const { locale } = useLocalisation();
-  const [held, setHeld] = useState<HeldDate | undefined>(undefined);
-  const heldRef = useRef<HeldDate | undefined>(undefined);
-  const loadRef = useRef<() => void>(() => undefined);
-
-  useEffect(() => {
-    const webData = new WebData();
-    let alive = true;
-    let loading = false;
-    loadRef.current = () => {
+  const [webData] = useState(() => new WebData());
+  const { value: held } = usePeriodicLoad(
+    async (): Promise<HeldDate> => {
       const today = new Date();
-      const current = heldRef.current;
-      const due = fetchDue(holds(current), today, WINDOW_MINUTES) || current?.day !== dayKey(today);
-      if (loading || !due) return;
-      loading = true;
-      void webData.getHebrewDateOf(today).then((date) => {
-        loading = false;
-        if (!alive) return;
-        heldRef.current = { date, day: dayKey(today) };
-        setHeld(heldRef.current);
-      });
-    };
-    return () => {
-      alive = false;
-      loadRef.current = () => undefined;
-    };
-  }, []);
-
-  // First shown, every minute of the clock, and a change of the Hebrew setting.
-  useEffect(() => {
-    loadRef.current();
-  }, [now, withHebrew]);
+      const date = await webData.getHebrewDateOf(today);
+      if (date.heb === undefined || date.eng === undefined) {
+        throw new Error('The calendar service gave no Hebrew date');
+      }
+      return { date, day: dayKey(today) };
+    },
+    [],
+    {
+      periodMs: 60_000,
+      due: (current, today) =>
+        fetchDue(current !== undefined, today, WINDOW_MINUTES) || current?.day !== dayKey(today),
+    },
+  );
 
   const gregorian = dayMonthYear(now);
   // Both layouts keep clear of the kind icon at the left.
@@ -102,7 +86,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   } as const;
   // While no Hebrew date is held (first fetch, or the service failing) the Gregorian date
   // stands alone rather than leaving the region empty.
-  if (!withHebrew || !holds(held)) {
+  if (!withHebrew || !held) {
     return (
       <div data-testid="date-frame" style={{ ...frameCentred, ...clear }}>
         <SmartText text={gregorian} size={48 * u} bold color={color} align="center" dir="ltr" />
@@ -143,5 +127,3 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default DateFrame;

@@ -175,5 +175,3 @@ export function DiscountsFrame({ region, u, width, height }: FrameProps) {
     />
   );
 }
-
-export default DiscountsFrame;

@@ -25,5 +25,3 @@ export function EventsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default EventsFrame;

@@ -80,5 +80,3 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default ExchangeRatesFrame;

@@ -123,5 +123,3 @@ export function FaqFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default FaqFrame;

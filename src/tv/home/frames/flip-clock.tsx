@@ -74,7 +74,7 @@ export function FlipClock({ u, width, height }: FrameProps) {
       :
     </span>
   );
-  const cardAt = (i: number) => (
+  const buildDigit = (i: number) => (
     <div style={{ margin: `0 ${CARD_MARGIN}px` }}>
       <FlipCard
         text={digits[i] ?? '0'}
@@ -104,17 +104,15 @@ export function FlipClock({ u, width, height }: FrameProps) {
           transformOrigin: '50% 50%',
         }}
       >
-        {cardAt(0)}
-        {cardAt(1)}
+        {buildDigit(0)}
+        {buildDigit(1)}
         {colon}
-        {cardAt(2)}
-        {cardAt(3)}
+        {buildDigit(2)}
+        {buildDigit(3)}
         {colon}
-        {cardAt(4)}
-        {cardAt(5)}
+        {buildDigit(4)}
+        {buildDigit(5)}
       </div>
     </div>
   );
 }
-
-export default FlipClock;

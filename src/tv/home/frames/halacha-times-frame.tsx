@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
-import type { VsHalachaTime } from '../../../core/models';
+import { useState } from 'react';
 import { WebData, langNameOf } from '../../../core/services/web-data';
-import { msToNextLocalMidnight } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
@@ -11,6 +9,7 @@ import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { EndlessScroller } from '../supporting/daily-text-widget';
 import { frameFill } from '../supporting/frame-box';
+import { usePeriodicLoad } from '../supporting/use-periodic-load';
 
 /** The times are fetched again every six hours, and just after every local midnight. */
 export const HALACHA_RELOAD_MS = 6 * 60 * 60 * 1000;
@@ -28,7 +27,8 @@ export function clockText(date: Date): string {
  * Today's halachic times for the region's location ("ints" 0) as an endless list that scrolls
  * upward by itself; titles in English when "strings" 1 is "eng", in Hebrew otherwise. The list
  * is reloaded when the location, its label or the language changes, every six hours and after
- * each local midnight, so a screen running for days always shows the day's times.
+ * each local midnight, so a screen running for days always shows the day's times; a failed
+ * load is tried again soon, with what is shown kept.
  */
 export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -37,40 +37,24 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
   const geonameId = region.ints[0];
   const label = region.strings[0];
   const language = region.strings[1];
-  // Undefined until the first answer: an empty area 30 px high stands meanwhile.
-  const [times, setTimes] = useState<VsHalachaTime[] | undefined>(undefined);
+  const [webData] = useState(() => new WebData());
+  // An unknown location or a failed request: the service gives no times, and asks again soon.
+  const { value: times, failed } = usePeriodicLoad(
+    async () => {
+      if (geonameId === undefined || !Number.isFinite(geonameId)) return [];
+      const list = await webData.getHalachaTimes(String(geonameId));
+      if (list.length === 0) throw new Error(`No halachic times for ${geonameId}`);
+      return list;
+    },
+    [geonameId, label, language],
+    { periodMs: HALACHA_RELOAD_MS, at: 'midnight' },
+  );
 
-  useEffect(() => {
-    const webData = new WebData();
-    let alive = true;
-    const load = () => {
-      if (geonameId === undefined || !Number.isFinite(geonameId)) {
-        setTimes([]);
-        return;
-      }
-      void webData.getHalachaTimes(String(geonameId)).then((list) => {
-        if (alive) setTimes(list);
-      });
-    };
-    load();
-    const sixHourly = setInterval(load, HALACHA_RELOAD_MS);
-    let midnight: ReturnType<typeof setTimeout> | undefined;
-    const atMidnight = () => {
-      midnight = setTimeout(() => {
-        load();
-        atMidnight();
-      }, msToNextLocalMidnight(new Date()));
-    };
-    atMidnight();
-    return () => {
-      alive = false;
-      clearInterval(sixHourly);
-      clearTimeout(midnight);
-    };
-  }, [geonameId, label, language]);
-
-  if (times === undefined) return <div data-testid="halacha-loading" style={{ height: 30 }} />;
-  if (times.length === 0) return regionNoDataMsg(color, tr('HalachaLb'), u);
+  // An empty area 30 px high stands until the first answer.
+  if (times === undefined && !failed) {
+    return <div data-testid="halacha-loading" style={{ height: 30 }} />;
+  }
+  if (times === undefined || times.length === 0) return regionNoDataMsg(color, tr('HalachaLb'), u);
 
   const english = language === 'eng';
   return (
@@ -124,5 +108,3 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default HalachaTimesFrame;

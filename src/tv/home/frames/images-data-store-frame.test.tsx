@@ -11,7 +11,7 @@ import {
   startPictureTest,
   stubObjectUrls,
 } from '../../../../tests/support/ui/test-pictures';
-import { transitionStart } from '../supporting/transition-switcher';
+import { transitionChanger } from '../supporting/transition-switcher';
 import { ImagesDataStoreFrame } from './images-data-store-frame';
 
 const { getImageById } = vi.hoisted(() => ({ getImageById: vi.fn() }));
@@ -74,7 +74,7 @@ describe('followIndex', () => {
   });
 });
 
-describe('transitionStart', () => {
+describe('transitionChanger', () => {
   it.each([
     [1, 'translateX(100%)', '1'],
     [2, 'translateY(100%)', '1'],
@@ -85,7 +85,7 @@ describe('transitionStart', () => {
     [7, 'none', '0'],
     [-1, 'none', '0'],
   ])('kind %i starts at %s with opacity %s', (kind, transform, opacity) => {
-    expect(transitionStart(kind)).toEqual({ transform, opacity });
+    expect(transitionChanger(kind)).toEqual({ transform, opacity });
   });
 });
 
@@ -95,29 +95,61 @@ describe('ImagesDataStoreFrame', () => {
     vi.useRealTimers();
   });
 
-  it('fetches every picture of the group before it starts rotating', async () => {
-    const records = [dataImage(), dataImage({ group: 'B' }), dataImage()];
-    let release: () => void = () => undefined;
-    getImageById.mockImplementationOnce(
+  it('fetches the pictures of the group, four at a time, before it starts rotating', async () => {
+    const records = [
+      dataImage(),
+      dataImage({ group: 'B' }),
+      ...Array.from({ length: 5 }, () => dataImage()),
+    ];
+    const stalled: (() => void)[] = [];
+    getImageById.mockImplementation(
       (_bucket: string, fileId: string) =>
-        new Promise((resolve) => {
-          release = () => resolve(bytesOf(fileId));
-        }),
+        new Promise((resolve) => stalled.push(() => resolve(bytesOf(fileId)))),
     );
     setup(records);
-    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
     await advance(10_000);
     expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
-    // One at a time: the second fetch waits for the first.
-    expect(getImageById).toHaveBeenCalledTimes(1);
-    release();
+    // One slow download holds no other back: four run at once, the fifth when one ends.
+    expect(getImageById.mock.calls.map(([, id]) => id as string)).toEqual(
+      [0, 2, 3, 4].map((i) => records[i]!.imageId),
+    );
+    stalled[1]!();
     await advance(0);
-    expect(getImageById.mock.calls).toEqual([
-      [buckets.content, records[0]!.imageId],
-      [buckets.content, records[2]!.imageId],
-    ]);
-    expect(counter()).toBe('1/2');
+    expect(getImageById).toHaveBeenCalledTimes(5);
+    expect(getImageById).toHaveBeenLastCalledWith(buckets.content, records[5]!.imageId);
+    for (const release of stalled) release();
+    await advance(0);
+    expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
+    stalled[5]!();
+    await advance(0);
+    expect(counter()).toBe('1/6');
     expect(records[0]!.imageBytes).toEqual(bytesOf(records[0]!.imageId!));
+  });
+
+  it('asks again for a picture that failed, 15 s later and then less often, until it comes', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const records = [dataImage(), dataImage()];
+    const failing = records[1]!.imageId;
+    getImageById.mockImplementation((_bucket: string, fileId: string) =>
+      fileId === failing ? Promise.reject(new Error('stalled')) : Promise.resolve(bytesOf(fileId)),
+    );
+    setup(records, [0, 600]);
+    await advance(0);
+    expect(counter()).toBe('1/2');
+    const asked = () => getImageById.mock.calls.filter(([, id]) => id === failing).length;
+    expect(asked()).toBe(1);
+    await advance(15_000);
+    expect(asked()).toBe(2);
+    await advance(29_000);
+    expect(asked()).toBe(2);
+    getImageById.mockImplementation((_bucket: string, fileId: string) =>
+      Promise.resolve(bytesOf(fileId)),
+    );
+    await advance(1000);
+    expect(asked()).toBe(3);
+    expect(records[1]!.imageBytes).toEqual(bytesOf(failing!));
+    await advance(600_000);
+    expect(asked()).toBe(3);
   });
 
   it.each([

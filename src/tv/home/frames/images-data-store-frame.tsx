@@ -67,5 +67,3 @@ export function ImagesDataStoreFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default ImagesDataStoreFrame;

@@ -5,5 +5,3 @@ import { DailyTextColumn } from '../supporting/daily-text-widget';
 export function JokeOfTheDayFrame({ u, width, height }: FrameProps) {
   return <DailyTextColumn kind="joke" u={u} width={width} height={height} />;
 }
-
-export default JokeOfTheDayFrame;

@@ -78,5 +78,3 @@ export function KpiFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default KpiFrame;

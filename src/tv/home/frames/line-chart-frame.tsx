@@ -3,9 +3,9 @@ import { Line } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
 import {
   chartAreaBorder,
-  lineChartData,
-  lineChartOptions,
+  fillSpots,
   lineAxisFontPx,
+  lineChartOptions,
 } from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
@@ -26,7 +26,7 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
           key={`${size.width}x${size.height}`}
           width={size.width}
           height={size.height}
-          data={lineChartData(look)}
+          data={fillSpots(look)}
           options={lineChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
           data-axis-px={lineAxisFontPx(look.u)}
@@ -35,5 +35,3 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default LineChartFrame;

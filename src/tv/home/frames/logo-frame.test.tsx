@@ -62,6 +62,17 @@ describe.each(frames)('%s', (_name, Frame) => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('broken-image')).toBeInTheDocument();
   });
+
+  it('tries a failed download again after 15 s and then shows the picture', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    getImageById.mockRejectedValueOnce(new Error('offline'));
+    setup(Frame, 'logo-1');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('broken-image')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByTestId('bytes-image')).toBeInTheDocument();
+    expect(getImageById).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('LogoFrame long press', () => {

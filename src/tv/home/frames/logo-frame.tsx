@@ -47,5 +47,3 @@ export function LogoFrame({ region }: FrameProps) {
     </div>
   );
 }
-
-export default LogoFrame;

@@ -7,7 +7,7 @@ import {
   makeTestServices,
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
-import { timeText } from '../supporting/frame-text';
+import { intToTimeString } from '../supporting/frame-text';
 import { isNow, MealsFrame, mealTextSize } from './meals-frame';
 
 const meal = (name: MealName, startTime: number, endTime: number): VsMeal => ({
@@ -27,7 +27,7 @@ describe('meal times', () => {
     [0, '00:00'],
     [1439, '23:59'],
   ])('%i minutes are written %s', (minutes, text) => {
-    expect(timeText(minutes)).toBe(text);
+    expect(intToTimeString(minutes)).toBe(text);
   });
 
   it.each([

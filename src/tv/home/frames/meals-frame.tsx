@@ -8,7 +8,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { placeTextColor, timeText } from '../supporting/frame-text';
+import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
 
@@ -76,7 +76,7 @@ export function MealsFrame({ u, width, height }: FrameProps) {
                   )}
                 </div>
                 <MarkedCell
-                  text={`${timeText(meal.startTime)} - ${timeText(meal.endTime)}`}
+                  text={`${intToTimeString(meal.startTime)} - ${intToTimeString(meal.endTime)}`}
                   // A span of times reads left to right in every language.
                   dir="ltr"
                   size={size}
@@ -94,5 +94,3 @@ export function MealsFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default MealsFrame;

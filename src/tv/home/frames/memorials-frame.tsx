@@ -64,5 +64,3 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default MemorialsFrame;

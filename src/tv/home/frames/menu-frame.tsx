@@ -6,6 +6,7 @@ import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { decimalText, hubTextColor } from '../supporting/frame-text';
+import { useFrameTimers } from '../supporting/use-frame-timers';
 import { NO_GROUP } from '../supporting/pictures';
 import { scrollFade } from '../supporting/frame-box';
 
@@ -118,10 +119,12 @@ export function MenuFrame({ region, u, width }: FrameProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const cycleRef = useRef<HTMLDivElement>(null);
 
+  const timers = useFrameTimers();
+
   useEffect(() => {
     let offset = 0;
     let shownCopies = 2;
-    let frame = requestAnimationFrame(function step() {
+    let cancel = timers.nextFrame(function step() {
       const box = boxRef.current;
       const track = trackRef.current;
       const cycle = cycleRef.current?.offsetHeight ?? 0;
@@ -136,10 +139,10 @@ export function MenuFrame({ region, u, width }: FrameProps) {
           setCopies(wanted);
         }
       }
-      frame = requestAnimationFrame(step);
+      cancel = timers.nextFrame(step);
     });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return () => cancel();
+  }, [timers]);
 
   const inner = Math.max(0, width - 28 * u);
   const leaderDots = Math.floor(inner / 3);
@@ -174,5 +177,3 @@ export function MenuFrame({ region, u, width }: FrameProps) {
     </div>
   );
 }
-
-export default MenuFrame;

@@ -109,5 +109,3 @@ export function MenuItemFrame({ region, u, height }: FrameProps) {
     </CountedCarousel>
   );
 }
-
-export default MenuItemFrame;

@@ -28,5 +28,3 @@ export function NameFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default NameFrame;

@@ -2,7 +2,7 @@ import noImageIcon from '@material-design-icons/svg/outlined/image_not_supported
 import { useState } from 'react';
 import { languageOf } from '../../../core/i18n';
 import type { NewsArticle } from '../../../core/models';
-import { chooseArticles, newsDefaults } from '../../../core/utils/daily-content';
+import { getLangList, newsDefaults } from '../../../core/utils/daily-content';
 import { SmartIcon } from '../../../ui/controls/smart-icon';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useLocalisation } from '../../../ui/controls/use-localisation';
@@ -131,7 +131,7 @@ export function NewsFrame({ region, u, height }: FrameProps) {
   // The defaults are fixed when the frame starts; they are never written back.
   const [defaults] = useState(() => newsDefaults(place.country, languageOf(l10n.locale)));
   const [setId, language] = region.strings.length === 0 ? defaults : region.strings;
-  const articles = chooseArticles(hub.news, setId, language);
+  const articles = getLangList(hub.news, setId, language);
   if (!articles || articles.length === 0) return regionNoDataMsg(color, l10n.tr('news'), u);
   return (
     <div data-testid="news-frame" style={frameColumn}>
@@ -157,5 +157,3 @@ export function NewsFrame({ region, u, height }: FrameProps) {
     </div>
   );
 }
-
-export default NewsFrame;

@@ -37,5 +37,3 @@ export function OneTimeImageFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default OneTimeImageFrame;

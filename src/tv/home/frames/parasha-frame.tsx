@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugWarn } from '../../../core/log';
 import { WebData } from '../../../core/services/web-data';
 import { fetchDue } from '../../../core/utils/calendar-texts';
@@ -8,6 +8,7 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameFill } from '../supporting/frame-box';
+import { usePeriodicLoad } from '../supporting/use-periodic-load';
 
 /** The eight-minute period puts exactly one tick into each night's 00:00 to 00:07 window. */
 export const PARASHA_PERIOD_MS = 480_000;
@@ -16,7 +17,8 @@ const WINDOW_MINUTES = 8;
 /**
  * The week's Shabbat items (weekly portion, candle lighting, Havdalah…) for the region's
  * location ("ints" 0) in its language ("strings" 1), with the location's label ("strings" 0)
- * in the corner. Fetched when first shown, when those settings change, and once a night.
+ * in the corner. Fetched when first shown, when those settings change, and once a night; a
+ * failed fetch is tried again soon, with what is shown kept.
  */
 export function ParashaFrame({ region, u }: FrameProps) {
   const hub = useHub();
@@ -26,31 +28,24 @@ export function ParashaFrame({ region, u }: FrameProps) {
   const geonameId = region.ints[0];
   const label = region.strings[0] ?? '';
   const language = region.strings[1] ?? '';
-  const [titles, setTitles] = useState<string[]>([]);
-  const held = useRef<string[]>([]);
-
-  useEffect(() => {
-    const webData = new WebData();
-    let alive = true;
-    const load = (force: boolean) => {
-      if (!force && !fetchDue(held.current.length > 0, new Date(), WINDOW_MINUTES)) return;
-      webData.getShabatTimes(String(geonameId ?? ''), language).then(
-        (list) => {
-          if (!alive) return;
-          held.current = list;
-          setTitles(list);
-        },
-        // A language setting too short to send: what is shown stays.
-        (error: unknown) => debugWarn(`⚠️ Weekly portion: ${String(error)}`),
-      );
-    };
-    load(true);
-    const timer = setInterval(() => load(false), PARASHA_PERIOD_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [geonameId, label, language]);
+  const [webData] = useState(() => new WebData());
+  const { value: titles = [] } = usePeriodicLoad(
+    async () => {
+      if (language.length < 2) {
+        // Too short to send: the no-data text stays, and nothing is asked.
+        debugWarn(`⚠️ Weekly portion: the language "${language}" is too short to ask`);
+        return [];
+      }
+      const list = await webData.getShabatTimes(String(geonameId ?? ''), language);
+      if (list.length === 0) throw new Error(`No Shabbat items for ${geonameId}`);
+      return list;
+    },
+    [geonameId, label, language],
+    {
+      periodMs: PARASHA_PERIOD_MS,
+      due: (held, now) => fetchDue(held !== undefined && held.length > 0, now, WINDOW_MINUTES),
+    },
+  );
 
   const hebrew = language === 'heb';
   return (
@@ -132,5 +127,3 @@ export function ParashaFrame({ region, u }: FrameProps) {
     </div>
   );
 }
-
-export default ParashaFrame;

@@ -61,5 +61,3 @@ export function PrayersFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default PrayersFrame;

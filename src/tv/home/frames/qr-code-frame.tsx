@@ -83,5 +83,3 @@ export function QrCodeFrame({ region, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default QrCodeFrame;

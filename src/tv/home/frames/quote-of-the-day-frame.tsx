@@ -5,5 +5,3 @@ import { DailyTextColumn } from '../supporting/daily-text-widget';
 export function QuoteOfTheDayFrame({ u, width, height }: FrameProps) {
   return <DailyTextColumn kind="quote" u={u} width={width} height={height} />;
 }
-
-export default QuoteOfTheDayFrame;

@@ -110,5 +110,3 @@ export function StaffFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default StaffFrame;

@@ -35,5 +35,3 @@ export function SynEventsFrame({ u, width, height }: FrameProps) {
     />
   );
 }
-
-export default SynEventsFrame;

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { tehilimMonthChapters, tehilimWeekChapters } from '../../../core/base/tehilim-chapters';
 import { WebData } from '../../../core/services/web-data';
-import { dayKey, fetchDue, monthDayIndex } from '../../../core/utils/calendar-texts';
+import { fetchDue, monthDayIndex } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
-import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { smallIconRoom } from '../supporting/small-icon';
 import { hubTextColor } from '../supporting/frame-text';
 import { frameFill } from '../supporting/frame-box';
+import { usePeriodicLoad } from '../supporting/use-periodic-load';
 
 /** The seven-minute period puts at least one tick into each night's ten-minute window. */
 export const TEHILIM_PERIOD_MS = 420_000;
@@ -20,58 +20,34 @@ interface Psalms {
   monthDay: number;
   /** Index into the week's psalms, Sunday 0. */
   weekDay: number;
-  /** The local day these were read for. */
-  day: string;
 }
 
 /**
  * Today's psalms under the weekly and the monthly division. The Hebrew day of the month comes
- * from the calendar service: fetched when first shown, on the seven-minute ticks in the first
- * ten minutes after midnight, and again at every minute while what is held is not today's
- * (so the psalms follow the new day within a minute even when a night fetch failed).
+ * from the calendar service: fetched when first shown, just after midnight and on the
+ * seven-minute ticks in the first ten minutes after it; a failed fetch is tried again soon.
  */
 export function TehilimFrame({ u, width, height }: FrameProps) {
   const room = smallIconRoom(width, height);
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
-  const now = useNow();
-  const [psalms, setPsalms] = useState<Psalms | undefined>(undefined);
-  const held = useRef<Psalms | undefined>(undefined);
-  const loadRef = useRef<(force: boolean) => void>(() => undefined);
-
-  useEffect(() => {
-    const webData = new WebData();
-    let alive = true;
-    let loading = false;
-    loadRef.current = (force) => {
+  const [webData] = useState(() => new WebData());
+  const { value: psalms } = usePeriodicLoad(
+    async (): Promise<Psalms> => {
       const today = new Date();
-      if (loading || (!force && !fetchDue(held.current !== undefined, today, WINDOW_MINUTES))) {
-        return;
-      }
-      loading = true;
-      void webData.getHebrewDateOf(today).then((answer) => {
-        loading = false;
-        const monthDay = monthDayIndex(answer.eng);
-        // A failed or unreadable answer keeps what is shown.
-        if (!alive || monthDay === undefined) return;
-        held.current = { monthDay, weekDay: today.getDay(), day: dayKey(today) };
-        setPsalms(held.current);
-      });
-    };
-    loadRef.current(false);
-    const timer = setInterval(() => loadRef.current(false), TEHILIM_PERIOD_MS);
-    return () => {
-      alive = false;
-      loadRef.current = () => undefined;
-      clearInterval(timer);
-    };
-  }, []);
-
-  const stale = psalms !== undefined && psalms.day !== dayKey(now);
-  useEffect(() => {
-    if (stale) loadRef.current(true);
-  }, [stale, now]);
+      const monthDay = monthDayIndex((await webData.getHebrewDateOf(today)).eng);
+      // A failed or unreadable answer keeps what is shown.
+      if (monthDay === undefined) throw new Error('The Hebrew date has no day of the month');
+      return { monthDay, weekDay: today.getDay() };
+    },
+    [],
+    {
+      periodMs: TEHILIM_PERIOD_MS,
+      at: 'midnight',
+      due: (held, now) => fetchDue(held !== undefined, now, WINDOW_MINUTES),
+    },
+  );
 
   const week = psalms ? (tehilimWeekChapters[psalms.weekDay] ?? '') : '';
   const month = psalms ? (tehilimMonthChapters[psalms.monthDay] ?? '') : '';
@@ -119,5 +95,3 @@ export function TehilimFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default TehilimFrame;

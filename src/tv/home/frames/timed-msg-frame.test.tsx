@@ -127,13 +127,23 @@ describe('TimedMsgFrame', () => {
     expect(shown()).toHaveTextContent('Soon');
   });
 
-  it('keeps counting down after the start until the quarter-hour reload, whatever redraws it', async () => {
-    const { hub } = setup([msg('Soon', at(12, 5), at(13, 0))], at(12, 0, 0, 1));
-    await advance(6 * 60_000);
+  it('shows a message at its start and removes it at its end, also one shorter than a quarter', async () => {
+    const { hub } = setup(
+      [msg('Short', at(12, 5), at(12, 8)), msg('Later', at(14, 0), at(15, 0))],
+      at(12, 0, 0, 1),
+    );
+    await advance(3 * 60_000);
+    // A redraw between the reloads keeps the watch on the start.
     act(() => hub.notifyListeners());
+    await advance(2 * 60_000 - 2);
     expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn0$/);
-    await advance(9 * 60_000);
-    expect(shown()).toHaveTextContent('Soon');
+    await advance(1);
+    expect(shown()).toHaveTextContent('Short');
+    await advance(3 * 60_000 - 1);
+    expect(shown()).toHaveTextContent('Short');
+    await advance(1);
+    expect(screen.queryByTestId('fade-box')).toBeNull();
+    expect(screen.getByTestId('countdown')).toHaveTextContent('nextMsgIn');
   });
 
   it('says there is nothing when no message is valid or upcoming', () => {

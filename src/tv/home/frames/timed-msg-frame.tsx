@@ -11,6 +11,7 @@ import { hubTextColor } from '../supporting/frame-text';
 import { ShrinkToFit } from '../supporting/shrink-to-fit';
 import { smallIconRoom } from '../supporting/small-icon';
 import { SmartCountdownText } from '../supporting/smart-countdown-text';
+import { FrameTimers } from '../supporting/use-frame-timers';
 
 export const QUARTER_MS = 15 * 60_000;
 export const MSG_FADE_MS = 1000;
@@ -55,9 +56,27 @@ export function delayToNextQuarter(now: Date): number {
 }
 
 /**
+ * The next instant after t at which a timed message starts or ends, if any: the frame looks
+ * again then, so a message appears at its start and goes at its end between the reloads.
+ */
+export function nextChangeAfter(records: readonly VsDataImage[], t: number): number | undefined {
+  let next: number | undefined;
+  for (const record of records) {
+    if (record.type !== 'TimedMsg') continue;
+    for (const instant of [Math.trunc(startOf(record)), Math.trunc(endOf(record))]) {
+      if (instant > t && (next === undefined || instant < next)) next = instant;
+    }
+  }
+  return next;
+}
+
+/** Longer waits are left to the quarter-hour reloads (and stay within a timer's range). */
+const LONGEST_WAIT_MS = QUARTER_MS;
+
+/**
  * The frame's state and timers: the valid messages, the one shown, the message counted down
- * to, the fade, the rotation loop and the quarter-hour reloads that keep every screen of a
- * place switching together.
+ * to, the fade, the rotation loop, the quarter-hour reloads that keep every screen of a
+ * place switching together, and a look at the next start or end of a message.
  */
 export class TimedMsgRunner {
   valid: VsDataImage[] = [];
@@ -67,17 +86,17 @@ export class TimedMsgRunner {
   /** The opacity faded to; undefined while the fade is released (no valid message). */
   opacity: number | undefined = 0;
 
-  private readonly _hub: DataListenerProvider;
+  private readonly _hub: Pick<DataListenerProvider, 'dataImages'>;
   private readonly _changed: () => void;
+  private readonly _timers = new FrameTimers();
   private _alive = false;
   /** Grows at every stop, so a loop or timer of an earlier showing never acts. */
   private _generation = 0;
   private _looping = false;
-  private _oneShot: ReturnType<typeof setTimeout> | undefined;
-  private _periodic: ReturnType<typeof setInterval> | undefined;
-  private readonly _waits = new Set<ReturnType<typeof setTimeout>>();
+  private _cancelQuarter: (() => void) | undefined;
+  private _cancelChange: (() => void) | undefined;
 
-  constructor(hub: DataListenerProvider, changed: () => void) {
+  constructor(hub: Pick<DataListenerProvider, 'dataImages'>, changed: () => void) {
     this._hub = hub;
     this._changed = changed;
   }
@@ -89,26 +108,29 @@ export class TimedMsgRunner {
   stop(): void {
     this._alive = false;
     this._generation += 1;
-    this._cancelQuarterTimers();
-    for (const timer of this._waits) clearTimeout(timer);
-    this._waits.clear();
+    this._timers.clearAll();
+    this._cancelQuarter = undefined;
+    this._cancelChange = undefined;
     this._looping = false;
     this.opacity = undefined;
   }
 
   /** Recomputes the valid messages and, when none is valid, the message to count down to. */
   load(): void {
-    const before = this.valid.length;
-    this.valid = validMessages(this._hub.dataImages, Math.floor(Date.now()));
+    const now = Math.floor(Date.now());
+    const before = this.valid.map((record) => record.$id).join('|');
+    this.valid = validMessages(this._hub.dataImages, now);
     if (!this._alive) return;
     if (this.valid.length > 0) {
+      this.next = undefined;
       if (this.opacity === undefined) this.opacity = 0;
       if (!this._looping) void this._loop();
     } else {
       this.opacity = undefined;
-      this.next = nextMessage(this._hub.dataImages, Math.floor(Date.now()));
+      this.next = nextMessage(this._hub.dataImages, now);
     }
-    if (this.valid.length !== before || this.loading) {
+    this._watchNextChange(now);
+    if (this.valid.map((record) => record.$id).join('|') !== before || this.loading) {
       this.loading = false;
       this.index = 0;
       this._changed();
@@ -117,34 +139,27 @@ export class TimedMsgRunner {
 
   /** Reloads at the next quarter of the hour and every 15 minutes after it. */
   startSyncedTimer(): void {
-    this._cancelQuarterTimers();
+    this._cancelQuarter?.();
     if (!this._alive) return;
-    this._oneShot = setTimeout(() => {
-      this._oneShot = undefined;
+    this._cancelQuarter = this._timers.after(delayToNextQuarter(new Date()), () => {
       this.next = undefined;
       this.load();
-      this._periodic = setInterval(() => {
+      this._cancelQuarter = this._timers.every(QUARTER_MS, () => {
         this.next = undefined;
         this._changed();
         this.load();
-      }, QUARTER_MS);
-    }, delayToNextQuarter(new Date()));
+      });
+    });
   }
 
-  private _cancelQuarterTimers(): void {
-    clearTimeout(this._oneShot);
-    clearInterval(this._periodic);
-    this._oneShot = undefined;
-    this._periodic = undefined;
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._waits.delete(timer);
-        resolve();
-      }, ms);
-      this._waits.add(timer);
+  private _watchNextChange(now: number): void {
+    this._cancelChange?.();
+    this._cancelChange = undefined;
+    const change = nextChangeAfter(this._hub.dataImages, now);
+    if (change === undefined || change - now > LONGEST_WAIT_MS) return;
+    this._cancelChange = this._timers.after(change - now, () => {
+      this._cancelChange = undefined;
+      this.load();
     });
   }
 
@@ -161,10 +176,10 @@ export class TimedMsgRunner {
     try {
       while (goOn()) {
         this._fade(1);
-        await this._wait(MSG_SHOW_MS);
+        await this._timers.wait(MSG_SHOW_MS);
         if (!goOn()) return;
         this._fade(0);
-        await this._wait(MSG_GAP_MS);
+        await this._timers.wait(MSG_GAP_MS);
         if (!goOn()) return;
         this.index = (this.index + 1) % this.valid.length;
         this._changed();
@@ -178,7 +193,7 @@ export class TimedMsgRunner {
 /**
  * Messages valid between their start and end instants, faded through one at a time (11 s
  * each); while none is valid, a countdown to the next. Every screen reloads the messages at
- * hh:00, hh:15, hh:30 and hh:45 of its clock.
+ * hh:00, hh:15, hh:30 and hh:45 of its clock, and looks again at each message's start and end.
  */
 export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -273,5 +288,3 @@ export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default TimedMsgFrame;

@@ -5,5 +5,3 @@ import { DailyTextColumn } from '../supporting/daily-text-widget';
 export function TriviaOfTheDayFrame({ u, width, height }: FrameProps) {
   return <DailyTextColumn kind="trivia" u={u} width={width} height={height} />;
 }
-
-export default TriviaOfTheDayFrame;

@@ -134,4 +134,15 @@ describe('WeatherFrame', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('tries a failed fetch again after 15 s rather than after the hour', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    standIns().answer('/data/2.5/weather', { status: 502, body: { message: 'bad gateway' } });
+    draw(jerusalem);
+    await settle();
+    expect(screen.getByTestId('weather-message')).toHaveTextContent('not available');
+    standIns().answer('/data/2.5/weather', undefined);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByTestId('weather-frame')).toBeInTheDocument();
+  });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { AppColors, basicColorByName, parseCssColor } from '../../../core/base/app-colors';
 import { debugLog } from '../../../core/log';
 import { settings } from '../../../core/settings';
@@ -14,7 +13,6 @@ import {
   weatherIconUrl,
   weatherPictureWidth,
 } from '../../../core/utils/weather';
-import type { CurrentWeather, ForecastDay } from '../../../core/utils/weather';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
@@ -23,6 +21,8 @@ import { FrameProgress } from '../supporting/frame-states';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
+import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import type { TranslationKey } from '../../../core/i18n';
 
 export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 
@@ -36,19 +36,14 @@ export function isYellow(color: string): boolean {
   return rgb === materialYellow || rgb === basic;
 }
 
-type WeatherState =
-  | { status: 'loading' }
-  | { status: 'failed' }
-  | { status: 'shown'; current: CurrentWeather; forecast: ForecastDay[] };
-
 const finite = (value: number | undefined): value is number =>
   value !== undefined && Number.isFinite(value);
 
 /**
  * The current weather of the region's city ("strings" 0) and a five-day forecast at noon for
  * its coordinates ("doubles" 0 and 1), fetched when first shown, every hour and when those
- * settings change. A failed fetch keeps what is shown; before the first success it says that
- * the weather is unavailable. Without a configured key the frame says so and asks nothing.
+ * settings change. A failed fetch keeps what is shown and is tried again soon; before the
+ * first success it says that the weather is unavailable. Without a configured key the frame says so and asks nothing.
  */
 export function WeatherFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -58,51 +53,39 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
   const city = (region.strings[0] ?? '').trim();
   const lat = region.doubles[0];
   const lon = region.doubles[1];
-  const [state, setState] = useState<WeatherState>({ status: 'loading' });
-
-  useEffect(() => {
-    if (!apiKey || !city) return undefined;
-    let alive = true;
-    const fetchWeather = async () => {
+  const { value: shown, failed } = usePeriodicLoad(
+    async () => {
       const { weatherBaseUrl } = settings();
       try {
         const current = currentWeatherFromAnswer(
           await getJson(currentWeatherUrl(weatherBaseUrl, city, apiKey)),
         );
-        if (!alive) return;
         // Without coordinates there is no forecast; the current weather still shows.
         const forecast =
           finite(lat) && finite(lon)
             ? forecastFromAnswer(await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey)))
             : [];
-        if (!alive) return;
-        setState({ status: 'shown', current, forecast });
+        return { current, forecast };
       } catch (error) {
-        if (!alive) return;
         // The error text only: the address holds the key.
         debugLog(`Weather fetch error: ${String(error)}`);
-        setState((old) => (old.status === 'shown' ? old : { status: 'failed' }));
+        throw error;
       }
-    };
-    void fetchWeather();
-    const timer = setInterval(() => void fetchWeather(), WEATHER_PERIOD_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [apiKey, city, lat, lon]);
+    },
+    [apiKey, city, lat, lon],
+    { periodMs: WEATHER_PERIOD_MS, enabled: !!apiKey && !!city },
+  );
 
-  const message = (key: string) => (
+  const message = (key: TranslationKey) => (
     <div data-testid="weather-message" style={{ ...frameCentred, padding: `0 ${20 * u}px` }}>
       <SmartText text={tr(key)} size={16 * u} color={color} align="center" fitted={false} />
     </div>
   );
   if (!apiKey) return message('noWeatherKey');
   if (!city) return message('weatherNoCity');
-  if (state.status === 'loading') return <FrameProgress color={color} />;
-  if (state.status === 'failed') return message('weatherUnavailable');
+  if (!shown) return failed ? message('weatherUnavailable') : <FrameProgress color={color} />;
 
-  const { current, forecast } = state;
+  const { current, forecast } = shown;
   const imageBase = settings().weatherImageBaseUrl;
   const pictureWidth = weatherPictureWidth(u);
   const line = (text: string, size: number, bold = false) => (
@@ -190,5 +173,3 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WeatherFrame;

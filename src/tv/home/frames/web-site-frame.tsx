@@ -6,6 +6,7 @@ import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
+import { useFrameTimers } from '../supporting/use-frame-timers';
 import { frameCentred, frameFill } from '../supporting/frame-box';
 
 /** A page that has not finished loading after this long is reported as failed. */
@@ -61,7 +62,8 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     failed: boolean;
   }>({ url, loaded: false, failed: false });
   if (status.url !== url) setStatus({ url, loaded: false, failed: false });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timers = useFrameTimers();
+  const cancelTimer = useRef<(() => void) | undefined>(undefined);
   const error = 'error' in address ? address.error : undefined;
 
   useEffect(() => {
@@ -70,21 +72,21 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
       return undefined;
     }
     debugLog(`Page started: ${url}`);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
+    cancelTimer.current = timers.after(WEB_PAGE_TIMEOUT_MS, () => {
+      cancelTimer.current = undefined;
       debugLog(`Error: ${url} did not finish loading within ${WEB_PAGE_TIMEOUT_MS / 1000} s`);
       setStatus((old) => (old.url === url && !old.loaded ? { ...old, failed: true } : old));
-    }, WEB_PAGE_TIMEOUT_MS);
+    });
     return () => {
-      clearTimeout(timer.current);
-      timer.current = undefined;
+      cancelTimer.current?.();
+      cancelTimer.current = undefined;
     };
-  }, [url, error]);
+  }, [url, error, timers]);
 
   const onLoad = () => {
     if (url === undefined) return;
-    clearTimeout(timer.current);
-    timer.current = undefined;
+    cancelTimer.current?.();
+    cancelTimer.current = undefined;
     debugLog(`Page finished: ${url}`);
     setStatus({ url, loaded: true, failed: false });
   };
@@ -141,5 +143,3 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WebSiteFrame;

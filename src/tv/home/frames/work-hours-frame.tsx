@@ -9,9 +9,10 @@ import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
-import { placeTextColor, timeText } from '../supporting/frame-text';
+import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MARKED_ROW_U, MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
+import type { Translate } from '../../../core/i18n';
 
 /** The short name of a weekday in the interface language ("Sun", "יום א׳", "вс"). */
 export function dayName(day: VsWeekDay, locale: string): string {
@@ -26,8 +27,8 @@ export function isToday(record: Pick<VsWorkHour, 'day'>, now: Date): boolean {
 }
 
 /** The hours of a day: "Closed", "08:00 - 12:00", or "08:00 - 12:00 | 16:00 - 19:00". */
-export function dayDetails(record: VsWorkHour, tr: (key: string) => string): string {
-  const span = (from: number, to: number) => `${timeText(from)} - ${timeText(to)}`;
+export function dayDetails(record: VsWorkHour, tr: Translate): string {
+  const span = (from: number, to: number) => `${intToTimeString(from)} - ${intToTimeString(to)}`;
   switch (record.type) {
     case 'free':
       return tr('notWorking');
@@ -129,5 +130,3 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WorkHoursFrame;

@@ -8,6 +8,7 @@ import type { FrameProps } from '../frame-props';
 import { AnalogClock } from '../supporting/analog-clock';
 import type { AnalogClockColors } from '../supporting/analog-clock';
 import { frameFill } from '../supporting/frame-box';
+import type { Translate, TranslationKey } from '../../../core/i18n';
 import { hubTextColor } from '../supporting/frame-text';
 
 const black = (alpha: number) => `rgba(0, 0, 0, ${Math.round((alpha / 255) * 1000) / 1000})`;
@@ -60,8 +61,8 @@ export function worldClockZones(ints: readonly number[]): TimeZone[] {
 const LABEL_MIN_PX = 12;
 
 /** A zone's name in the interface language, by its id in the zone table. */
-export const zoneLabel = (zone: Pick<TimeZone, 'id'>, tr: (key: string) => string): string =>
-  tr(`zone${zone.id}`);
+export const zoneLabel = (zone: Pick<TimeZone, 'id'>, tr: Translate): string =>
+  tr(`zone${zone.id}` as TranslationKey);
 
 interface ClockSlot {
   key: string;
@@ -176,5 +177,3 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
     </div>
   );
 }
-
-export default WorldClockFrame;

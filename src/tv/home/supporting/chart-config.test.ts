@@ -1,5 +1,5 @@
 import {
-  barChartData,
+  fillBars,
   barChartOptions,
   CHART_ANIMATION_MS,
   chartRange,
@@ -40,7 +40,7 @@ describe('chart data and options', () => {
   });
 
   it('draws the bar chart: three bars 3u wide in the text colour at alpha 60, labels at 0 only', () => {
-    const data = barChartData(look);
+    const data = fillBars(look);
     expect(data.labels).toEqual([0, 1, 2]);
     expect(data.datasets[0]).toMatchObject({
       data: [10, 40, 25],

@@ -137,7 +137,7 @@ function baseOptions(
   };
 }
 
-export function barChartData({ values, color, u }: ChartLook): ChartData<'bar', number[], number> {
+export function fillBars({ values, color, u }: ChartLook): ChartData<'bar', number[], number> {
   return {
     labels: values.map((_, i) => i),
     datasets: [
@@ -181,7 +181,7 @@ export function barChartOptions({ values, color }: ChartLook, pixelRatio = 1): C
   };
 }
 
-export function lineChartData({
+export function fillSpots({
   values,
   color,
 }: ChartLook): ChartData<'line', { x: number; y: number }[]> {

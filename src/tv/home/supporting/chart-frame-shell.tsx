@@ -10,6 +10,7 @@ import { smallIconRoom } from './small-icon';
 import { chartValues } from './chart-config';
 import type { ChartLook } from './chart-config';
 import { frameColumn } from './frame-box';
+import type { TranslationKey } from '../../../core/i18n';
 
 /** Space between the header or the plot and the region's side edges. */
 const ICON_SIDE_GAP = 8;
@@ -26,7 +27,7 @@ export interface ChartFrameShellProps {
   width: number;
   height: number;
   /** The kind's label key, the noun of the no-data message. */
-  nounKey: string;
+  nounKey: TranslationKey;
   /** Draws the chart itself into the space under the header. */
   chart: (look: ChartLook, size: ChartSize, record: VsChart) => ReactNode;
 }

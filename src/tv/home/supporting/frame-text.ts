@@ -3,6 +3,7 @@ import type { Argb } from '../../../core/base/app-colors';
 import type { DataListenerProvider } from '../../../core/domain/data-listener-provider';
 import type { VsPlace } from '../../../core/models';
 import { useHub, usePlace } from '../../../ui/services-context';
+import type { Translate } from '../../../core/i18n';
 
 const white = 'rgba(255, 255, 255, 1)';
 
@@ -87,7 +88,7 @@ export function ltrRun(text: string): string {
 }
 
 /** A time of day in minutes after midnight as "HH:MM" (510 → "08:30"). */
-export function timeText(minutes: number): string {
+export function intToTimeString(minutes: number): string {
   const whole = Math.trunc(minutes);
   const hours = Math.trunc(whole / 60);
   const rest = whole % 60;
@@ -101,10 +102,6 @@ export function cornerRadius(place: VsPlace): number {
 }
 
 /** The group line under a card: empty for the values that mean "no group", else "Group: A". */
-export function groupLine(
-  group: string,
-  noGroups: readonly string[],
-  tr: (key: string) => string,
-): string {
+export function groupLine(group: string, noGroups: readonly string[], tr: Translate): string {
   return noGroups.includes(group) ? '' : `${tr('group')}: ${group}`;
 }

@@ -52,21 +52,36 @@ export function hasPicture(record: PictureRecord): boolean {
   return record.imageBytes !== undefined && record.imageBytes.length > 0;
 }
 
+/** Picture downloads under way at once for one frame. */
+export const PICTURES_AT_ONCE = 4;
+
 /**
- * Fetches the pictures of the records one after another and keeps the bytes on each record,
+ * Fetches the pictures of the records, a few at a time, and keeps the bytes on each record,
  * where every frame showing that record finds them. A record whose picture is already there
  * is not fetched again; a failed fetch, or a record without a file id, leaves empty bytes.
- * Stops after the fetch under way once `isAlive` says the caller has left the screen.
+ * Starts no further fetch once `isAlive` says the caller has left the screen.
  */
 export async function fetchPictures(
   records: readonly PictureRecord[],
   fetcher: PictureFetcher,
   isAlive: () => boolean = () => true,
+  atOnce = PICTURES_AT_ONCE,
 ): Promise<void> {
-  for (const record of records) {
-    if (!hasPicture(record)) await fetchRecordPicture(record, fetcher);
-    if (!isAlive()) return;
-  }
+  const waiting = records.filter((record) => !hasPicture(record));
+  let next = 0;
+  const worker = async () => {
+    while (next < waiting.length && isAlive()) {
+      const record = waiting[next]!;
+      next += 1;
+      await fetchRecordPicture(record, fetcher);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, waiting.length) }, worker));
+}
+
+/** Whether a record names a picture that it does not hold (its download failed or was refused). */
+export function lacksPicture(record: PictureRecord): boolean {
+  return !!record.imageId && !hasPicture(record);
 }
 
 const inFlight = new WeakMap<PictureRecord, Promise<Uint8Array>>();

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
+import type { Translate, TranslationKey } from '../../../core/i18n';
 
 /** The countdown redraws once a second. */
 export const COUNTDOWN_TICK_MS = 1000;
@@ -17,13 +18,14 @@ export function remainingMs(target: number, now: number): number {
  * The remaining time as lines "DD days", "HH hours", "MM minutes", "SS seconds", leaving out
  * the leading units that are zero.
  */
-export function formatRemaining(ms: number, tr: (key: string) => string): string[] {
+export function formatRemaining(ms: number, tr: Translate): string[] {
   const totalSeconds = Math.floor(ms / 1000);
   const days = Math.floor(totalSeconds / 86_400);
   const hours = Math.floor(totalSeconds / 3600) % 24;
   const minutes = Math.floor(totalSeconds / 60) % 60;
   const seconds = totalSeconds % 60;
-  const line = (value: number, unit: string) => `${String(value).padStart(2, '0')} ${tr(unit)}`;
+  const line = (value: number, unit: TranslationKey) =>
+    `${String(value).padStart(2, '0')} ${tr(unit)}`;
   const lines: string[] = [];
   if (totalSeconds >= 86_400) lines.push(line(days, 'days'));
   if (totalSeconds >= 3600) lines.push(line(hours, 'hours'));

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** The start state of the entering content for each transition kind (0 or 6+: a fade). */
-export function transitionStart(kind: number): { transform: string; opacity: string } {
+export function transitionChanger(kind: number): { transform: string; opacity: string } {
   switch (kind) {
     case 1:
       return { transform: 'translateX(100%)', opacity: '1' };
@@ -40,7 +40,7 @@ function Layer({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || role === 'still') return;
-    const start = transitionStart(kind);
+    const start = transitionChanger(kind);
     const from = role === 'exit' ? rest : start;
     const to = role === 'exit' ? start : rest;
     el.style.transition = 'none';
@@ -52,7 +52,7 @@ function Layer({
     el.style.transform = to.transform;
     el.style.opacity = to.opacity;
   }, [role, kind, durationMs]);
-  const start = initialRole === 'enter' ? transitionStart(kind) : rest;
+  const start = initialRole === 'enter' ? transitionChanger(kind) : rest;
   return (
     <div
       ref={ref}

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VsDataImage, VsRegion } from '../../../core/models';
 import { useServices } from '../../../ui/services-context';
+import { LOAD_RETRY, retryDelay } from './retry-delay';
 import {
   NO_GROUP,
   fetchPictures,
+  lacksPicture,
   sameRecords,
   selectDataImages,
   useDataImageSelection,
@@ -121,6 +123,31 @@ export function useDataImageRotation(region: VsRegion, type: string): DataImageR
       alive = false;
     };
   }, [stale, latest, selection, fetcher]);
+
+  // A picture that could not be had is asked for again after a back-off, until it comes.
+  const [attempts, setAttempts] = useState(0);
+  const failures = useRef(0);
+  const missing = !loading && state.records.some(lacksPicture);
+  useEffect(() => {
+    if (!missing) {
+      failures.current = 0;
+      return undefined;
+    }
+    let alive = true;
+    failures.current += 1;
+    const timer = setTimeout(
+      () => {
+        void fetchPictures(state.records.filter(lacksPicture), fetcher, () => alive).then(() => {
+          if (alive) setAttempts((n) => n + 1);
+        });
+      },
+      retryDelay(failures.current, LOAD_RETRY),
+    );
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [missing, state.records, attempts, fetcher]);
 
   const running = !loading && state.records.length > 0;
   useEffect(() => {

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DependencyList } from 'react';
+import { msToNextLocalMidnight } from '../../../core/utils/calendar-texts';
+import { LOAD_RETRY, retryDelay } from './retry-delay';
+import type { RetryPolicy } from './retry-delay';
+import { FrameTimers } from './use-frame-timers';
+
+export interface PeriodicLoadOptions<T> {
+  /** Loads again every `periodMs`. */
+  periodMs?: number;
+  /** Also loads again just after every local midnight. */
+  at?: 'midnight';
+  /**
+   * Whether a tick of the period loads (by default always), given what is held. Midnight, a
+   * change of the inputs and a retry always load.
+   */
+  due?: (held: T | undefined, now: Date) => boolean;
+  /** The back-off of a failed load; by default 15 s doubling to 10 minutes. */
+  retry?: RetryPolicy;
+  /** False: nothing is loaded (a setting is missing); what was held stays. */
+  enabled?: boolean;
+}
+
+export interface PeriodicLoad<T> {
+  /** What the last successful load gave; undefined before the first success. */
+  value: T | undefined;
+  /** The latest load failed (a retry is then waiting). */
+  failed: boolean;
+}
+
+/**
+ * Loads something a frame shows by itself (a web service's answer): when first shown and
+ * whenever `deps` change, on its period and at local midnight. A load that throws keeps what
+ * is shown and is tried again after a back-off (15 s, 30 s, … up to 10 minutes, spread a
+ * little), independently of the period; a success ends the back-off. When the inputs change,
+ * the earlier value stays until the first answer for the new ones, and goes if that fails.
+ * Everything stops when the view leaves the screen, and a late answer of earlier inputs is
+ * dropped.
+ */
+export function usePeriodicLoad<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  options: PeriodicLoadOptions<T> = {},
+): PeriodicLoad<T> {
+  const [state, setState] = useState<PeriodicLoad<T>>({ value: undefined, failed: false });
+  const latest = useRef({ load, options });
+  // Set before the loading effect below runs, so each attempt reads this render's inputs.
+  useEffect(() => {
+    latest.current = { load, options };
+  });
+  const held = useRef<T | undefined>(undefined);
+  const enabled = options.enabled ?? true;
+  const { periodMs, at } = options;
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const timers = new FrameTimers();
+    let attempt = 0;
+    let failures = 0;
+    // What is held until the first success here may belong to earlier inputs.
+    let succeeded = false;
+    let cancelRetry: (() => void) | undefined;
+
+    const run = () => {
+      attempt += 1;
+      const mine = attempt;
+      cancelRetry?.();
+      cancelRetry = undefined;
+      latest.current
+        .load()
+        .then(
+          (value) => {
+            if (mine !== attempt) return;
+            failures = 0;
+            succeeded = true;
+            held.current = value;
+            setState({ value, failed: false });
+          },
+          () => {
+            if (mine !== attempt) return;
+            failures += 1;
+            if (!succeeded) held.current = undefined;
+            setState((old) =>
+              succeeded
+                ? old.failed
+                  ? old
+                  : { ...old, failed: true }
+                : { value: undefined, failed: true },
+            );
+            const policy = latest.current.options.retry ?? LOAD_RETRY;
+            cancelRetry = timers.after(retryDelay(failures, policy), run);
+          },
+        )
+        .catch(() => undefined);
+    };
+
+    run();
+    if (periodMs !== undefined) {
+      timers.every(periodMs, () => {
+        // A waiting retry already owns the next attempt.
+        if (cancelRetry) return;
+        const due = latest.current.options.due;
+        if (!due || due(held.current, new Date())) run();
+      });
+    }
+    if (at === 'midnight') {
+      const atMidnight = () => {
+        timers.after(msToNextLocalMidnight(new Date()), () => {
+          run();
+          atMidnight();
+        });
+      };
+      atMidnight();
+    }
+    return () => {
+      attempt += 1;
+      timers.clearAll();
+    };
+    // The inputs are the caller's; `load` and the options are read fresh at each attempt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, enabled, periodMs, at]);
+
+  return state;
+}
