@@ -2,7 +2,7 @@ import { Account, AppwriteException, Client } from 'appwrite';
 import { Account as ServerAccount } from 'node-appwrite';
 import { createAccount, keyClient, sessionClient, signIn, useEmulator } from './test-support';
 
-const emulator = useEmulator();
+const emulator = useEmulator({ platforms: ['tv.local:5173'] });
 
 /** The web SDK keeps its session in localStorage when cookies are not readable. */
 function browserLike() {
@@ -55,7 +55,36 @@ describe('account sessions through the web SDK', () => {
     const stored = JSON.parse(storage.get('cookieFallback') ?? '{}') as Record<string, string>;
     expect(Object.keys(stored)).toEqual([`a_session_${emulator().projectId}`]);
 
-    expect(await account.get()).toMatchObject({ email: 'tv@example.com', status: true });
+    // Every field of src/Appwrite/Utopia/Response/Model/Account.php, null when unset.
+    const me = await account.get();
+    expect(Object.keys(me).sort()).toEqual(
+      [
+        '$id',
+        '$createdAt',
+        '$updatedAt',
+        'name',
+        'registration',
+        'status',
+        'labels',
+        'passwordUpdate',
+        'email',
+        'phone',
+        'emailVerification',
+        'emailCanonical',
+        'emailIsFree',
+        'emailIsDisposable',
+        'emailIsCorporate',
+        'emailIsCanonical',
+        'phoneVerification',
+        'mfa',
+        'prefs',
+        'targets',
+        'accessedAt',
+        'impersonator',
+        'impersonatorUserId',
+      ].sort(),
+    );
+    expect(me).toMatchObject({ email: 'tv@example.com', status: true, emailCanonical: null });
     expect(await account.getSession({ sessionId: 'current' })).toMatchObject({
       $id: session.$id,
       current: true,
@@ -86,6 +115,36 @@ describe('account sessions through the web SDK', () => {
       }),
     );
     expect([error.code, error.type]).toEqual([401, 'user_invalid_credentials']);
+  });
+
+  // app/controllers/api/account.php: the Password validator (8 to 256) answers before the
+  // credentials are checked.
+  it.each([
+    ['a password under 8 characters', 'short', 400, 'general_argument_invalid'],
+    ['an unknown e-mail', 'password123', 401, 'user_invalid_credentials'],
+  ])('answers %s with %s', async (_name, password, code, type) => {
+    browserLike();
+    const email = code === 400 ? 'tv@example.com' : 'nobody@example.com';
+    const error = await failure(webAccount().createEmailPasswordSession({ email, password }));
+    expect([error.code, error.type]).toEqual([code, type]);
+  });
+
+  // app/controllers/shared/api.php sends the abuse limiter's state on limited routes.
+  it('tells the sign-in limit in X-RateLimit headers', async () => {
+    await createAccount(emulator(), 'headers@example.com');
+    const e = emulator();
+    const before = Math.floor(Date.now() / 1000);
+    const response = await fetch(`${e.url}/account/sessions/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-appwrite-project': e.projectId },
+      body: JSON.stringify({ email: 'headers@example.com', password: 'wrong-password' }),
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('x-ratelimit-limit')).toBe('10');
+    expect(response.headers.get('x-ratelimit-remaining')).toBe('9');
+    const reset = Number(response.headers.get('x-ratelimit-reset'));
+    expect(reset - before).toBeGreaterThanOrEqual(3599);
+    expect(reset - before).toBeLessThanOrEqual(3601);
   });
 
   it('sets the session cookies and exposes the fallback header to browsers', async () => {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Store, StoredSession, StoredUser } from './db';
+import type { Store, StoredSession, StoredToken, StoredUser } from './db';
 import { AppwriteError, unauthorized } from './errors';
 import { isoDate } from './ids';
-import type { Caller } from './permissions';
+import { accountRoles, type Caller } from './permissions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 };
 
@@ -23,8 +23,19 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** A hash no password matches, checked for unknown users so they take as long as known ones. */
+const NO_USER_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  'AAAAAAAAAAAAAAAAAAAAAA==',
+  'A'.repeat(43) + '=',
+].join('$');
+
 export async function verifyPassword(password: string, encoded: string | null): Promise<boolean> {
-  const parts = encoded?.split('$') ?? [];
+  const known = encoded !== null;
+  const parts = (encoded ?? NO_USER_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt = '', hash = ''] = parts;
   const expected = Buffer.from(hash, 'base64');
@@ -36,7 +47,7 @@ export async function verifyPassword(password: string, encoded: string | null): 
     Number(p),
     expected.length,
   );
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return known && key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -118,6 +129,11 @@ export function sessionFor(
   return { user, session };
 }
 
+/** Every role an account holds, its teams and labels included. */
+export function rolesOf(store: Store, user: StoredUser): string[] {
+  return accountRoles(user.id, user.emailVerification, user.labels, store.membershipsOf(user.id));
+}
+
 /** Resolves who is calling. An unknown API key is an error; a bad session makes a guest. */
 export function resolveCaller(
   store: Store,
@@ -135,6 +151,7 @@ export function resolveCaller(
         userId: found.user.id,
         sessionId: found.session.id,
         verified: found.user.emailVerification,
+        roles: rolesOf(store, found.user),
       };
     }
     return { kind: 'guest' };
@@ -164,11 +181,19 @@ export function accountJson(user: StoredUser): Record<string, unknown> {
     email: user.email ?? '',
     phone: user.phone ?? '',
     emailVerification: user.emailVerification,
+    // Filled by Appwrite's e-mail intelligence when enabled; null here, as when it is off.
+    emailCanonical: null,
+    emailIsFree: null,
+    emailIsDisposable: null,
+    emailIsCorporate: null,
+    emailIsCanonical: null,
     phoneVerification: false,
     mfa: false,
     prefs: user.prefs,
     targets: [],
     accessedAt: user.accessedAt === null ? '' : isoDate(user.accessedAt),
+    impersonator: null,
+    impersonatorUserId: null,
   };
 }
 
@@ -198,7 +223,7 @@ export function sessionJson(
     $updatedAt: created,
     userId: session.userId,
     expire: isoDate(session.expire),
-    provider: 'email',
+    provider: session.provider,
     providerUid: session.providerUid,
     providerAccessToken: '',
     providerAccessTokenExpiry: '',
@@ -219,11 +244,26 @@ export function sessionJson(
     countryCode: '--',
     countryName: 'Unknown',
     current,
-    factors: ['password'],
+    factors: [session.provider === 'token' ? 'token' : 'password'],
     secret,
     mfaUpdatedAt: '',
   };
 }
+
+/** The one-time token model; the secret is shown once, to the server key that made it. */
+export function tokenJson(token: StoredToken, secret: string): Record<string, unknown> {
+  return {
+    $id: token.id,
+    $createdAt: isoDate(token.createdAt),
+    userId: token.userId,
+    secret,
+    expire: isoDate(token.expire),
+    phrase: '',
+  };
+}
+
+export const invalidToken = (): AppwriteError =>
+  new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
 
 export const invalidCredentials = (): AppwriteError =>
   new AppwriteError(
@@ -243,14 +283,27 @@ export class RateLimiter {
 
   /** Counts one hit; false when the limit was already reached in this window. */
   hit(key: string, now: number): boolean {
-    const entry = this.hits.get(key);
+    return this.count(key, now).allowed;
+  }
+
+  /** Counts one hit and tells what Appwrite's X-RateLimit headers say about it. */
+  count(key: string, now: number): { allowed: boolean; remaining: number; resetAt: number } {
+    let entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now) {
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.hits.set(key, entry);
       if (this.hits.size > 10_000) this.prune(now);
-      return true;
     }
     entry.count += 1;
-    return entry.count <= this.limit;
+    return {
+      allowed: entry.count <= this.limit,
+      remaining: Math.max(this.limit - entry.count, 0),
+      resetAt: entry.resetAt,
+    };
+  }
+
+  get max(): number {
+    return this.limit;
   }
 
   reset(key: string): void {

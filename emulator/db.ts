@@ -36,7 +36,33 @@ export interface StoredSession {
   createdAt: number;
   expire: number;
   ip: string;
+  provider: string;
   providerUid: string;
+}
+
+/** A one-time login token; only the hash of its secret is kept. */
+export interface StoredToken {
+  id: string;
+  userId: string;
+  secretHash: string;
+  createdAt: number;
+  expire: number;
+}
+
+export interface StoredTeam {
+  id: string;
+  name: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A confirmed membership (made with the server key, which needs no invitation). */
+export interface StoredMembership {
+  id: string;
+  teamId: string;
+  userId: string;
+  roles: string[];
+  createdAt: number;
 }
 
 export interface StoredFile {
@@ -88,6 +114,7 @@ interface SessionRow {
   created_at: number;
   expire: number;
   ip: string;
+  provider: string;
   provider_uid: string;
 }
 
@@ -134,6 +161,29 @@ CREATE TABLE IF NOT EXISTS sessions (
   provider_uid TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS tokens (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  secret_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expire INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS teams (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  id TEXT PRIMARY KEY,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  roles TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (team_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS memberships_user ON memberships(user_id);
 CREATE TABLE IF NOT EXISTS documents (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   collection TEXT NOT NULL,
@@ -203,6 +253,7 @@ const toSession = (r: SessionRow): StoredSession => ({
   createdAt: r.created_at,
   expire: r.expire,
   ip: r.ip,
+  provider: r.provider,
   providerUid: r.provider_uid,
 });
 
@@ -248,6 +299,10 @@ export class Store {
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.exec(SCHEMA);
+    const sessionColumns = this.sqlite.pragma('table_info(sessions)') as { name: string }[];
+    if (!sessionColumns.some((column) => column.name === 'provider')) {
+      this.sqlite.exec("ALTER TABLE sessions ADD COLUMN provider TEXT NOT NULL DEFAULT 'email'");
+    }
   }
 
   close(): void {
@@ -394,6 +449,17 @@ export class Store {
     return (this.sqlite.prepare('SELECT * FROM users ORDER BY seq').all() as UserRow[]).map(toUser);
   }
 
+  updateUserPrefs(id: string, prefs: Record<string, unknown>, now: number): void {
+    this.sqlite
+      .prepare('UPDATE users SET prefs = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(prefs), now, id);
+  }
+
+  /** Deletes the user; its sessions go with it. */
+  deleteUser(id: string): void {
+    this.sqlite.prepare('DELETE FROM users WHERE id = ?').run(id);
+  }
+
   touchUser(id: string, now: number): void {
     this.sqlite.prepare('UPDATE users SET accessed_at = ? WHERE id = ?').run(now, id);
   }
@@ -401,7 +467,7 @@ export class Store {
   insertSession(session: StoredSession): void {
     this.sqlite
       .prepare(
-        'INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip, provider_uid) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip, provider, provider_uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         session.id,
@@ -410,8 +476,17 @@ export class Store {
         session.createdAt,
         session.expire,
         session.ip,
+        session.provider,
         session.providerUid,
       );
+  }
+
+  /** A user's sessions, oldest first. */
+  listSessions(userId: string): StoredSession[] {
+    const rows = this.sqlite
+      .prepare('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(userId) as SessionRow[];
+    return rows.map(toSession);
   }
 
   findSession(userId: string, secretHash: string): StoredSession | undefined {
@@ -429,6 +504,115 @@ export class Store {
 
   deleteSession(id: string): void {
     this.sqlite.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+  }
+
+  insertToken(token: StoredToken): void {
+    this.sqlite
+      .prepare(
+        'INSERT INTO tokens (id, user_id, secret_hash, created_at, expire) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(token.id, token.userId, token.secretHash, token.createdAt, token.expire);
+    this.sqlite.prepare('DELETE FROM tokens WHERE expire <= ?').run(token.createdAt);
+  }
+
+  /** Consumes the user's token with this secret hash: it is deleted whether live or expired. */
+  takeToken(userId: string, secretHash: string): StoredToken | undefined {
+    const row = this.sqlite
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND secret_hash = ? RETURNING *')
+      .get(userId, secretHash) as
+      | { id: string; user_id: string; secret_hash: string; created_at: number; expire: number }
+      | undefined;
+    return (
+      row && {
+        id: row.id,
+        userId: row.user_id,
+        secretHash: row.secret_hash,
+        createdAt: row.created_at,
+        expire: row.expire,
+      }
+    );
+  }
+
+  // Teams and memberships
+
+  insertTeam(team: StoredTeam): void {
+    try {
+      this.sqlite
+        .prepare('INSERT INTO teams (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(team.id, team.name, team.createdAt, team.updatedAt);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError(team.id);
+      throw error;
+    }
+  }
+
+  getTeam(id: string): StoredTeam | undefined {
+    const row = this.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as
+      { id: string; name: string; created_at: number; updated_at: number } | undefined;
+    return (
+      row && { id: row.id, name: row.name, createdAt: row.created_at, updatedAt: row.updated_at }
+    );
+  }
+
+  countMembers(teamId: string): number {
+    const row = this.sqlite
+      .prepare('SELECT COUNT(*) AS n FROM memberships WHERE team_id = ?')
+      .get(teamId) as { n: number };
+    return row.n;
+  }
+
+  insertMembership(membership: StoredMembership): void {
+    try {
+      this.sqlite
+        .prepare(
+          'INSERT INTO memberships (id, team_id, user_id, roles, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          membership.id,
+          membership.teamId,
+          membership.userId,
+          JSON.stringify(membership.roles),
+          membership.createdAt,
+        );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError(membership.userId);
+      throw error;
+    }
+  }
+
+  membershipsOf(userId: string): StoredMembership[] {
+    const rows = this.sqlite
+      .prepare('SELECT * FROM memberships WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(userId) as {
+      id: string;
+      team_id: string;
+      user_id: string;
+      roles: string;
+      created_at: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      teamId: r.team_id,
+      userId: r.user_id,
+      roles: JSON.parse(r.roles) as string[],
+      createdAt: r.created_at,
+    }));
+  }
+
+  getMembership(id: string): StoredMembership | undefined {
+    const row = this.sqlite.prepare('SELECT user_id FROM memberships WHERE id = ?').get(id) as
+      { user_id: string } | undefined;
+    return row && this.membershipsOf(row.user_id).find((m) => m.id === id);
+  }
+
+  deleteMembership(id: string): void {
+    this.sqlite.prepare('DELETE FROM memberships WHERE id = ?').run(id);
+  }
+
+  setLabels(userId: string, labels: string[], now: number): void {
+    this.sqlite
+      .prepare('UPDATE users SET labels = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(labels), now, userId);
   }
 
   // Files

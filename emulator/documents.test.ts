@@ -245,12 +245,13 @@ describe('documents through node-appwrite with the server key', () => {
       'general_query_invalid',
     ],
     [
-      'limit beyond the maximum',
+      // Validator/Query/Limit.php: at least 1, no upper cap below PHP_INT_MAX.
+      'limit of zero',
       () =>
         serverDatabases(emulator()).listDocuments({
           databaseId: db,
           collectionId: birthdays,
-          queries: [Query.limit(5001)],
+          queries: [Query.limit(0)],
         }),
       400,
       'general_query_invalid',
@@ -275,7 +276,8 @@ describe('documents through node-appwrite with the server key', () => {
           queries: [Query.cursorAfter('ghost')],
         }),
       400,
-      'general_cursor_not_found',
+      // Documents/XList.php: "Document 'ghost' for the 'cursor' value not found."
+      'general_query_invalid',
     ],
     [
       'unknown attribute in data',

@@ -1,7 +1,7 @@
 import type { Attribute, CollectionSchema } from './schema';
-import { DATABASE_ID } from './schema';
+import { findCollection } from './schema';
 import type { Doc } from './queries';
-import { comparator, matches, parseQueries, project, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
+import { comparator, matches, parseQueries, project, DEFAULT_LIMIT, MAX_TOTAL } from './queries';
 import type { Store, StoredDocument } from './db';
 import { DuplicateError } from './db';
 import {
@@ -15,6 +15,16 @@ import {
 import { isoDate, uniqueId } from './ids';
 import type { Caller } from './permissions';
 import { allowed, defaultPermissions, normalisePermissions, requireAllowed } from './permissions';
+import {
+  applyDeleteRules,
+  linkedIds,
+  seesMany,
+  selectedRelationships,
+  storeLinks,
+  takeRelationWrites,
+  type RelationWrite,
+  type SideEffects,
+} from './relationships';
 
 export type DocumentAction = 'create' | 'update' | 'upsert' | 'delete';
 
@@ -26,11 +36,10 @@ export type DocumentListener = (
   permissions: string[],
 ) => void;
 
-const MAX_OBJECT_BYTES = 65_535;
-
 const describe = (a: Attribute): string => {
   switch (a.type) {
     case 'string':
+      if (a.format === 'enum') return `one of (${(a.elements ?? []).join(', ')})`;
       return `a valid string and no longer than ${a.size ?? 0} chars`;
     case 'integer':
       return 'a valid integer';
@@ -38,28 +47,38 @@ const describe = (a: Attribute): string => {
       return 'a valid float';
     case 'boolean':
       return 'a valid boolean';
-    case 'object':
-      return 'a valid object';
+    case 'datetime':
+      return 'a valid date';
+    case 'relationship':
+      return 'a document id or document';
   }
 };
 
 function itemFits(a: Attribute, value: unknown): boolean {
   switch (a.type) {
     case 'string':
+      if (a.format === 'enum') return typeof value === 'string' && !!a.elements?.includes(value);
       return typeof value === 'string' && value.length <= (a.size ?? 0);
     case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
+      return (
+        typeof value === 'number' &&
+        Number.isSafeInteger(value) &&
+        value >= (a.min ?? -Infinity) &&
+        value <= (a.max ?? Infinity)
+      );
     case 'double':
-      return typeof value === 'number' && Number.isFinite(value);
+      return (
+        typeof value === 'number' &&
+        Number.isFinite(value) &&
+        value >= (a.min ?? -Infinity) &&
+        value <= (a.max ?? Infinity)
+      );
     case 'boolean':
       return typeof value === 'boolean';
-    case 'object':
-      return (
-        value !== null &&
-        typeof value === 'object' &&
-        !Array.isArray(value) &&
-        JSON.stringify(value).length <= MAX_OBJECT_BYTES
-      );
+    case 'datetime':
+      return typeof value === 'string' && !Number.isNaN(Date.parse(value));
+    case 'relationship':
+      return true;
   }
 }
 
@@ -73,7 +92,7 @@ export function checkData(schema: CollectionSchema, data: unknown): Record<strin
     if (key.startsWith('$')) continue;
     const attribute = schema.attributes.find((a) => a.key === key);
     if (!attribute) throw invalidStructure(`Unknown attribute: "${key}"`);
-    if (value !== null) {
+    if (value !== null && attribute.type !== 'relationship') {
       const ok = attribute.array
         ? Array.isArray(value) &&
           value.length <= 10_000 &&
@@ -89,7 +108,18 @@ export function checkData(schema: CollectionSchema, data: unknown): Record<strin
   return out;
 }
 
-/** The Document JSON of a stored document. */
+/** Required attributes a new document lacks are refused; absent ones take their default. */
+function completeData(schema: CollectionSchema, data: Record<string, unknown>): void {
+  for (const a of schema.attributes) {
+    if (a.type === 'relationship') continue;
+    if (data[a.key] == null && a.required) {
+      throw invalidStructure(`Missing required attribute "${a.key}"`);
+    }
+    if (!(a.key in data) && a.default != null) data[a.key] = a.default;
+  }
+}
+
+/** The Document JSON of a stored document; relationships are added only when selected. */
 export function toJson(schema: CollectionSchema, doc: StoredDocument): Doc {
   const out: Doc = {
     $id: doc.id,
@@ -98,8 +128,10 @@ export function toJson(schema: CollectionSchema, doc: StoredDocument): Doc {
     $updatedAt: isoDate(doc.updatedAt),
     $permissions: doc.permissions,
   };
-  for (const a of schema.attributes) out[a.key] = doc.data[a.key] ?? null;
-  out.$databaseId = DATABASE_ID;
+  for (const a of schema.attributes) {
+    if (a.type !== 'relationship') out[a.key] = doc.data[a.key] ?? null;
+  }
+  out.$databaseId = schema.databaseId;
   out.$collectionId = schema.id;
   return out;
 }
@@ -131,19 +163,31 @@ export class Documents {
     const readable = this.store
       .listDocuments(schema.id)
       .filter((d) => allowed(caller, sec, d.permissions, 'read'))
-      .map((d) => toJson(schema, d));
+      .map((d) => this.render(caller, schema, d, q.select));
     const order = comparator(q.orders);
-    let found = readable.filter((d) => q.filters.every((f) => matches(d, f))).sort(order);
-    const total = Math.min(found.length, MAX_LIMIT);
+    let found = readable.filter((d) => q.filters.every((f) => matches(d, f, true))).sort(order);
+    const total = Math.min(found.length, MAX_TOTAL);
     if (q.cursor) {
       const { id, direction } = q.cursor;
-      const cursor = readable.find((d) => d.$id === id);
-      if (!cursor) {
+      // The cursor document is looked up without the caller's permission check
+      // (Documents/XList.php); an order attribute null on it cannot page (Database::find).
+      const stored = this.store.getDocument(schema.id, id);
+      if (!stored) {
         throw new AppwriteError(
           400,
-          'general_cursor_not_found',
-          'The cursor is invalid. This can happen if the item represented by the cursor has been deleted.',
+          'general_query_invalid',
+          `Document '${id}' for the 'cursor' value not found.`,
         );
+      }
+      const cursor = toJson(schema, stored);
+      for (const { attribute } of q.orders) {
+        if (cursor[attribute] === null || cursor[attribute] === undefined) {
+          throw new AppwriteError(
+            400,
+            'database_query_order_null',
+            'The order attribute/column had a null value. Cursor pagination requires all documents/rows order attribute/column values are non-null.',
+          );
+        }
       }
       found =
         direction === 'after'
@@ -168,16 +212,98 @@ export class Documents {
     if (!doc || !allowed(caller, security(schema), doc.permissions, 'read')) {
       throw documentNotFound(id);
     }
-    return project(toJson(schema, doc), q.select);
+    return project(this.render(caller, schema, doc, q.select), q.select);
   }
 
-  create(caller: Caller, schema: CollectionSchema, body: Record<string, unknown>): Doc {
+  /** A document's JSON with the related documents its `select` asks for, as the caller sees them. */
+  private render(
+    caller: Caller,
+    schema: CollectionSchema,
+    doc: StoredDocument,
+    select: readonly string[] | undefined,
+  ): Doc {
+    const out = toJson(schema, doc);
+    for (const a of selectedRelationships(schema, select)) {
+      const related = findCollection(this.store, a.relatedCollection ?? '', schema.databaseId);
+      if (!related) continue;
+      const fields = (select ?? [])
+        .filter((s) => s.startsWith(`${a.key}.`))
+        .map((s) => s.slice(a.key.length + 1));
+      const docs = linkedIds(this.store, schema, a, doc)
+        .map((id) => this.store.getDocument(related.id, id))
+        .filter(
+          (d): d is StoredDocument =>
+            !!d && allowed(caller, security(related), d.permissions, 'read'),
+        )
+        .map((d) => project(toJson(related, d), fields.includes('*') ? undefined : fields));
+      out[a.key] = seesMany(a) ? docs : (docs[0] ?? null);
+    }
+    return out;
+  }
+
+  /** Stores the relationship values of a write and tells about the documents it changed. */
+  private writeLinks(
+    caller: Caller,
+    schema: CollectionSchema,
+    doc: StoredDocument,
+    writes: RelationWrite[],
+  ): void {
+    if (writes.length === 0) return;
+    const now = this.clock();
+    const effects: SideEffects = { updated: [], deleted: [] };
+    const created: Doc[] = [];
+    for (const write of writes) {
+      const related = findCollection(
+        this.store,
+        write.attribute.relatedCollection ?? '',
+        schema.databaseId,
+      );
+      if (!related)
+        throw invalidStructure(`Related collection of "${write.attribute.key}" not found`);
+      for (const object of write.objects) {
+        if (this.store.getDocument(related.id, object.id)) {
+          if (Object.keys(object.data).length > 0) {
+            this.update(caller, related, object.id, { data: object.data });
+          }
+        } else {
+          created.push(
+            this.create(caller, related, {
+              documentId: object.id,
+              data: object.data,
+              permissions: object.permissions ?? doc.permissions,
+            }),
+          );
+        }
+      }
+      storeLinks(this.store, schema, doc, write, now, effects);
+    }
+    this.store.updateDocument(doc);
+    this.tell(effects);
+  }
+
+  private tell(effects: SideEffects): void {
+    for (const { schema, doc } of effects.updated) {
+      this.onWrite('update', schema, toJson(schema, doc), doc.permissions);
+    }
+    for (const { schema, doc } of effects.deleted) {
+      this.onWrite('delete', schema, toJson(schema, doc), doc.permissions);
+    }
+  }
+
+  create(
+    caller: Caller,
+    schema: CollectionSchema,
+    body: Record<string, unknown>,
+    action: 'create' | 'upsert' = 'create',
+  ): Doc {
     const rawId = body.documentId;
     if (rawId === undefined)
       throw invalidParam('documentId', 'Param "documentId" is not optional.');
     const id = rawId === 'unique()' ? uniqueId() : checkId('documentId', rawId);
     if (body.data === undefined) throw invalidParam('data', 'Param "data" is not optional.');
     const data = checkData(schema, body.data);
+    const links = takeRelationWrites(schema, data);
+    completeData(schema, data);
     const permissions =
       body.permissions == null
         ? defaultPermissions(caller)
@@ -185,7 +311,11 @@ export class Documents {
     requireAllowed(caller, security(schema), null, 'create');
     let stored: StoredDocument;
     try {
-      stored = this.store.insertDocument(schema.id, id, data, permissions, this.clock());
+      stored = this.store.transaction(() => {
+        const inserted = this.store.insertDocument(schema.id, id, data, permissions, this.clock());
+        this.writeLinks(caller, schema, inserted, links);
+        return inserted;
+      });
     } catch (error) {
       if (error instanceof DuplicateError) {
         throw new AppwriteError(
@@ -197,7 +327,7 @@ export class Documents {
       throw error;
     }
     const json = toJson(schema, stored);
-    this.onWrite('create', schema, json, stored.permissions);
+    this.onWrite(action, schema, json, stored.permissions);
     return json;
   }
 
@@ -210,6 +340,7 @@ export class Documents {
       );
     }
     const data = body.data == null ? {} : checkData(schema, body.data);
+    const links = takeRelationWrites(schema, data);
     const permissions =
       body.permissions == null ? null : normalisePermissions(body.permissions, caller);
     const doc = this.readableOrMissing(caller, schema, id);
@@ -217,7 +348,10 @@ export class Documents {
     doc.data = { ...doc.data, ...data };
     if (permissions) doc.permissions = permissions;
     doc.updatedAt = Math.max(this.clock(), doc.updatedAt);
-    this.store.updateDocument(doc);
+    this.store.transaction(() => {
+      this.store.updateDocument(doc);
+      this.writeLinks(caller, schema, doc, links);
+    });
     const json = toJson(schema, doc);
     this.onWrite('update', schema, json, doc.permissions);
     return json;
@@ -227,20 +361,28 @@ export class Documents {
     checkId('documentId', id);
     const existing = this.store.getDocument(schema.id, id);
     if (!existing) {
-      const created = this.create(caller, schema, { ...body, documentId: id });
-      return created;
+      return this.create(caller, schema, { ...body, documentId: id }, 'upsert');
     }
     if (body.data === undefined) throw invalidParam('data', 'Param "data" is not optional.');
     const data = checkData(schema, body.data);
+    const links = takeRelationWrites(schema, data);
+    completeData(schema, data);
     const permissions =
       body.permissions == null ? null : normalisePermissions(body.permissions, caller);
-    if (!allowed(caller, security(schema), existing.permissions, 'read'))
-      throw documentNotFound(id);
     requireAllowed(caller, security(schema), existing.permissions, 'update');
-    existing.data = data;
+    // A replacement keeps the links held on this document unless it names them anew.
+    const held = Object.fromEntries(
+      schema.attributes
+        .filter((a) => a.type === 'relationship' && a.key in existing.data)
+        .map((a) => [a.key, existing.data[a.key]]),
+    );
+    existing.data = { ...held, ...data };
     if (permissions) existing.permissions = permissions;
     existing.updatedAt = Math.max(this.clock(), existing.updatedAt);
-    this.store.updateDocument(existing);
+    this.store.transaction(() => {
+      this.store.updateDocument(existing);
+      this.writeLinks(caller, schema, existing, links);
+    });
     const json = toJson(schema, existing);
     this.onWrite('upsert', schema, json, existing.permissions);
     return json;
@@ -249,24 +391,22 @@ export class Documents {
   delete(caller: Caller, schema: CollectionSchema, id: string): void {
     const doc = this.readableOrMissing(caller, schema, id);
     requireAllowed(caller, security(schema), doc.permissions, 'delete');
-    this.store.deleteDocument(schema.id, id);
+    const effects: SideEffects = { updated: [], deleted: [] };
+    this.store.transaction(() => {
+      applyDeleteRules(this.store, schema, doc, this.clock(), effects);
+      this.store.deleteDocument(schema.id, id);
+    });
+    this.tell(effects);
     this.onWrite('delete', schema, toJson(schema, doc), doc.permissions);
   }
 
-  private readableOrMissing(caller: Caller, schema: CollectionSchema, id: string): StoredDocument {
+  /**
+   * A document to write, read without the permission check as Appwrite does before it checks
+   * the write permission (Documents/Update.php, Delete.php): missing is 404, not permitted 401.
+   */
+  private readableOrMissing(_caller: Caller, schema: CollectionSchema, id: string): StoredDocument {
     const doc = this.store.getDocument(schema.id, id);
-    if (!doc || !allowed(caller, security(schema), doc.permissions, 'read')) {
-      // Appwrite answers 404 for a document the caller cannot see; with an update or delete
-      // permission but no read permission the document is still found.
-      if (
-        doc &&
-        (allowed(caller, security(schema), doc.permissions, 'update') ||
-          allowed(caller, security(schema), doc.permissions, 'delete'))
-      ) {
-        return doc;
-      }
-      throw documentNotFound(id);
-    }
+    if (!doc) throw documentNotFound(id);
     return doc;
   }
 }

@@ -184,7 +184,8 @@ describe('hostile requests', () => {
       asKey,
       undefined,
       400,
-      'general_query_invalid',
+      // The `queries` param's ArrayList validator in Documents/XList.php.
+      'general_argument_invalid',
     ],
     [
       'a deep query',

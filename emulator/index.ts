@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { Store } from './db';
-import { DEFAULT_PROJECT_ID } from './schema';
+import { DEFAULT_PROJECT_ID, initSchema, type SchemaStart } from './schema';
 import { seedDemo, type DemoInfo } from './seed/demo';
 
 export interface EmulatorOptions {
@@ -13,6 +13,11 @@ export interface EmulatorOptions {
   /** An SQLite file, or ':memory:' (the default). */
   data?: string;
   seed?: 'demo' | 'none';
+  /**
+   * 'file' (the default) takes the schema of appwrite.config.json; 'empty' starts without one
+   * (or with what the admin API built in this data file before), for the Appwrite CLI to push.
+   */
+  schema?: SchemaStart;
   /** The server key; a random one when absent. */
   apiKey?: string;
   /** Delay added to every HTTP request, for start-up benchmarks. */
@@ -20,6 +25,17 @@ export interface EmulatorOptions {
   projectId?: string;
   /** Interface to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Most sessions a user keeps; the oldest is deleted beyond it (10, as on Appwrite). */
+  sessionLimit?: number;
+  /** The emulator's time (a test hook; the system clock by default). */
+  clock?: () => number;
+  /**
+   * Browser origins allowed besides loopback, as Appwrite's Web platforms: `host` or
+   * `host:port`; `*` allows every origin.
+   */
+  platforms?: readonly string[];
+  /** Appwrite's abuse limits on sign-in and realtime; off only for load measurements. */
+  abuseLimits?: boolean;
 }
 
 export interface EmulatorHandle {
@@ -34,6 +50,8 @@ export interface EmulatorHandle {
   /** Ends every realtime connection at once, as an outage would. */
   dropRealtimeConnections(): void;
   setLatency(ms: number): void;
+  /** Realtime connection attempts since start (for measuring a client's life). */
+  realtimeAttempts(): number;
 }
 
 export const randomApiKey = (): string => randomBytes(128).toString('hex');
@@ -45,6 +63,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   let demo: DemoInfo | null = null;
   try {
+    initSchema(store, options.schema ?? 'file');
     if (options.seed === 'demo') demo = await seedDemo(store);
   } catch (error) {
     store.close();
@@ -54,6 +73,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     projectId,
     apiKey,
     latencyMs: options.latencyMs ?? 0,
+    sessionLimit: options.sessionLimit,
+    clock: options.clock,
+    platforms: options.platforms,
+    abuseLimits: options.abuseLimits,
   });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
@@ -82,6 +105,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     demo,
     dropRealtimeConnections: () => realtime.dropAll(),
     setLatency: (ms) => hooks.setLatency(ms),
+    realtimeAttempts: () => realtime.attempts,
     close() {
       closed ??= (async () => {
         await realtime.close();

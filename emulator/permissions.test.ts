@@ -78,7 +78,7 @@ describe('document permissions for sessions and guests', () => {
     ).rejects.toMatchObject({ code: 401, type: 'user_unauthorized' });
     await expect(
       as('guest').deleteDocument({ databaseId: db, collectionId: places, documentId: ids.owner }),
-    ).rejects.toMatchObject({ code: 404 });
+    ).rejects.toMatchObject({ code: 401, type: 'user_unauthorized' });
     await as('owner').deleteDocument({
       databaseId: db,
       collectionId: places,

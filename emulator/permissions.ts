@@ -6,7 +6,7 @@ export type Action = 'create' | 'read' | 'update' | 'delete';
 export type Caller =
   | { kind: 'key' }
   | { kind: 'guest' }
-  | { kind: 'user'; userId: string; sessionId: string; verified: boolean };
+  | { kind: 'user'; userId: string; sessionId: string; verified: boolean; roles: string[] };
 
 const PERMISSION = /^(create|read|update|delete|write)\("([^"]+)"\)$/;
 const ROLE =
@@ -16,13 +16,37 @@ const ROLE =
 export function httpRoles(caller: Caller): string[] {
   if (caller.kind === 'guest') return ['any', 'guests'];
   if (caller.kind === 'key') return ['any'];
-  return ['any', ...accountRoles(caller.userId, caller.verified)];
+  return ['any', ...caller.roles];
 }
 
-/** Roles of a signed-in account, as realtime connections hold them (no `any`). */
-export function accountRoles(userId: string, verified: boolean): string[] {
+/** A team membership as it grants roles. */
+export interface MembershipRoles {
+  id: string;
+  teamId: string;
+  roles: readonly string[];
+}
+
+/**
+ * Roles of a signed-in account, as realtime connections hold them (no `any`): the user's,
+ * each team's (`team:<id>`, `team:<id>/<role>`, `member:<membershipId>`) and each label's.
+ */
+export function accountRoles(
+  userId: string,
+  verified: boolean,
+  labels: readonly string[] = [],
+  memberships: readonly MembershipRoles[] = [],
+): string[] {
   const state = verified ? 'verified' : 'unverified';
-  return ['users', `user:${userId}`, `users/${state}`, `user:${userId}/${state}`];
+  const roles = ['users', `user:${userId}`, `users/${state}`, `user:${userId}/${state}`];
+  for (const m of memberships) {
+    roles.push(
+      `team:${m.teamId}`,
+      `member:${m.id}`,
+      ...m.roles.map((r) => `team:${m.teamId}/${r}`),
+    );
+  }
+  for (const label of labels) roles.push(`label:${label}`);
+  return roles;
 }
 
 /**

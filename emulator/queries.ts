@@ -1,5 +1,5 @@
 import type { Attribute, CollectionSchema } from './schema';
-import { invalidQuery } from './errors';
+import { AppwriteError, invalidParam, invalidQuery } from './errors';
 
 /** A document as the query engine sees it: meta fields and attributes side by side. */
 export type Doc = Record<string, unknown>;
@@ -24,8 +24,12 @@ export interface ParsedQueries {
 
 export const MAX_QUERIES = 100;
 export const MAX_QUERY_LENGTH = 4096;
-/** Appwrite's APP_LIMIT_COUNT, the largest page and the cap of `total`. */
-export const MAX_LIMIT = 5000;
+/** Appwrite's APP_LIMIT_COUNT, the cap of `total`. */
+export const MAX_TOTAL = 5000;
+/** The Limit validator takes any positive integer up to PHP_INT_MAX. */
+const MAX_LIMIT_TEXT = '9,223,372,036,854,775,807';
+/** Values one filter may carry (APP_DATABASE_QUERY_MAX_VALUES). */
+export const MAX_VALUES = 500;
 export const DEFAULT_LIMIT = 25;
 
 const META: Record<string, Attribute> = {
@@ -64,11 +68,15 @@ export const REALTIME_METHODS = new Set([
   'select',
 ]);
 
+/** Query::parseQuery's own message, without the validator's prefix. */
+const unknownMethod = (method: string) =>
+  new AppwriteError(400, 'general_query_invalid', `Invalid query method: ${method}`);
+
 /** A null schema (a channel that names no single collection) checks only the form. */
 function attributeOf(schema: CollectionSchema | null, key: unknown): Attribute {
   if (typeof key !== 'string' || key === '') throw invalidQuery('Attribute not found in schema: ');
   if (schema === null) return { key, type: 'string' };
-  const found = META[key] ?? schema.attributes.find((a) => a.key === key);
+  const found = Object.hasOwn(META, key) ? META[key] : schema.attributes.find((a) => a.key === key);
   if (!found) throw invalidQuery(`Attribute not found in schema: ${key}`);
   return found;
 }
@@ -83,18 +91,20 @@ function valueFits(attribute: Attribute, value: unknown): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
-    case 'object':
+    case 'datetime':
+      return typeof value === 'string';
+    case 'relationship':
       return false;
   }
 }
 
 function checkValues(attribute: Attribute, method: string, values: unknown[]): void {
-  if (attribute.type === 'object') {
+  if (attribute.type === 'relationship') {
     throw invalidQuery(`Cannot query ${method} on attribute "${attribute.key}"`);
   }
-  if (method === 'equal' && attribute.array) {
+  if ((method === 'equal' || method === 'notEqual') && attribute.array) {
     throw invalidQuery(
-      `Cannot query equal on attribute "${attribute.key}" because it is an array.`,
+      `Cannot query ${method} on attribute "${attribute.key}" because it is an array.`,
     );
   }
   const stringOnly = method.includes('Starts') || method.includes('Ends');
@@ -116,7 +126,7 @@ function parseFilter(
   const method = raw.method;
   if (typeof method !== 'string') throw invalidQuery('Syntax error');
   if (allowedMethods && !allowedMethods.has(method)) {
-    throw invalidQuery(`Invalid query method: ${method}`);
+    throw unknownMethod(method);
   }
   const values = raw.values === undefined ? [] : raw.values;
   if (!Array.isArray(values)) throw invalidQuery('Syntax error');
@@ -137,23 +147,28 @@ function parseFilter(
     if (values.length !== 1) throw invalidQuery(`${method} queries require exactly one value.`);
   } else if (MANY_VALUES.has(method)) {
     if (values.length < 1) throw invalidQuery(`${method} queries require at least one value.`);
+    if (values.length > MAX_VALUES) {
+      throw invalidQuery(
+        `Query on attribute has greater than ${MAX_VALUES} values: ${attribute.key}`,
+      );
+    }
   } else if (NO_VALUE.has(method)) {
     if (values.length !== 0) throw invalidQuery(`${method} queries require no values.`);
   } else if (method === 'between') {
     if (values.length !== 2) throw invalidQuery('between queries require exactly two values.');
   } else {
-    throw invalidQuery(`Invalid query method: ${method}`);
+    throw unknownMethod(method);
   }
   if (schema !== null && !NO_VALUE.has(method)) checkValues(attribute, method, values);
   return { method, attribute: attribute.key, values };
 }
 
-function integerValue(raw: Record<string, unknown>, name: string, max: number): number {
+function integerValue(raw: Record<string, unknown>, name: string, min: number): number {
   const values = raw.values;
   const value: unknown = Array.isArray(values) && values.length === 1 ? values[0] : undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) {
     throw invalidQuery(
-      `Invalid ${name}: Value must be a valid range between 0 and ${max.toLocaleString('en-US')}`,
+      `Invalid ${name}: Value must be a valid range between ${min} and ${MAX_LIMIT_TEXT}`,
     );
   }
   return value;
@@ -177,7 +192,10 @@ function parseJson(text: unknown): Record<string, unknown> {
 /** Parses and validates the `queries` of a list or get request against a collection. */
 export function parseQueries(texts: readonly unknown[], schema: CollectionSchema): ParsedQueries {
   if (texts.length > MAX_QUERIES) {
-    throw invalidQuery(`Query count must not exceed ${MAX_QUERIES}`);
+    throw invalidParam(
+      'queries',
+      `Value must be a valid array no longer than ${MAX_QUERIES} items and Value must be a valid string and at least 1 chars and no longer than ${MAX_QUERY_LENGTH} chars`,
+    );
   }
   const parsed: ParsedQueries = { filters: [], orders: [] };
   for (const text of texts) {
@@ -185,10 +203,10 @@ export function parseQueries(texts: readonly unknown[], schema: CollectionSchema
     const method = raw.method;
     switch (method) {
       case 'limit':
-        parsed.limit ??= integerValue(raw, 'limit', MAX_LIMIT);
+        parsed.limit ??= integerValue(raw, 'limit', 1);
         break;
       case 'offset':
-        parsed.offset ??= integerValue(raw, 'offset', Number.MAX_SAFE_INTEGER);
+        parsed.offset ??= integerValue(raw, 'offset', 0);
         break;
       case 'cursorAfter':
       case 'cursorBefore': {
@@ -203,7 +221,7 @@ export function parseQueries(texts: readonly unknown[], schema: CollectionSchema
       case 'orderAsc':
       case 'orderDesc': {
         const attribute = attributeOf(schema, raw.attribute);
-        if (attribute.array || attribute.type === 'object') {
+        if (attribute.array || attribute.type === 'relationship') {
           throw invalidQuery(`Cannot order by attribute "${attribute.key}"`);
         }
         parsed.orders.push({ attribute: attribute.key, direction: method === 'orderAsc' ? 1 : -1 });
@@ -212,7 +230,15 @@ export function parseQueries(texts: readonly unknown[], schema: CollectionSchema
       case 'select': {
         const values = raw.values;
         if (!Array.isArray(values) || values.length === 0) throw invalidQuery('Syntax error');
-        for (const v of values) if (v !== '*') attributeOf(schema, v);
+        for (const v of values) {
+          if (v === '*') continue;
+          // "users.*" or "users.name" reads related documents through a relationship.
+          const [head = '', rest] = typeof v === 'string' ? v.split(/\.(.*)/s) : [v];
+          const attribute = attributeOf(schema, head);
+          if (rest !== undefined && attribute.type !== 'relationship') {
+            throw invalidQuery(`Attribute not found in schema: ${String(v)}`);
+          }
+        }
         parsed.select = [...(parsed.select ?? []), ...(values as string[])];
         break;
       }
@@ -243,14 +269,22 @@ export function parseRealtimeQueries(
   return filters;
 }
 
-function compareValues(a: unknown, b: unknown): number {
+/**
+ * Orders two values. With `fold`, strings compare as MariaDB's default collation does
+ * (case-insensitive), as REST queries run on Appwrite; realtime filters compare exactly.
+ */
+function compareValues(a: unknown, b: unknown, fold = false): number {
   if (a === b) return 0;
   if (a === null || a === undefined) return -1;
   if (b === null || b === undefined) return 1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  const sa = typeof a === 'string' ? a : JSON.stringify(a);
-  const sb = typeof b === 'string' ? b : JSON.stringify(b);
+  let sa = typeof a === 'string' ? a : JSON.stringify(a);
+  let sb = typeof b === 'string' ? b : JSON.stringify(b);
+  if (fold) {
+    sa = sa.toLowerCase();
+    sb = sb.toLowerCase();
+  }
   return sa < sb ? -1 : sa > sb ? 1 : 0;
 }
 
@@ -259,50 +293,52 @@ function fieldOf(doc: Doc, attribute: string): unknown {
   return attribute === '$sequence' && typeof value === 'string' ? Number(value) : value;
 }
 
-/** Whether a document passes one filter. */
-export function matches(doc: Doc, filter: Filter): boolean {
+/** Whether a document passes one filter; `fold` compares strings case-insensitively. */
+export function matches(doc: Doc, filter: Filter, fold = false): boolean {
   if ('queries' in filter) {
     return filter.method === 'and'
-      ? filter.queries.every((q) => matches(doc, q))
-      : filter.queries.some((q) => matches(doc, q));
+      ? filter.queries.every((q) => matches(doc, q, fold))
+      : filter.queries.some((q) => matches(doc, q, fold));
   }
   const value = fieldOf(doc, filter.attribute);
   const [first] = filter.values;
   const present = value !== null && value !== undefined;
+  const cmp = (a: unknown, b: unknown) => compareValues(a, b, fold);
+  const text = (v: unknown) => (fold ? String(v).toLowerCase() : String(v));
+  const own = typeof value === 'string' ? text(value) : null;
   switch (filter.method) {
     case 'equal':
-      return filter.values.some((v) => compareValues(value, v) === 0 && present);
+      return present && filter.values.some((v) => cmp(value, v) === 0);
     case 'notEqual':
-      return !(present && compareValues(value, first) === 0);
+      // SQL's `!=`: a null attribute is neither equal nor unequal.
+      return present && cmp(value, first) !== 0;
     case 'lessThan':
-      return present && compareValues(value, first) < 0;
+      return present && cmp(value, first) < 0;
     case 'lessThanEqual':
-      return present && compareValues(value, first) <= 0;
+      return present && cmp(value, first) <= 0;
     case 'greaterThan':
-      return present && compareValues(value, first) > 0;
+      return present && cmp(value, first) > 0;
     case 'greaterThanEqual':
-      return present && compareValues(value, first) >= 0;
+      return present && cmp(value, first) >= 0;
     case 'between':
-      return (
-        present && compareValues(value, first) >= 0 && compareValues(value, filter.values[1]) <= 0
-      );
+      return present && cmp(value, first) >= 0 && cmp(value, filter.values[1]) <= 0;
     case 'isNull':
       return !present;
     case 'isNotNull':
       return present;
     case 'startsWith':
-      return typeof value === 'string' && value.startsWith(String(first));
+      return own !== null && own.startsWith(text(first));
     case 'endsWith':
-      return typeof value === 'string' && value.endsWith(String(first));
+      return own !== null && own.endsWith(text(first));
     case 'notStartsWith':
-      return !(typeof value === 'string' && value.startsWith(String(first)));
+      return !(own !== null && own.startsWith(text(first)));
     case 'notEndsWith':
-      return !(typeof value === 'string' && value.endsWith(String(first)));
+      return !(own !== null && own.endsWith(text(first)));
     case 'contains':
     case 'notContains': {
       const hit = Array.isArray(value)
-        ? filter.values.some((v) => value.some((item) => compareValues(item, v) === 0))
-        : typeof value === 'string' && filter.values.some((v) => value.includes(String(v)));
+        ? filter.values.some((v) => value.some((item) => cmp(item, v) === 0))
+        : own !== null && filter.values.some((v) => own.includes(text(v)));
       return filter.method === 'contains' ? hit : !hit;
     }
     default:
@@ -310,14 +346,18 @@ export function matches(doc: Doc, filter: Filter): boolean {
   }
 }
 
-/** The order of a result: the requested orders, then insertion order. */
+/**
+ * The order of a REST result: the requested orders (strings case-insensitive), ties broken by
+ * `$sequence` in the direction of the last order, as utopia-php/database adds it.
+ */
 export function comparator(orders: readonly Order[]): (a: Doc, b: Doc) => number {
+  const tie = orders.at(-1)?.direction ?? 1;
   return (a, b) => {
     for (const { attribute, direction } of orders) {
-      const diff = compareValues(fieldOf(a, attribute), fieldOf(b, attribute));
+      const diff = compareValues(fieldOf(a, attribute), fieldOf(b, attribute), true);
       if (diff !== 0) return diff * direction;
     }
-    return compareValues(fieldOf(a, '$sequence'), fieldOf(b, '$sequence'));
+    return compareValues(fieldOf(a, '$sequence'), fieldOf(b, '$sequence')) * tie;
   };
 }
 
@@ -326,7 +366,9 @@ export function project(doc: Doc, select: readonly string[] | undefined): Doc {
   if (!select || select.includes('*')) return doc;
   const out: Doc = {};
   for (const [key, value] of Object.entries(doc)) {
-    if (key.startsWith('$') || select.includes(key)) out[key] = value;
+    if (key.startsWith('$') || select.some((s) => s === key || s.startsWith(`${key}.`))) {
+      out[key] = value;
+    }
   }
   return out;
 }

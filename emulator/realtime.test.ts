@@ -124,6 +124,30 @@ describe('realtime through the web SDK in Node', () => {
     await userRealtime.disconnect();
     await guestRealtime.disconnect();
   });
+
+  // Documents/Upsert.php labels its event `...documents.[documentId].upsert`, for a new
+  // document as for a replaced one.
+  it('announces upserts as .upsert whether they create or replace', async () => {
+    const e = emulator();
+    const guest = new Realtime(new Client().setEndpoint(e.url).setProject(e.projectId));
+    const seen: string[] = [];
+    await guest.subscribe([channel], (ev) => seen.push(ev.events[0] ?? ''));
+    await settle();
+    const id = ID.unique();
+    for (const name of ['first', 'second']) {
+      await serverDatabases(e).upsertDocument({
+        databaseId: db,
+        collectionId: logins,
+        documentId: id,
+        data: { name, code: 'c', uuid: 'u', email: 'e@x.io', password: 'p' },
+        permissions: [Permission.read(Role.any())],
+      });
+    }
+    await settle();
+    const prefix = `databases.${db}.collections.${logins}.documents.${id}`;
+    expect(seen).toEqual([`${prefix}.upsert`, `${prefix}.upsert`]);
+    await guest.disconnect();
+  });
 });
 
 describe('realtime protocol frames', () => {

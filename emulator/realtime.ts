@@ -1,11 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { accountJson, sessionFor, sessionToken } from './auth';
-import type { Store, StoredUser } from './db';
+import { accountJson, RateLimiter, rolesOf, sessionFor, sessionToken } from './auth';
+import type { Store, StoredSession, StoredUser } from './db';
 import { AppwriteError } from './errors';
 import { isoDate, uniqueId } from './ids';
-import { accountRoles } from './permissions';
+import { Origins } from './origins';
 import type { Doc, Filter } from './queries';
 import { matches, parseRealtimeQueries } from './queries';
 import { findCollection } from './schema';
@@ -18,7 +18,13 @@ interface Subscription {
 
 interface Connection {
   socket: WebSocket;
+  /** Messages counted in the current minute (Appwrite allows 32 per connection). */
+  messages: { count: number; resetAt: number };
+  /** The signed-in account and its session; both null for a guest. */
   user: StoredUser | null;
+  session: StoredSession | null;
+  /** The account's roles, kept current when its teams or labels change. */
+  roles: string[];
   subscriptions: Map<string, Subscription>;
 }
 
@@ -32,6 +38,11 @@ export interface RealtimeEvent {
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** app/realtime.php: 128 connection attempts a minute per address, 32 messages per connection. */
+export const CONNECTS_PER_MINUTE = 128;
+export const MESSAGES_PER_MINUTE = 32;
+const MINUTE = 60_000;
+const GUEST_ROLES = ['guests'];
 
 /** Every combination of concrete ids and `*` in a dotted pattern, for Appwrite's event names. */
 function expand(parts: readonly (string | { id: string })[]): string[] {
@@ -98,9 +109,9 @@ export function fileEvents(
   return { events, channels: [...base, ...base.map((c) => `${c}.${action}`)] };
 }
 
-function schemaOfChannel(channel: string) {
-  const match = /^databases\.[^.]+\.collections\.([^.]+)\.documents/.exec(channel);
-  return match ? (findCollection(match[1] ?? '') ?? null) : null;
+function schemaOfChannel(store: Store, channel: string) {
+  const match = /^databases\.([^.]+)\.collections\.([^.]+)\.documents/.exec(channel);
+  return match ? (findCollection(store, match[2] ?? '', match[1]) ?? null) : null;
 }
 
 class MessageError extends Error {
@@ -119,11 +130,17 @@ class MessageError extends Error {
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
+  private readonly connects = new RateLimiter(CONNECTS_PER_MINUTE, MINUTE);
+  /** Connection attempts since start, for measuring a client's life. */
+  attempts = 0;
 
   constructor(
     private readonly store: Store,
     private readonly projectId: string,
     private readonly clock: () => number = Date.now,
+    private readonly origins = new Origins(),
+    /** Appwrite's abuse limits (off like `_APP_OPTIONS_ABUSE=disabled`, for benchmarks). */
+    private readonly limits = true,
   ) {}
 
   /** Takes over an HTTP upgrade for `/v1/realtime`. */
@@ -146,29 +163,77 @@ export class Realtime {
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
-  publish(event: RealtimeEvent): void {
-    const timestamp = isoDate(this.clock());
-    const everyone = event.roles.includes('any');
+  /** Connections of ended sessions fall back to a guest's roles at once. */
+  endSessions(ids: readonly string[]): void {
     for (const c of this.connections) {
-      const roles = c.user ? accountRoles(c.user.id, c.user.emailVerification) : ['guests'];
-      if (!everyone && !event.roles.some((r) => roles.includes(r))) continue;
+      if (c.session && ids.includes(c.session.id)) this.signOut(c);
+    }
+  }
+
+  private signOut(c: Connection): void {
+    c.user = null;
+    c.session = null;
+    c.roles = GUEST_ROLES;
+  }
+
+  private signIn(c: Connection, found: { user: StoredUser; session: StoredSession } | null): void {
+    if (!found) return this.signOut(c);
+    c.user = found.user;
+    c.session = found.session;
+    c.roles = rolesOf(this.store, found.user);
+  }
+
+  /** Takes up a user's changed teams or labels on its open connections at once. */
+  refreshRoles(userId: string): void {
+    const user = this.store.getUser(userId);
+    for (const c of this.connections) {
+      if (c.user?.id !== userId) continue;
+      if (!user) this.signOut(c);
+      else {
+        c.user = user;
+        c.roles = rolesOf(this.store, user);
+      }
+    }
+  }
+
+  /**
+   * Delivers an event after the write that caused it has answered, in write order. The event
+   * is serialised once; each connection only adds its subscription ids.
+   */
+  publish(event: RealtimeEvent): void {
+    this.pending.push({ event, at: this.clock() });
+    if (this.pending.length === 1) setImmediate(() => this.flush());
+  }
+
+  private readonly pending: { event: RealtimeEvent; at: number }[] = [];
+
+  private flush(): void {
+    for (const { event, at } of this.pending.splice(0)) this.fanOut(event, at);
+  }
+
+  private fanOut(event: RealtimeEvent, now: number): void {
+    const everyone = event.roles.includes('any');
+    let head: string | null = null;
+    for (const c of this.connections) {
+      if (c.session && c.session.expire <= now) this.signOut(c);
+      if (!everyone && !event.roles.some((r) => c.roles.includes(r))) continue;
       const ids: string[] = [];
       for (const [id, sub] of c.subscriptions) {
         if (!event.channels.some((ch) => sub.channels.has(ch))) continue;
         if (!sub.filters.every((f) => matches(event.payload, f))) continue;
         ids.push(id);
       }
-      if (ids.length === 0) continue;
-      this.send(c, {
+      if (ids.length === 0 || c.socket.readyState !== c.socket.OPEN) continue;
+      head ??= JSON.stringify({
         type: 'event',
         data: {
           events: event.events,
           channels: event.channels,
-          timestamp,
+          timestamp: isoDate(now),
           payload: event.payload,
-          subscriptions: ids,
         },
-      });
+      }).slice(0, -2);
+      c.socket.send(`${head},"subscriptions":${JSON.stringify(ids)}}}`);
     }
   }
 
@@ -181,11 +246,34 @@ export class Realtime {
   }
 
   private open(socket: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { socket, user: null, subscriptions: new Map() };
+    const now = this.clock();
+    const c: Connection = {
+      socket,
+      messages: { count: 0, resetAt: now + MINUTE },
+      user: null,
+      session: null,
+      roles: GUEST_ROLES,
+      subscriptions: new Map(),
+    };
+    this.attempts += 1;
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.searchParams.get('project') !== this.projectId) {
       this.sendError(c, 1008, 'Missing or unknown project ID');
       socket.close(1008, 'Missing or unknown project ID');
+      return;
+    }
+    // Keyed by address as Appwrite keys it (with the URL, the same for every socket here).
+    if (this.limits && !this.connects.hit(request.socket.remoteAddress ?? '', now)) {
+      this.sendError(c, 1013, 'Too many requests');
+      socket.close(1013, 'Too many requests');
+      return;
+    }
+    // app/realtime.php: an origin that is no Web platform gets an error frame and close 1008.
+    const origin = request.headers.origin;
+    if (!this.origins.allows(origin)) {
+      const message = Origins.refusal(origin ?? '');
+      this.sendError(c, 1008, message);
+      socket.close(1008, message.slice(0, 120));
       return;
     }
     if (url.searchParams.get('jwt')) {
@@ -198,8 +286,7 @@ export class Realtime {
       return Array.isArray(value) ? value[0] : value;
     };
     const token = sessionToken(header, this.projectId);
-    c.user =
-      token === undefined ? null : (sessionFor(this.store, token, this.clock())?.user ?? null);
+    this.signIn(c, token === undefined ? null : sessionFor(this.store, token, this.clock()));
 
     let urlSubscriptions: string[] | Record<string, string> = [];
     const channelNames: string[] = [];
@@ -224,6 +311,13 @@ export class Realtime {
     socket.on('close', () => this.connections.delete(c));
     socket.on('error', () => this.connections.delete(c));
     socket.on('message', (raw, isBinary) => {
+      const at = this.clock();
+      if (c.messages.resetAt <= at) c.messages = { count: 0, resetAt: at + MINUTE };
+      c.messages.count += 1;
+      if (this.limits && c.messages.count > MESSAGES_PER_MINUTE) {
+        this.sendError(c, 1013, 'Too many messages.');
+        return;
+      }
       try {
         const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
         this.onMessage(c, isBinary ? '' : bytes.toString('utf8'));
@@ -264,7 +358,7 @@ export class Realtime {
       if (!match || channel === undefined || !channels.includes(channel)) continue;
       const sub = slot(Number(match[2]));
       sub.channels.add(this.convertChannel(channel, null));
-      sub.filters.push(...parseRealtimeQueries([value], schemaOfChannel(channel)));
+      sub.filters.push(...parseRealtimeQueries([value], schemaOfChannel(this.store, channel)));
       sub.queries.push(value);
       withQueries.add(channel);
     }
@@ -315,7 +409,7 @@ export class Realtime {
       data && typeof data === 'object' ? (data as Record<string, unknown>).session : undefined;
     const found = sessionFor(this.store, session, this.clock());
     if (!found) throw new MessageError(1003, 'Session is not valid.');
-    c.user = found.user;
+    this.signIn(c, found);
     this.send(c, {
       type: 'response',
       data: { to: 'authentication', success: true, user: accountJson(found.user) },
@@ -346,7 +440,7 @@ export class Realtime {
       let filters: Filter[];
       try {
         filters = (channels as string[]).flatMap((ch, i) =>
-          i === 0 ? parseRealtimeQueries(queryList, schemaOfChannel(ch)) : [],
+          i === 0 ? parseRealtimeQueries(queryList, schemaOfChannel(this.store, ch)) : [],
         );
       } catch (error) {
         throw new MessageError(

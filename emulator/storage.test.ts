@@ -81,6 +81,54 @@ describe('storage', () => {
     expect(bad.status).toBe(416);
   });
 
+  // Storage/Http/Buckets/Files/Download/Get.php: start < end < size, the start required.
+  it.each([
+    ['bytes=0-0', 416, null],
+    ['bytes=0-1', 206, 'bytes 0-1/16'],
+    ['bytes=4-', 206, 'bytes 4-15/16'],
+    ['bytes=0-15', 206, 'bytes 0-15/16'],
+    ['bytes=0-16', 416, null],
+    ['bytes=15-', 416, null],
+    ['bytes=-4', 416, null],
+    ['bytes=5-3', 416, null],
+    ['items=0-1', 416, null],
+  ])('answers Range %s with %s', async (range, status, contentRange) => {
+    const storage = new Storage(keyClient(emulator()));
+    const file = await storage.createFile({
+      bucketId: bucket,
+      fileId: ID.unique(),
+      file: InputFile.fromBuffer(png, 'r.png'),
+      permissions: [Permission.read(Role.any())],
+    });
+    const response = await fetch(webUrl(file.$id), { headers: { range } });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    if (status === 416) {
+      expect(await response.json()).toMatchObject({ code: 416, type: 'storage_invalid_range' });
+    }
+  });
+
+  it.each([
+    ['Hebrew', 'שלום.png', `filename="____.png"; filename*=UTF-8''%D7%A9%D7%9C%D7%95%D7%9D.png`],
+    ['a quote', 'say "hi".png', `filename="say _hi_.png"; filename*=UTF-8''say%20%22hi%22.png`],
+    ['a tab', 'a\tb.png', `filename="a_b.png"; filename*=UTF-8''a%09b.png`],
+  ])('serves a file named with %s under both dispositions', async (_name, name, expected) => {
+    const storage = new Storage(keyClient(emulator()));
+    const file = await storage.createFile({
+      bucketId: bucket,
+      fileId: ID.unique(),
+      file: InputFile.fromBuffer(png, name),
+      permissions: [Permission.read(Role.any())],
+    });
+    expect(file.name).toBe(name);
+    for (const kind of ['view', 'download'] as const) {
+      const response = await fetch(webUrl(file.$id, kind));
+      expect(response.status).toBe(200);
+      const disposition = kind === 'view' ? 'inline' : 'attachment';
+      expect(response.headers.get('content-disposition')).toBe(`${disposition}; ${expected}`);
+    }
+  });
+
   it.each([
     ['a duplicate id', 'dup-file', 409, 'storage_file_already_exists'],
     ['a bad id', '-bad', 400, 'general_argument_invalid'],

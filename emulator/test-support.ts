@@ -1,4 +1,5 @@
 import { Client, Databases, ID, Users } from 'node-appwrite';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { startEmulator, type EmulatorHandle, type EmulatorOptions } from './index';
 import { DATABASE_ID } from './schema';
@@ -67,4 +68,42 @@ export function sessionClient(emulator: EmulatorHandle, token?: string): Client 
   const client = new Client().setEndpoint(emulator.url).setProject(emulator.projectId);
   if (token) client.setSession(token);
   return client;
+}
+
+/** The error a call fails with (an AppwriteException of either SDK); fails the test if it resolves. */
+export async function failure(
+  promise: Promise<unknown>,
+): Promise<{ code: number; type: string; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as { code: number; type: string; message: string };
+  }
+  throw new Error('expected the call to fail');
+}
+
+/**
+ * A raw realtime socket signed in with the session token (by cookie), subscribed to one
+ * channel; `payloads` collects the documents of the events it receives.
+ */
+export async function listenAs(emulator: EmulatorHandle, token: string, channel: string) {
+  const socket = new WebSocket(
+    `${emulator.url.replace('http', 'ws')}/realtime?project=${emulator.projectId}`,
+    { headers: { cookie: `a_session_${emulator.projectId}=${token}` } },
+  );
+  const payloads: Record<string, unknown>[] = [];
+  await new Promise<void>((resolve) =>
+    socket.on('message', (raw: Buffer) => {
+      const frame = JSON.parse(raw.toString()) as {
+        type: string;
+        data: { payload?: Record<string, unknown> };
+      };
+      if (frame.type === 'connected') {
+        socket.send(JSON.stringify({ type: 'subscribe', data: [{ channels: [channel] }] }));
+      }
+      if (frame.type === 'response') resolve();
+      if (frame.type === 'event' && frame.data.payload) payloads.push(frame.data.payload);
+    }),
+  );
+  return { payloads, close: () => socket.close() };
 }

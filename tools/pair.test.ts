@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Databases } from 'node-appwrite';
+import { Databases, Query } from 'node-appwrite';
 import { COLLECTION_IDS, DATABASE_ID } from '../emulator/schema';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLACE_ID, DEMO_SCREENS } from '../emulator/seed/demo';
 import { keyClient, sessionClient, signIn, useEmulator } from '../emulator/test-support';
@@ -128,6 +128,7 @@ describe('pair against the emulator', () => {
       databaseId: DATABASE_ID,
       collectionId: COLLECTION_IDS.places,
       documentId: DEMO_PLACE_ID,
+      queries: [Query.select(['*', 'vsScreens.*'])],
     });
     expect(place.vsScreens).toEqual(
       expect.arrayContaining([

@@ -192,6 +192,7 @@ export async function pair(
     databaseId: DATABASE_ID,
     collectionId: PLACES,
     documentId: placeId,
+    queries: [Query.select(['*', 'vsScreens.*'])],
   });
   const screens = screensOf(place);
 
@@ -212,11 +213,20 @@ export async function pair(
       place: placeId,
       dateAdded: Date.now(),
     };
+    // The screen is a document of its own, readable like its place, then related to it.
+    const { $id: screenId, ...screenData } = screen;
+    await databases.createDocument({
+      databaseId: DATABASE_ID,
+      collectionId: COLLECTION_IDS.screens,
+      documentId: screenId,
+      data: screenData,
+      permissions: place.$permissions,
+    });
     await databases.updateDocument({
       databaseId: DATABASE_ID,
       collectionId: PLACES,
       documentId: placeId,
-      data: { vsScreens: [...screens, screen] },
+      data: { vsScreens: [...screens.map((s) => s.$id), screenId] },
     });
     registered = true;
     log(`Registered screen "${screen.name}" (${uuid}) in place ${placeId}.`);

@@ -5,6 +5,8 @@
  * and prints what to open and the one command that pairs the screen.
  *
  *   npm start [-- --port 8080] [--emulator-port 8787] [--lan] [--no-build]
+ *
+ * With --lan the LAN address is registered as the emulator's Web platform, as on Appwrite.
  */
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -87,6 +89,7 @@ export async function startAll(options: StartOptions): Promise<Running> {
         data: join(root, '.data', 'emulator.sqlite'),
         seed: 'demo',
         apiKey,
+        platforms: options.lan ? [address] : [],
       }),
     );
     closers.push(() => emulator.close());

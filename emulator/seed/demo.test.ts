@@ -76,6 +76,7 @@ describe('the demo place', () => {
         databaseId: db,
         collectionId: C.places,
         documentId: DEMO_PLACE_ID,
+        queries: [Query.select(['*', 'users.*', 'vsScreens.*'])],
       }),
     );
     expect(place).toMatchObject({ market: 'Synagogue', designs: ['main', 'lobby', 'menu'] });

@@ -7,7 +7,7 @@
  *
  *   collections     no collection-level permissions; every collection has document security,
  *                   only the server key creates documents
- *   place, its regions, its user record and every content record of the place
+ *   place, its regions, its user record, its screens and every content record of the place
  *                   read("user:demo-user")
  *   shared web data ("ofTheDay", "exchangeRates") and news
  *                   read("users")
@@ -21,14 +21,8 @@ import type { Store } from '../db';
 import { Documents } from '../documents';
 import { hashPassword } from '../auth';
 import { createHash } from 'node:crypto';
-import {
-  BUCKET_IDS,
-  COLLECTION_IDS,
-  WEB_DATA_IDS,
-  findCollection,
-  type CollectionSchema,
-} from '../schema';
-import { drawPng, hexagram, portrait, type Picture, type Rgb } from './pictures';
+import { BUCKET_IDS, COLLECTION_IDS, WEB_DATA_IDS, findCollection } from '../schema';
+import { demoPictures, drawPng } from './pictures';
 
 export const DEMO_EMAIL = 'demo@vistrel.tv';
 /** The demo account's password; quoted by the README and printed by `npm start`. */
@@ -48,7 +42,9 @@ export interface DemoInfo {
 }
 
 const SEED_MARK = 'seed.demo';
-const own = [`read("user:${DEMO_USER_ID}")`];
+/** What the demo account (or the account the demo is loaded for) may read. */
+export const ownerRead = (userId: string) => [`read("user:${userId}")`];
+const own = ownerRead(DEMO_USER_ID);
 const shared = ['read("users")'];
 
 const DAY = 24 * 3600 * 1000;
@@ -58,231 +54,6 @@ const gregorian = (ms: number) => {
   const d = new Date(ms);
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
 };
-
-const gold: Rgb = [232, 190, 90];
-const white: Rgb = [250, 250, 245];
-const navy: Rgb = [16, 32, 72];
-
-/** The generated pictures: background bucket first, then content. */
-function pictures() {
-  const menuPicture = (from: Rgb, to: Rgb, plate: Rgb): Picture => ({
-    width: 320,
-    height: 240,
-    from,
-    to,
-    shapes: [
-      { kind: 'circle', x: 0.5, y: 0.5, r: 0.3, color: white, alpha: 0.9 },
-      { kind: 'circle', x: 0.5, y: 0.5, r: 0.22, color: plate },
-    ],
-  });
-  return {
-    background: {
-      id: 'demo-bg-hall',
-      name: 'hall-background.png',
-      picture: {
-        width: 960,
-        height: 540,
-        from: [12, 24, 64],
-        to: [52, 18, 70],
-        shapes: [
-          { kind: 'circle', x: 0.15, y: 0.2, r: 0.18, color: [90, 110, 200], alpha: 0.18 },
-          { kind: 'circle', x: 0.85, y: 0.8, r: 0.25, color: [200, 120, 220], alpha: 0.12 },
-          { kind: 'ring', x: 0.5, y: 0.5, r: 0.3, width: 0.01, color: gold, alpha: 0.15 },
-        ],
-      } satisfies Picture,
-    },
-    content: [
-      {
-        id: 'demo-logo',
-        name: 'logo.png',
-        picture: {
-          width: 256,
-          height: 256,
-          from: navy,
-          to: [40, 70, 140],
-          shapes: hexagram(0.5, 0.5, 0.36, 1, gold),
-        },
-      },
-      {
-        id: 'demo-welcome',
-        name: 'welcome.png',
-        picture: {
-          width: 640,
-          height: 360,
-          from: [20, 90, 120],
-          to: [10, 40, 80],
-          shapes: [
-            ...hexagram(0.5, 0.45, 0.14, 1.6, gold),
-            { kind: 'rect', x: 0.2, y: 0.82, w: 0.6, h: 0.04, color: white, alpha: 0.8 },
-          ],
-        },
-      },
-      {
-        id: 'demo-img-hall',
-        name: 'hall.png',
-        picture: {
-          width: 640,
-          height: 360,
-          from: [120, 80, 40],
-          to: [60, 30, 20],
-          shapes: [
-            { kind: 'rect', x: 0.1, y: 0.3, w: 0.8, h: 0.6, color: [240, 220, 180], alpha: 0.85 },
-            {
-              kind: 'triangle',
-              points: [
-                [0.05, 0.32],
-                [0.5, 0.08],
-                [0.95, 0.32],
-              ],
-              color: [200, 160, 110],
-            },
-            { kind: 'rect', x: 0.44, y: 0.55, w: 0.12, h: 0.35, color: [110, 70, 40] },
-          ],
-        },
-      },
-      {
-        id: 'demo-img-torah',
-        name: 'torah.png',
-        picture: {
-          width: 640,
-          height: 360,
-          from: [60, 20, 30],
-          to: [120, 40, 50],
-          shapes: [
-            { kind: 'rect', x: 0.3, y: 0.2, w: 0.4, h: 0.6, color: [245, 235, 210] },
-            { kind: 'rect', x: 0.26, y: 0.15, w: 0.06, h: 0.7, color: [150, 100, 60] },
-            { kind: 'rect', x: 0.68, y: 0.15, w: 0.06, h: 0.7, color: [150, 100, 60] },
-          ],
-        },
-      },
-      {
-        id: 'demo-img-garden',
-        name: 'garden.png',
-        picture: {
-          width: 640,
-          height: 360,
-          from: [120, 190, 240],
-          to: [60, 140, 60],
-          shapes: [
-            { kind: 'circle', x: 0.8, y: 0.2, r: 0.07, color: [255, 230, 120] },
-            { kind: 'circle', x: 0.3, y: 0.75, r: 0.15, color: [40, 120, 40] },
-            { kind: 'circle', x: 0.55, y: 0.8, r: 0.12, color: [50, 140, 50] },
-          ],
-        },
-      },
-      {
-        id: 'demo-staff-rabbi',
-        name: 'rabbi.png',
-        picture: {
-          width: 240,
-          height: 300,
-          from: [40, 60, 110],
-          to: [20, 30, 60],
-          shapes: portrait([230, 230, 240]),
-        },
-      },
-      {
-        id: 'demo-staff-gabbai',
-        name: 'gabbai.png',
-        picture: {
-          width: 240,
-          height: 300,
-          from: [110, 60, 40],
-          to: [60, 30, 20],
-          shapes: portrait([240, 230, 220]),
-        },
-      },
-      {
-        id: 'demo-staff-office',
-        name: 'office.png',
-        picture: {
-          width: 240,
-          height: 300,
-          from: [40, 110, 80],
-          to: [20, 60, 40],
-          shapes: portrait([230, 240, 230]),
-        },
-      },
-      {
-        id: 'demo-menu-challah',
-        name: 'challah.png',
-        picture: menuPicture([200, 140, 60], [150, 90, 30], [210, 150, 70]),
-      },
-      {
-        id: 'demo-menu-kugel',
-        name: 'kugel.png',
-        picture: menuPicture([160, 110, 50], [110, 70, 30], [230, 190, 110]),
-      },
-      {
-        id: 'demo-menu-coffee',
-        name: 'coffee.png',
-        picture: menuPicture([90, 60, 40], [50, 30, 20], [110, 70, 40]),
-      },
-      {
-        id: 'demo-menu-lemonade',
-        name: 'lemonade.png',
-        picture: menuPicture([230, 220, 90], [170, 200, 60], [250, 240, 150]),
-      },
-      {
-        id: 'demo-menu-rugelach',
-        name: 'rugelach.png',
-        picture: menuPicture([150, 80, 50], [90, 40, 30], [120, 60, 30]),
-      },
-      {
-        id: 'demo-discount-books',
-        name: 'books.png',
-        picture: {
-          width: 320,
-          height: 240,
-          from: [30, 60, 120],
-          to: [20, 30, 70],
-          shapes: [
-            { kind: 'rect', x: 0.25, y: 0.2, w: 0.2, h: 0.6, color: [200, 60, 60] },
-            { kind: 'rect', x: 0.5, y: 0.25, w: 0.2, h: 0.55, color: gold },
-          ],
-        },
-      },
-      {
-        id: 'demo-discount-candles',
-        name: 'candles.png',
-        picture: {
-          width: 320,
-          height: 240,
-          from: [40, 20, 60],
-          to: [10, 10, 30],
-          shapes: [
-            { kind: 'rect', x: 0.35, y: 0.4, w: 0.08, h: 0.45, color: white },
-            { kind: 'rect', x: 0.57, y: 0.4, w: 0.08, h: 0.45, color: white },
-            { kind: 'circle', x: 0.39, y: 0.34, r: 0.03, color: [255, 180, 60] },
-            { kind: 'circle', x: 0.61, y: 0.34, r: 0.03, color: [255, 180, 60] },
-          ],
-        },
-      },
-      {
-        id: 'demo-msg-kiddush',
-        name: 'kiddush.png',
-        picture: {
-          width: 480,
-          height: 270,
-          from: [130, 20, 60],
-          to: [70, 10, 40],
-          shapes: [
-            {
-              kind: 'triangle',
-              points: [
-                [0.4, 0.25],
-                [0.6, 0.25],
-                [0.5, 0.55],
-              ],
-              color: [220, 60, 90],
-            },
-            { kind: 'rect', x: 0.49, y: 0.55, w: 0.02, h: 0.25, color: white },
-          ],
-        },
-      },
-    ] satisfies { id: string; name: string; picture: Picture }[],
-  };
-}
 
 /** A small inline picture for news articles, so the demo needs no outside image host. */
 function newsImage(color: string): string {
@@ -391,17 +162,24 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
 
 type Seed = [collection: string, id: string, data: Record<string, unknown>, permissions: string[]];
 
-/** Every document of the demo, in the order it is written. */
-export function demoDocuments(now: number): Seed[] {
+/**
+ * Every document of the demo, in the order it is written (related documents before the place
+ * that names them); the place's own documents are readable by `owner`.
+ */
+export function demoDocuments(
+  now: number,
+  owner: { id: string; email: string } = { id: DEMO_USER_ID, email: DEMO_EMAIL },
+): Seed[] {
   const place = DEMO_PLACE_ID;
   const docs: Seed[] = [];
-  const add = (collection: string, id: string, data: Record<string, unknown>, permissions = own) =>
+  const mine = ownerRead(owner.id);
+  const add = (collection: string, id: string, data: Record<string, unknown>, permissions = mine) =>
     docs.push([collection, id, data, permissions]);
   const C = COLLECTION_IDS;
 
   const userRecord = {
     name: 'Demo administrator',
-    email: DEMO_EMAIL,
+    email: owner.email,
     place,
     permissions: 'admin',
     status: 'active',
@@ -409,6 +187,15 @@ export function demoDocuments(now: number): Seed[] {
     lastAccessTime: now,
   };
   add(C.users, DEMO_USER_ID, userRecord);
+  DEMO_SCREENS.forEach((s, i) =>
+    add(C.screens, s.$id, {
+      name: s.name,
+      uniqueId: s.uniqueId,
+      place,
+      dateAdded: now - (i + 1) * DAY,
+    }),
+  );
+  // The place names its users and screens by id: they are related documents.
   add(C.places, place, {
     country: 'Israel',
     name: 'בית כנסת אהל משה',
@@ -418,8 +205,8 @@ export function demoDocuments(now: number): Seed[] {
     regionDesign: [1, 150, 1, 14],
     regionTextColor: 'white',
     designs: ['main', 'lobby', 'menu'],
-    users: [{ $id: DEMO_USER_ID, ...userRecord }],
-    vsScreens: DEMO_SCREENS.map((s, i) => ({ ...s, place, dateAdded: now - (i + 1) * DAY })),
+    users: [DEMO_USER_ID],
+    vsScreens: DEMO_SCREENS.map((s) => s.$id),
     appDesign: 'BlueClean',
     refresh: false,
   });
@@ -857,9 +644,9 @@ export function demoDocuments(now: number): Seed[] {
 let drawn: { bucket: string; id: string; name: string; data: Buffer }[] | undefined;
 
 /** The demo pictures, drawn once per process (drawing takes about a second). */
-function demoFiles() {
+export function demoFiles() {
   if (!drawn) {
-    const { background, content } = pictures();
+    const { background, content } = demoPictures();
     drawn = [
       { bucket: BUCKET_IDS.backgrounds, ...background },
       ...content.map((c) => ({ bucket: BUCKET_IDS.content, ...c })),
@@ -923,7 +710,12 @@ export async function seedDemo(store: Store, now = Date.now()): Promise<DemoInfo
       );
     }
     for (const [collectionId, id, data, permissions] of demoDocuments(now)) {
-      const schema = findCollection(collectionId) as CollectionSchema;
+      const schema = findCollection(store, collectionId);
+      if (!schema) {
+        throw new Error(
+          `The schema has no collection ${collectionId}: push appwrite.config.json first.`,
+        );
+      }
       documents.create({ kind: 'key' }, schema, { documentId: id, data, permissions });
     }
     store.setMeta(SEED_MARK, new Date(now).toISOString());

@@ -216,7 +216,8 @@ describe.skipIf(!haveBrowser)('acceptance: the demo place on a paired screen', (
   let backend: Backend;
 
   beforeAll(async () => {
-    stack = await startStack({ playerDir: process.env.PLAYER_DIR });
+    // The backend a real deployment gets: the CLI's push of appwrite.config.json and the seed.
+    stack = await startStack({ playerDir: process.env.PLAYER_DIR, seed: 'deployed' });
     backend = backendOf(stack.emulator);
     db = serverDatabases(backend);
     ({ page, errors } = await openPage(stack.browser));

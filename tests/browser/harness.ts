@@ -3,6 +3,9 @@
 import type { Browser } from 'playwright-core';
 import { startEmulator } from '../../emulator';
 import type { EmulatorHandle } from '../../emulator';
+import { DEMO_PASSWORD } from '../../emulator/seed/demo';
+import { pushSchema } from '../../tools/appwrite-cli';
+import { seedProject } from '../../tools/seed';
 import { servePlayer } from '../../tools/serve-player';
 import type { PlayerServer } from '../../tools/serve-player';
 import { startStandIns } from '../../tools/stand-ins/server';
@@ -19,7 +22,11 @@ export interface Stack {
 }
 
 export interface StackOptions {
-  seed?: 'demo' | 'none';
+  /**
+   * 'deployed' builds the backend as a user deploys a real project: an empty emulator, the
+   * schema pushed by the Appwrite CLI and the demo loaded by `npm run seed`.
+   */
+  seed?: 'demo' | 'none' | 'deployed';
   latencyMs?: number;
   /** Settings to add to or override in the player's settings.json. */
   settings?: Record<string, unknown>;
@@ -30,12 +37,19 @@ export interface StackOptions {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const deployed = options.seed === 'deployed';
   const emulator = await startEmulator({
     port: 0,
     data: ':memory:',
-    seed: options.seed ?? 'demo',
+    seed: options.seed === 'none' || deployed ? 'none' : 'demo',
+    schema: deployed ? 'empty' : 'file',
     latencyMs: options.latencyMs ?? 0,
   });
+  if (deployed) {
+    await pushSchema(emulator.url, emulator.apiKey);
+    const target = { endpoint: emulator.url, project: emulator.projectId, key: emulator.apiKey };
+    await seedProject(target, { password: DEMO_PASSWORD }, () => undefined);
+  }
   const standIns = await startStandIns({ port: 0 });
   const settings: Record<string, unknown> = {
     endpoint: emulator.url,

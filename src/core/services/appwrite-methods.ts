@@ -309,7 +309,13 @@ export class ArMethods {
       absorbing<Models.DefaultDocument | undefined>(
         async () => {
           try {
-            return await this._getDocument(collections.places, documentId);
+            // Related users and screens come only when asked for.
+            return await this._databases.getDocument({
+              databaseId,
+              collectionId: collections.places,
+              documentId,
+              queries: [Query.select(['*', 'users.*', 'vsScreens.*'])],
+            });
           } catch (error) {
             if (mode !== 'report' || !isMissingDocument(error)) throw error;
             debugLog(errorText(error));
