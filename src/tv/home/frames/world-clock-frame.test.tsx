@@ -94,7 +94,7 @@ describe('zone names', () => {
         expect(name, `${zone.name} in ${language}`).not.toMatch(/^zone\d|\bST$/);
       }
       // Hebrew names hold no Latin words (an offset's "UTC" aside).
-      const hebrew = zoneLabel(zone, (key) => he[key as keyof typeof he] ?? key);
+      const hebrew = zoneLabel(zone, (key) => he[key] ?? key);
       expect(hebrew.replace('UTC', '')).not.toMatch(/[A-Za-z]/);
     }
   });
