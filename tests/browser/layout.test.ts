@@ -144,4 +144,29 @@ describe.skipIf(!haveBrowser)('layout check', () => {
       expect(unique, `\n  ${unique.join('\n  ')}\n`).toEqual([]);
     },
   );
+
+  it.each(['lobby', 'menu'] as const)(
+    'the %s layout has a way to the account page: the focused logo, OK held for 3 s',
+    async (layout) => {
+      await show(layout, 'en');
+      const focused = await page.evaluate(() => {
+        const active = document.activeElement;
+        const ring = active ? getComputedStyle(active, '::after').boxShadow : 'none';
+        return { id: active?.getAttribute('data-testid'), ring };
+      });
+      expect(focused.id).toBe('logo-frame');
+      expect(focused.ring).not.toBe('none');
+      // Away from the logo: the hold works wherever the focus is.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const sheet = page.locator('[aria-haspopup="listbox"]');
+      await page.keyboard.down('Enter');
+      await page.clock.runFor(2_000);
+      expect(await sheet.count()).toBe(0);
+      await page.clock.runFor(1_100);
+      await page.keyboard.up('Enter');
+      await sheet.waitFor({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    },
+  );
 });

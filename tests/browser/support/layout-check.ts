@@ -220,7 +220,9 @@ export function measureScreen(page: Page, rules: LayoutRules): Promise<Finding[]
         const name = `${region.dataset['regionKind']}#${region.dataset['regionIndex']}`;
         const say = (what: string) => findings.push({ region: name, what });
         const regionBox = region.getBoundingClientRect();
-        const pictures: Rect[] = [];
+        // The maker's badge lies over the whole screen: it may cover no region's text.
+        const badge = document.querySelector('[data-testid="maker-logo"]');
+        const pictures: Rect[] = badge ? [badge.getBoundingClientRect()] : [];
         region.querySelectorAll('img, canvas, svg, [data-testid="region-icon"]').forEach((el) => {
           if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') return;
           const box = visibleBox(el);

@@ -200,6 +200,7 @@ export const LAYOUT_KINDS = {
     'Events',
     'Faqs',
     'Images',
+    'Logo',
     'Staff',
     'KPI',
     'Quote',
@@ -217,6 +218,7 @@ export const LAYOUT_KINDS = {
     'LineChart',
     'Qr',
     'WebSite',
+    'Logo',
   ],
 } as const;
 
