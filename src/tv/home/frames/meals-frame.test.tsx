@@ -40,6 +40,18 @@ describe('meal times', () => {
   });
 
   it.each([
+    [at(21, 59), false],
+    [at(22, 0), true],
+    [at(23, 30), true],
+    [at(1, 0), true],
+    [at(2, 0), true],
+    [at(2, 1), false],
+    [at(12, 0), false],
+  ])('a late meal 22:00-02:00 is being served at %s: %s', (now, served) => {
+    expect(isNow(meal('LateNight', 1320, 120), now)).toBe(served);
+  });
+
+  it.each([
     [7, 16],
     [8, 14],
     [9, (16 * 7) / 9],

@@ -12,9 +12,13 @@ import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
 
-/** Served from its start minute to its end minute of the local time, both included. */
+/**
+ * Served from its start minute to its end minute of the local time, both included; a meal
+ * that ends before it starts runs past midnight (22:00 - 02:00 is served at 23:30 and 01:00).
+ */
 export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
   const minute = now.getHours() * 60 + now.getMinutes();
+  if (meal.endTime < meal.startTime) return minute >= meal.startTime || minute <= meal.endTime;
   return meal.startTime <= minute && minute <= meal.endTime;
 }
 

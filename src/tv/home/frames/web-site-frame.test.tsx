@@ -92,6 +92,19 @@ describe('WebSiteFrame', () => {
     expect(screen.queryByTestId('web-page-failed')).toBeNull();
   });
 
+  it('loads a page that did not finish again after 15 s, keeping the message until it does', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    renderWithServices(draw(['https://slow.example/']));
+    const first = frame();
+    await act(() => vi.advanceTimersByTimeAsync(WEB_PAGE_TIMEOUT_MS + 15_000));
+    expect(frame()).not.toBe(first);
+    expect(frame()).toHaveAttribute('src', 'https://slow.example/');
+    expect(screen.getByTestId('web-page-failed')).toBeInTheDocument();
+    fireEvent.load(frame());
+    expect(screen.queryByTestId('web-page-failed')).toBeNull();
+    expect(recentLogLines().at(-1)).toBe('Page finished: https://slow.example/');
+  });
+
   it('shows a message, not a frame, for an address that is not a web address', () => {
     renderWithServices(draw(['javascript:alert(1)']));
     expect(document.querySelector('iframe')).toBeNull();

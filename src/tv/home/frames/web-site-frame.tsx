@@ -8,6 +8,7 @@ import type { FrameProps } from '../frame-props';
 import { hubTextColor } from '../supporting/frame-text';
 import { useFrameTimers } from '../supporting/use-frame-timers';
 import { frameCentred, frameFill } from '../supporting/frame-box';
+import { LOAD_RETRY, retryDelay } from '../supporting/retry-delay';
 
 /** A page that has not finished loading after this long is reported as failed. */
 export const WEB_PAGE_TIMEOUT_MS = 30_000;
@@ -65,6 +66,9 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
   const timers = useFrameTimers();
   const cancelTimer = useRef<(() => void) | undefined>(undefined);
   const error = 'error' in address ? address.error : undefined;
+  // A page that did not finish is loaded again after a back-off; the message stays meanwhile.
+  const [attempt, setAttempt] = useState(0);
+  const failures = useRef(0);
 
   useEffect(() => {
     if (url === undefined) {
@@ -73,20 +77,29 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     }
     debugLog(`Page started: ${url}`);
     cancelTimer.current = timers.after(WEB_PAGE_TIMEOUT_MS, () => {
-      cancelTimer.current = undefined;
       debugLog(`Error: ${url} did not finish loading within ${WEB_PAGE_TIMEOUT_MS / 1000} s`);
       setStatus((old) => (old.url === url && !old.loaded ? { ...old, failed: true } : old));
+      failures.current += 1;
+      cancelTimer.current = timers.after(retryDelay(failures.current, LOAD_RETRY), () => {
+        cancelTimer.current = undefined;
+        setAttempt((n) => n + 1);
+      });
     });
     return () => {
       cancelTimer.current?.();
       cancelTimer.current = undefined;
     };
-  }, [url, error, timers]);
+  }, [url, error, timers, attempt]);
+
+  useEffect(() => {
+    failures.current = 0;
+  }, [url]);
 
   const onLoad = () => {
     if (url === undefined) return;
     cancelTimer.current?.();
     cancelTimer.current = undefined;
+    failures.current = 0;
     debugLog(`Page finished: ${url}`);
     setStatus({ url, loaded: true, failed: false });
   };
@@ -120,7 +133,7 @@ export function WebSiteFrame({ region, width, height }: FrameProps) {
     >
       {url !== undefined && (
         <iframe
-          key={url}
+          key={`${url}#${attempt}`}
           src={url}
           title={url}
           sandbox={sandboxFor(url, window.location.origin)}

@@ -8,6 +8,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import {
+  currentDay,
   dayDetails,
   dayName,
   isToday,
@@ -41,6 +42,24 @@ describe('opening hours', () => {
   ])('%s is %s', (date, day) => {
     expect(isToday(hours(day as VsWeekDay), date)).toBe(true);
     expect(isToday(hours('wednesday'), date)).toBe(false);
+  });
+
+  // Monday 2026-05-11; Monday's last opening 22:00 - 02:00.
+  const late = (type: WorkDayType) => ({
+    ...hours('monday', type),
+    ...(type === 'split'
+      ? { splitStartTime: 1320, splitEndTime: 120 }
+      : { startTime: 1320, endTime: 120 }),
+  });
+  it.each([
+    ['std', new Date(2026, 4, 11, 23, 30), 'monday'],
+    ['std', new Date(2026, 4, 12, 1, 0), 'monday'],
+    ['split', new Date(2026, 4, 12, 2, 0), 'monday'],
+    ['std', new Date(2026, 4, 12, 2, 1), 'tuesday'],
+    ['free', new Date(2026, 4, 12, 1, 0), 'tuesday'],
+    ['std', new Date(2026, 4, 11, 1, 0), 'monday'],
+  ] as const)('with Monday %s open past midnight, %s is %s', (type, now, day) => {
+    expect(currentDay([hours('sunday'), late(type), hours('tuesday')], now)).toBe(day);
   });
 });
 

@@ -26,6 +26,29 @@ export function isToday(record: Pick<VsWorkHour, 'day'>, now: Date): boolean {
   return weekDays[now.getDay()] === record.day;
 }
 
+/** The end of a day's last opening, when it runs past midnight (ends before it starts). */
+function endPastMidnight(record: VsWorkHour): number | undefined {
+  if (record.type === 'free') return undefined;
+  const [start, end] =
+    record.type === 'split'
+      ? [record.splitStartTime, record.splitEndTime]
+      : [record.startTime, record.endTime];
+  return end < start ? end : undefined;
+}
+
+/**
+ * The day whose hours are current: today's, except in the small hours while yesterday's last
+ * opening runs past midnight (Monday 22:00 - 02:00 is current at Tuesday 01:00).
+ */
+export function currentDay(records: readonly VsWorkHour[], now: Date): VsWeekDay | undefined {
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const yesterday = weekDays[(now.getDay() + 6) % 7];
+  const before = records.find((record) => record.day === yesterday);
+  const end = before ? endPastMidnight(before) : undefined;
+  if (end !== undefined && minute <= end) return yesterday;
+  return weekDays[now.getDay()];
+}
+
 /** The hours of a day: "Closed", "08:00 - 12:00", or "08:00 - 12:00 | 16:00 - 19:00". */
 export function dayDetails(record: VsWorkHour, tr: Translate): string {
   const span = (from: number, to: number) => `${intToTimeString(from)} - ${intToTimeString(to)}`;
@@ -52,7 +75,7 @@ export function workHoursTextSize(u: number, tableHeight: number, count: number)
   return Math.max(full / 2, Math.min(full, fitting));
 }
 
-/** The opening hours of the week, Sunday first, today's row marked; the mark follows the clock. */
+/** The opening hours of the week, Sunday first, the current day's row marked; the mark follows the clock. */
 export function WorkHoursFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
@@ -67,6 +90,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
   // below the title and never higher than the icon's bottom.
   const tableTop = Math.max(46 * u, room.bottom);
   const size = workHoursTextSize(u, height - tableTop - u, records.length);
+  const current = currentDay(records, now);
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
       <SmartText
@@ -83,7 +107,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
       />
       <div style={{ marginTop: tableTop - 26 * u, marginRight: 5 * u }}>
         {records.map((record, i) => {
-          const marked = isToday(record, now);
+          const marked = record.day === current;
           return (
             <div key={record.$id} data-testid="day-row" data-today={marked}>
               {i > 0 && <div style={{ height: 1, background: cssWithAlpha(color, 60) }} />}
