@@ -47,6 +47,7 @@ function startServer(): Promise<void> {
         resolve();
       }
     });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`the emulator ended (${code}): ${out}`)));
   });
 }

@@ -89,6 +89,9 @@ export async function seedProject(
   options: SeedOptions = {},
   log: (line: string) => void = console.log,
 ): Promise<SeedResult> {
+  // Drawn before the first request: a long pause after it could meet a kept-alive connection
+  // just as the server closes it.
+  const files = demoFiles();
   const { users, databases, storage } = services(target);
   const email = (options.email ?? DEMO_EMAIL).trim().toLowerCase();
   let account = await findAccount(users, email);
@@ -124,7 +127,7 @@ export async function seedProject(
     });
 
   try {
-    for (const file of demoFiles()) {
+    for (const file of files) {
       try {
         await storage.getFile({ bucketId: file.bucket, fileId: file.id });
         kept += 1;
