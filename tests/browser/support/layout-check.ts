@@ -230,7 +230,9 @@ export function measureScreen(page: Page, rules: LayoutRules): Promise<Finding[]
         });
         region.querySelectorAll('img').forEach((img) => {
           const box = visibleBox(img);
-          if (!box || img.closest('[data-testid="region-icon"]')) return;
+          // A logo is shown whole, however its box is shaped.
+          if (!box || img.closest('[data-testid="region-icon"], [data-testid="logo-frame"]'))
+            return;
           const fit = getComputedStyle(img).objectFit;
           const aspect = img.naturalWidth / Math.max(1, img.naturalHeight);
           const boxAspect = box.width / box.height;

@@ -107,7 +107,8 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
             size={24 * u}
             bold
             color={color}
-            dir="ltr"
+            // Left to right, or right to left once its month is in Hebrew.
+            dir="auto"
           />
         </div>
       </div>

@@ -8,6 +8,9 @@ import { BrokenImage, FrameProgress } from '../supporting/frame-states';
 import { cornerRadius, hubTextColor } from '../supporting/frame-text';
 import { useFilePicture } from '../supporting/use-file-picture';
 
+/** The foot of the logo region kept for the maker's badge (its height and insets). */
+const BADGE_ROOM = 34;
+
 /**
  * The place's logo, the file named by the region's "strings" element 0. A long press on it
  * (Enter held on the remote, or a held finger or mouse button) opens the account page, as
@@ -36,12 +39,17 @@ export function LogoFrame({ region }: FrameProps) {
           top: 2,
           left: 2,
           right: 2,
-          bottom: 2,
+          // Room at the foot for the maker's badge, which sits in the logo region.
+          bottom: BADGE_ROOM,
           overflow: 'hidden',
           borderRadius: cornerRadius(place),
         }}
       >
-        <BytesImage bytes={bytes} style={{ display: 'block', width: '100%', height: 'auto' }} />
+        {/* The whole logo, as large as its box allows. */}
+        <BytesImage
+          bytes={bytes}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+        />
       </div>
     );
   }
