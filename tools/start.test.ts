@@ -5,13 +5,22 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator/seed/demo';
 import { pair, resolveTarget } from './pair';
-import { apiKeyFile, startAll, type Running } from './start';
+import {
+  apiKeyFile,
+  buildIsCurrent,
+  parseStartArgs,
+  sourceStamp,
+  START_USAGE,
+  startAll,
+  type Running,
+} from './start';
 
 function fakeRepo(withStandIns: boolean): string {
   const root = mkdtempSync(join(tmpdir(), 'vistrel-start-'));
@@ -80,5 +89,63 @@ describe('npm start', () => {
       () => undefined,
     );
     expect(result.placeId).toBeTruthy();
+  });
+});
+
+describe('the command line of npm start', () => {
+  it.each([
+    [[], { help: false, port: 8080, emulatorPort: 8787, lan: false, build: true }],
+    [
+      ['--port', '9000', '--emulator-port', '0', '--lan', '--no-build'],
+      { help: false, port: 9000, emulatorPort: 0, lan: true, build: false },
+    ],
+    [['--help'], { help: true }],
+    [['-h'], { help: true }],
+  ])('%j', (args, expected) => {
+    expect(parseStartArgs(args)).toEqual(expected);
+  });
+
+  it.each([
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['--port', 'eighty'], /--port must be a port number/],
+    [['--emulator-port', '70000'], /--emulator-port must be a port number/],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseStartArgs(args)).toThrow(message);
+  });
+
+  it('lists every option in its help', () => {
+    for (const option of ['--port', '--emulator-port', '--lan', '--no-build', '--help']) {
+      expect(START_USAGE).toContain(option);
+    }
+  });
+});
+
+describe('the build of npm start', () => {
+  let root = '';
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('counts as current until a source changes, is added or is removed', () => {
+    root = fakeRepo(false);
+    mkdirSync(join(root, 'src', 'tv'), { recursive: true });
+    writeFileSync(join(root, 'src', 'tv', 'app.tsx'), 'one');
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    expect(buildIsCurrent(root)).toBe(false);
+    writeFileSync(join(root, 'dist', '.build-stamp'), `${sourceStamp(root)}\n`);
+    expect(buildIsCurrent(root)).toBe(true);
+    // Files outside the inputs do not count.
+    writeFileSync(join(root, 'notes.txt'), 'anything');
+    expect(buildIsCurrent(root)).toBe(true);
+
+    const stamp = sourceStamp(root);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(root, 'src', 'tv', 'app.tsx'), later, later);
+    expect(sourceStamp(root)).not.toBe(stamp);
+    writeFileSync(join(root, 'dist', '.build-stamp'), `${sourceStamp(root)}\n`);
+    writeFileSync(join(root, 'src', 'tv', 'new.ts'), 'two');
+    expect(buildIsCurrent(root)).toBe(false);
+    rmSync(join(root, 'src', 'tv', 'new.ts'));
+    expect(buildIsCurrent(root)).toBe(true);
+    rmSync(join(root, 'dist', 'index.html'));
+    expect(buildIsCurrent(root)).toBe(false);
   });
 });

@@ -7,8 +7,18 @@
  *   npm start [-- --port 8080] [--emulator-port 8787] [--lan] [--no-build]
  *
  * With --lan the LAN address is registered as the emulator's Web platform, as on Appwrite.
+ * The player is built again only when its sources changed since the last build.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +27,83 @@ import { randomApiKey, startEmulator, type EmulatorHandle } from '../emulator/in
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator/seed/demo';
 import { servePlayer, type PlayerServer } from './serve-player';
 import { startStandIns } from './stand-ins/server';
+
+/** What `npm start -- --help` prints. */
+export const START_USAGE = `Usage: npm start [-- <options>]
+
+Builds the player (when its sources changed), starts the local backend with the demo place and
+serves the player.
+
+Options:
+  --port <n>           port of the player (default 8080; a free one when taken)
+  --emulator-port <n>  port of the local backend (default 8787; a free one when taken)
+  --lan                listen on the local network, so a television can open the player
+  --no-build           serve the player as it was last built
+  -h, --help           print this help
+`;
+
+export type StartArgs =
+  | { help: true }
+  | { help: false; port: number; emulatorPort: number; lan: boolean; build: boolean };
+
+/** Reads the command line; throws a message for an unknown option or a port that is none. */
+export function parseStartArgs(args: readonly string[]): StartArgs {
+  const { values } = parseArgs({
+    args: [...args],
+    options: {
+      port: { type: 'string', default: '8080' },
+      'emulator-port': { type: 'string', default: '8787' },
+      lan: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) return { help: true };
+  const port = Number(values.port);
+  const emulatorPort = Number(values['emulator-port']);
+  for (const [name, value] of [
+    ['--port', port],
+    ['--emulator-port', emulatorPort],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 0 || value > 65535) {
+      throw new Error(`${name} must be a port number`);
+    }
+  }
+  return { help: false, port, emulatorPort, lan: values.lan, build: !values['no-build'] };
+}
+
+/** The inputs of the player's build, relative to the repository root. */
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const STAMP_FILE = '.build-stamp';
+
+/**
+ * A fingerprint of the build's inputs: every file's path, size and modification time. Equal
+ * fingerprints mean the last build is still the player of these sources.
+ */
+export function sourceStamp(root: string): string {
+  const hash = createHash('sha256');
+  const visit = (path: string) => {
+    if (!existsSync(join(root, path))) return;
+    const info = statSync(join(root, path));
+    if (info.isDirectory()) {
+      for (const name of readdirSync(join(root, path)).sort()) visit(join(path, name));
+    } else {
+      hash.update(`${path}\0${info.size}\0${info.mtimeMs}\n`);
+    }
+  };
+  for (const input of BUILD_INPUTS) visit(input);
+  return hash.digest('hex');
+}
+
+/** Whether dist/ holds a build of the sources as they are now. */
+export function buildIsCurrent(root: string): boolean {
+  const stamp = join(root, 'dist', STAMP_FILE);
+  return (
+    existsSync(join(root, 'dist', 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8').trim() === sourceStamp(root)
+  );
+}
 
 export interface StartOptions {
   /** The repository root; `dist/` and `.data/` live below it. */
@@ -72,10 +159,19 @@ export async function startAll(options: StartOptions): Promise<Running> {
   const env = options.env ?? process.env;
   const log = options.log ?? console.log;
   const root = resolve(options.root);
-  if (options.build) {
+  if (options.build && buildIsCurrent(root)) {
+    log('The player is up to date (its sources did not change); no build.');
+  } else if (options.build) {
     log('Building the player…');
+    const stamp = sourceStamp(root);
     const { build } = await import('vite');
-    await build({ root, logLevel: 'warn' });
+    // Warnings and errors only: no per-plugin timing report in a newcomer's terminal.
+    await build({
+      root,
+      logLevel: 'warn',
+      build: { rolldownOptions: { checks: { bundlerTimings: false } } },
+    });
+    writeFileSync(join(root, 'dist', STAMP_FILE), `${stamp}\n`);
   }
   const apiKey = apiKeyFile(root, env);
   const host = options.lan ? '0.0.0.0' : '127.0.0.1';
@@ -146,31 +242,25 @@ export async function startAll(options: StartOptions): Promise<Running> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8080' },
-      'emulator-port': { type: 'string', default: '8787' },
-      lan: { type: 'boolean', default: false },
-      'no-build': { type: 'boolean', default: false },
-    },
-  });
-  const port = Number(values.port);
-  const emulatorPort = Number(values['emulator-port']);
-  for (const [name, value] of [
-    ['--port', port],
-    ['--emulator-port', emulatorPort],
-  ] as const) {
-    if (!Number.isInteger(value) || value < 0 || value > 65535) {
-      console.error(`${name} must be a port number`);
-      process.exit(2);
-    }
+  let args: StartArgs;
+  try {
+    args = parseStartArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(START_USAGE);
+    process.exit(2);
   }
+  if (args.help) {
+    console.log(START_USAGE);
+    return;
+  }
+  const { port, emulatorPort, lan, build } = args;
   const running = await startAll({
     root: process.cwd(),
     port,
     emulatorPort,
-    lan: values.lan,
-    build: !values['no-build'],
+    lan,
+    build,
   });
   const stop = () => {
     void running.close().then(() => process.exit(0));

@@ -136,7 +136,9 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
       { id: 'News', left: 30, top: 18, width: 40, height: 38, strings: ['il', 'he'] },
       { id: 'Events', left: 0, top: 36, width: 30, height: 30 },
       { id: 'Faqs', left: 70, top: 36, width: 30, height: 30, strings: ['NoGroup'], ints: [25] },
-      { id: 'Images', left: 0, top: 66, width: 30, height: 34, strings: ['NoGroup'], ints: [1, 6] },
+      { id: 'Images', left: 0, top: 66, width: 20, height: 34, strings: ['NoGroup'], ints: [1, 6] },
+      // Every layout has the logo: holding OK on it (or anywhere) opens the account page.
+      { id: 'Logo', left: 20, top: 66, width: 10, height: 34, strings: ['demo-logo'] },
       { id: 'Staff', left: 30, top: 56, width: 20, height: 44, strings: ['NoGroup'], ints: [5, 8] },
       { id: 'KPI', left: 50, top: 56, width: 20, height: 44 },
       { id: 'Quote', left: 70, top: 66, width: 30, height: 12 },
@@ -155,7 +157,8 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
       { id: 'Qr', left: 64, top: 70, width: 12, height: 30, strings: ['https://vistrel.tv'] },
       // No address of its own: the frame shows the configured default page, which the local
       // stand-ins serve, so the demo needs no internet.
-      { id: 'WebSite', left: 76, top: 70, width: 24, height: 30 },
+      { id: 'WebSite', left: 76, top: 70, width: 14, height: 30 },
+      { id: 'Logo', left: 90, top: 70, width: 10, height: 30, strings: ['demo-logo'] },
     ],
   };
 }

@@ -7,6 +7,30 @@ import { locationByCityName, locationNear } from './locations';
 import type { StandInLocation } from './locations';
 import type { StandInAnswer } from './hebcal';
 
+/** The conditions' descriptions in the languages the player asks for besides English. */
+const descriptions: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  he: {
+    'clear sky': 'שמיים בהירים',
+    'few clouds': 'מעט עננים',
+    'broken clouds': 'מעונן חלקית',
+    'light rain': 'גשם קל',
+    'scattered clouds': 'עננים פזורים',
+  },
+  ru: {
+    'clear sky': 'ясно',
+    'few clouds': 'небольшая облачность',
+    'broken clouds': 'облачно с прояснениями',
+    'light rain': 'небольшой дождь',
+    'scattered clouds': 'переменная облачность',
+  },
+};
+
+/** The condition as the service words it in `lang` (English where it has no words). */
+const inLanguage = <T extends { description: string }>(condition: T, lang: string | null): T => ({
+  ...condition,
+  description: descriptions[lang ?? '']?.[condition.description] ?? condition.description,
+});
+
 const conditions = [
   { id: 800, main: 'Clear', description: 'clear sky', icon: '01' },
   { id: 801, main: 'Clouds', description: 'few clouds', icon: '02' },
@@ -112,7 +136,7 @@ export function currentWeatherAnswer(
     status: 200,
     body: {
       coord: { lon: place.longitude, lat: place.latitude },
-      weather: [s.condition],
+      weather: [inLanguage(s.condition, query.get('lang'))],
       base: 'stations',
       main: {
         temp: temp(0),
@@ -185,7 +209,7 @@ export function forecastAnswer(query: URLSearchParams, apiKey: string, now: Date
         humidity: s.humidity,
         temp_kf: 0,
       },
-      weather: [s.condition],
+      weather: [inLanguage(s.condition, query.get('lang'))],
       clouds: { all: s.clouds },
       wind: { speed: s.wind, deg: s.deg, gust: round1(s.wind * 1.6) },
       visibility: 10000,

@@ -62,7 +62,7 @@ export const jsonTimeZones: readonly JsonTimeZone[] = [
     offsetMin: 60,
   },
   { id: 18, name: 'Israel ST', code: 'Asia/Jerusalem', time: 'UTC + 02:00', offsetMin: 120 },
-  { id: 19, name: 'Moscow ST', code: 'Europe/Minsk', time: 'UTC + 03:00', offsetMin: 180 },
+  { id: 19, name: 'Moscow ST', code: 'Europe/Moscow', time: 'UTC + 03:00', offsetMin: 180 },
   { id: 20, name: 'Iran ST', code: 'Asia/Tehran', time: 'UTC + 03:30', offsetMin: 210 },
   { id: 21, name: 'Georgian ST', code: 'Asia/Tbilisi', time: 'UTC + 04:00', offsetMin: 240 },
   { id: 22, name: 'Afghanistan ST', code: 'Asia/Kabul', time: 'UTC + 04:30', offsetMin: 270 },

@@ -16,7 +16,7 @@ export interface LangName {
 export const langsNames: readonly LangName[] = Object.freeze([
   { code: 'chatzotNight', eng: 'Chatzot Night', heb: 'חצות הליל' },
   { code: 'alotHaShachar', eng: 'Alot HaShachar', heb: 'עלות השחר' },
-  { code: 'misheyakir', eng: 'Misheyakir', heb: 'מישיכיר' },
+  { code: 'misheyakir', eng: 'Misheyakir', heb: 'משיכיר' },
   { code: 'sunrise', eng: 'Sunrise', heb: 'זריחה' },
   { code: 'sofZmanShma', eng: 'Sof Zman Shma', heb: 'סוף זמן שמע' },
   { code: 'sofZmanTfilla', eng: 'Sof Zman Tfilla', heb: 'סוף זמן תפילה' },

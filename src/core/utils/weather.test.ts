@@ -24,14 +24,14 @@ describe('reading the weather answers', () => {
       rain: 0.42,
       noRain: false,
       icon: '10d',
-      desc: 'Rain',
+      desc: 'Light rain',
     });
   });
 
   it('shows no rain as 0.0', () => {
     const weather = currentWeatherFromAnswer(weatherJerusalemDry);
     expect(figureText(weather.rain, weather.noRain)).toBe('0.0');
-    expect(weather).toMatchObject({ icon: '01d', desc: 'Clear' });
+    expect(weather).toMatchObject({ icon: '01d', desc: 'Clear sky' });
   });
 
   it.each([
@@ -77,10 +77,21 @@ describe('weather texts and sizes', () => {
   it('encodes the city, so "&" in it adds no parameter', () => {
     const url = new URL(currentWeatherUrl('http://w/', 'Tel Aviv & Yafo', 'k'));
     expect(url.pathname).toBe('/data/2.5/weather');
-    expect([...url.searchParams.keys()]).toEqual(['q', 'units', 'appid']);
+    expect([...url.searchParams.keys()]).toEqual(['q', 'units', 'lang', 'appid']);
     expect(url.searchParams.get('q')).toBe('Tel Aviv & Yafo');
+    // The service words the weather in the interface language.
+    for (const [locale, lang] of [
+      ['he-IL', 'he'],
+      ['ru-RU', 'ru'],
+    ]) {
+      const asked = new URL(currentWeatherUrl('http://w/', 'Haifa', 'k', locale));
+      expect(asked.searchParams.get('lang')).toBe(lang);
+      expect(new URL(forecastUrl('http://w', 1, 2, 'k', locale)).searchParams.get('lang')).toBe(
+        lang,
+      );
+    }
     expect(forecastUrl('http://w', 31.77, -35.2, 'k')).toBe(
-      'http://w/data/2.5/forecast?lat=31.77&lon=-35.2&units=metric&appid=k',
+      'http://w/data/2.5/forecast?lat=31.77&lon=-35.2&units=metric&lang=en&appid=k',
     );
   });
 });

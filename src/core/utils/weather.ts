@@ -32,7 +32,10 @@ function firstCondition(answer: Record<string, unknown>): { icon: string; desc: 
   if (typeof first.icon !== 'string' || typeof first.main !== 'string') {
     throw new Error('The answer has no "weather" entry');
   }
-  return { icon: first.icon, desc: first.main };
+  // The description is in the language asked for ("lang"); the group name is English only.
+  const description = typeof first.description === 'string' ? first.description.trim() : '';
+  const desc = description ? description[0]!.toLocaleUpperCase() + description.slice(1) : '';
+  return { icon: first.icon, desc: desc || first.main };
 }
 
 function numberAt(record: Record<string, unknown>, key: string, what: string): number {
@@ -93,15 +96,35 @@ export function weatherPictureWidth(u: number): number {
   return u < 1 ? 48 * (1 + 1.2 * (u - 1)) : 48 * (1 + 0.8 * (u - 1));
 }
 
-export function currentWeatherUrl(base: string, city: string, apiKey: string): string {
-  return serviceUrl(base, '/data/2.5/weather', { q: city, units: 'metric', appid: apiKey });
+/** The service's language code of an interface locale ("he-IL" → "he"). */
+const langOf = (locale: string) => locale.split(/[-_]/)[0]!.toLowerCase() || 'en';
+
+export function currentWeatherUrl(
+  base: string,
+  city: string,
+  apiKey: string,
+  locale = 'en-US',
+): string {
+  return serviceUrl(base, '/data/2.5/weather', {
+    q: city,
+    units: 'metric',
+    lang: langOf(locale),
+    appid: apiKey,
+  });
 }
 
-export function forecastUrl(base: string, lat: number, lon: number, apiKey: string): string {
+export function forecastUrl(
+  base: string,
+  lat: number,
+  lon: number,
+  apiKey: string,
+  locale = 'en-US',
+): string {
   return serviceUrl(base, '/data/2.5/forecast', {
     lat: String(lat),
     lon: String(lon),
     units: 'metric',
+    lang: langOf(locale),
     appid: apiKey,
   });
 }

@@ -134,11 +134,11 @@ const LineChartFrame = lazy(() =>
 export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
   Announcements: {
     component: AnnouncementsFrame,
-    divisor: 30,
+    divisor: 24,
     icon: 'announcements',
     label: 'AnnouncementsLb',
   },
-  BarChart: { component: BarChartFrame, divisor: 30, icon: 'line-chart', label: 'BarChartLb' },
+  BarChart: { component: BarChartFrame, divisor: 22, icon: 'line-chart', label: 'BarChartLb' },
   Birthdays: {
     component: BirthdaysFrame,
     divisor: 30,
@@ -155,7 +155,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
   },
   Date: { component: DateFrame, divisor: 40, icon: 'date', label: 'DateLb' },
   Discounts: { component: DiscountsFrame, divisor: 30, icon: 'discounts', label: 'DiscountsLb' },
-  Events: { component: EventsFrame, divisor: 36, icon: 'events', label: 'EventsLb' },
+  Events: { component: EventsFrame, divisor: 26, icon: 'events', label: 'EventsLb' },
   ExchangeRates: {
     component: ExchangeRatesFrame,
     divisor: 20,
@@ -179,7 +179,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     ratioToChrome: true,
   },
   Joke: { component: JokeOfTheDayFrame, divisor: 18, icon: 'joke-of-the-day', label: 'JokeLb' },
-  LineChart: { component: LineChartFrame, divisor: 30, icon: 'line-chart', label: 'LineChartLb' },
+  LineChart: { component: LineChartFrame, divisor: 22, icon: 'line-chart', label: 'LineChartLb' },
   Logo: {
     component: LogoFrame,
     divisor: undefined,
@@ -205,7 +205,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     icon: 'timed-msg',
     label: 'OneTimeImageLb',
   },
-  KPI: { component: KpiFrame, divisor: 27, icon: 'kpis', label: 'KPILb' },
+  KPI: { component: KpiFrame, divisor: 20, icon: 'kpis', label: 'KPILb' },
   Parasha: { component: ParashaFrame, divisor: 30, icon: 'parasha', label: 'ParashaLb' },
   Prayers: { component: PrayersFrame, divisor: 26, icon: 'prayers', label: 'PrayersLb' },
   Qr: {
@@ -216,9 +216,9 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     smallIcon: false,
   },
   Quote: { component: QuoteOfTheDayFrame, divisor: 18, icon: 'quote-of-the-day', label: 'QuoteLb' },
-  Staff: { component: StaffFrame, divisor: 30, icon: 'staff', label: 'StaffLb' },
-  SynEvents: { component: SynEventsFrame, divisor: 36, icon: 'events', label: 'SynEventsLb' },
-  Tehilim: { component: TehilimFrame, divisor: 30, icon: 'tehilim', label: 'TehilimLb' },
+  Staff: { component: StaffFrame, divisor: 16, icon: 'staff', label: 'StaffLb' },
+  SynEvents: { component: SynEventsFrame, divisor: 24, icon: 'events', label: 'SynEventsLb' },
+  Tehilim: { component: TehilimFrame, divisor: 22, icon: 'tehilim', label: 'TehilimLb' },
   TimedMsg: { component: TimedMsgFrame, divisor: 18, icon: 'timed-msg', label: 'TimedMsgLb' },
   Trivia: {
     component: TriviaOfTheDayFrame,
@@ -241,7 +241,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     label: 'WorldClockLb',
     smallIcon: false,
   },
-  WorkHours: { component: WorkHoursFrame, divisor: 32, icon: 'work-hours', label: 'WorkHoursLb' },
+  WorkHours: { component: WorkHoursFrame, divisor: 26, icon: 'work-hours', label: 'WorkHoursLb' },
 };
 
 /** The address of a kind's picture. */

@@ -16,7 +16,7 @@ import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
 import type * as FrameRegistry from './frame-registry';
 import { backgroundChoice } from './background';
-import { HomeScreen } from './home-screen';
+import { HomeScreen, makerBadgePlace } from './home-screen';
 import { largestFittingSize, oneTimeMsgAlign } from './one-time-message';
 import { onStage, regionPlacement } from './region-box';
 import { isRegisteredScreen, resetPairing } from './unregistered-card';
@@ -313,5 +313,20 @@ describe('account page', () => {
     act(() => void dispatchBack());
     expect(accountSheet.isOpen).toBe(false);
     expect(dialogStore.open).toHaveLength(0);
+  });
+});
+
+describe("the maker's badge", () => {
+  const logo = (left: number, top: number, width: number, height: number) =>
+    makeRegion({ id: 'Logo', left, top, width, height });
+  it.each([
+    ['no logo region: the bottom right corner', [makeRegion({ id: 'Name' })], 0, 0, 76.8],
+    ['at the foot of the logo region', [logo(90, 70, 10, 30)], 6, 6, 76.8],
+    ['narrowed to a narrow logo region', [logo(40, 10, 5.9, 20)], 528 + 6, 378 + 6, 48 - 12],
+  ])('%s', (_case, regions, right, bottom, width) => {
+    const place = makerBadgePlace(regions, 960, 540);
+    expect(place.right).toBeCloseTo(right, 6);
+    expect(place.bottom).toBeCloseTo(bottom, 6);
+    expect(place.width).toBeCloseTo(width, 6);
   });
 });

@@ -1,3 +1,4 @@
+import type { VsRegion } from '../../core/models';
 import { debugWarn } from '../../core/log';
 import { SpMethods } from '../../core/services/shared-prefs';
 import { accountSheet } from '../../ui/account-sheet';
@@ -18,7 +19,36 @@ import { boxTHLWC, onStage } from './region-box';
 import { regionContent } from './region-content';
 import type { RegionEnv } from './region-content';
 import { useSessionGuard } from '../auth/session-ended';
+import { useAccountKeys } from './account-keys';
 import { isRegisteredScreen, positionedMalfunction, resetPairing } from './unregistered-card';
+
+/** Space between the maker's badge and the edges of the logo region it sits in. */
+const BADGE_INSET = 6;
+
+/**
+ * Where the maker's badge goes: at the foot of the layout's logo region, under the logo, so it
+ * covers no other content; without a logo region in the screen's bottom right corner.
+ */
+export function makerBadgePlace(
+  regions: readonly VsRegion[],
+  stageWidth: number,
+  stageHeight: number,
+): { right: number; bottom: number; width: number } {
+  const width = stageWidth * 0.08;
+  const logo = regions.map(onStage).find((region) => region?.id === 'Logo');
+  if (!logo) return { right: 0, bottom: 0, width };
+  const right = stageWidth * (1 - (Math.trunc(logo.left) + Math.trunc(logo.width)) / 100);
+  const bottom = stageHeight * (1 - (Math.trunc(logo.top) + Math.trunc(logo.height)) / 100);
+  const room = (Math.trunc(logo.width) / 100) * stageWidth - 2 * BADGE_INSET;
+  return {
+    right: right + BADGE_INSET,
+    bottom: bottom + BADGE_INSET,
+    width: Math.max(0, Math.min(width, room)),
+  };
+}
+
+/** Opens the account page over the home screen (one function, so the key hook keeps it). */
+const openAccountPage = () => accountSheet.open();
 
 export interface HomeScreenProps {
   /** This screen's unique id; by default the one the start-up or pairing set. */
@@ -46,6 +76,7 @@ export function HomeScreen({
   const tr = useTr();
   useObservable(accountSheet);
   useSessionGuard();
+  useAccountKeys(openAccountPage);
 
   useBack(() => {
     smartAlertYesNo(tr('exitFromVistrel'), tr('sureExit'), undefined, () => exitApp(), {
@@ -91,9 +122,7 @@ export function HomeScreen({
         draggable={false}
         style={{
           position: 'absolute',
-          right: 0,
-          bottom: 0,
-          width: stage.width * 0.08,
+          ...makerBadgePlace(hub.regions, stage.width, stage.height),
           height: 'auto',
           pointerEvents: 'none',
         }}

@@ -16,15 +16,15 @@ describe('region chrome helpers', () => {
   });
 
   it.each([
-    ['opaque colour', 'rgba(255, 255, 255, 1)', 'rgba(255, 255, 255, 0.392)', ''],
+    ['opaque colour', 'rgba(255, 255, 255, 1)', 'rgba(255, 255, 255, 0.824)', ''],
     [
       'translucent colour keeps only the new alpha',
       'rgba(0, 0, 0, 0.2)',
-      'rgba(0, 0, 0, 0.392)',
+      'rgba(0, 0, 0, 0.824)',
       '',
     ],
-    ['a colour name is faded as a whole', 'white', 'white', String(100 / 255)],
-  ])('draws the counter in the colour at alpha 100: %s', (_name, color, expected, opacity) => {
+    ['a colour name is faded as a whole', 'white', 'white', String(210 / 255)],
+  ])('draws the counter in the colour at alpha 210: %s', (_name, color, expected, opacity) => {
     render(positionedItemsCounter(color, '3/10'));
     const counter = screen.getByTestId('items-counter');
     expect(counter).toHaveTextContent('3/10');

@@ -43,6 +43,8 @@ export function regionNoDataMsg(color: string, noun: string, u: number): ReactEl
   );
 }
 
+const COUNTER_ALPHA = 210;
+
 /** The small "3/10" counter in a frame's top (or bottom) right corner. */
 export function positionedItemsCounter(color: string, text: string, top = true): ReactElement {
   return (
@@ -53,11 +55,14 @@ export function positionedItemsCounter(color: string, text: string, top = true):
         position: 'absolute',
         right: 8,
         ...(top ? { top: 8 } : { bottom: 8 }),
-        // The given colour with its alpha set to 100 of 255 (a colour this cannot read is
-        // faded as a whole instead).
+        // The given colour with its alpha set to 210 of 255 (a colour this cannot read is
+        // faded as a whole instead), on a dark pill so it also reads over a picture.
         ...(parseCssColor(color) === undefined
-          ? { color, opacity: 100 / 255 }
-          : { color: cssWithAlpha(color, 100) }),
+          ? { color, opacity: COUNTER_ALPHA / 255 }
+          : { color: cssWithAlpha(color, COUNTER_ALPHA) }),
+        backgroundColor: 'rgba(0, 0, 0, 0.65)',
+        borderRadius: '0.6em',
+        padding: '0.15em 0.5em',
         fontSize: '14.08px',
         lineHeight: 1.0,
         fontWeight: 400,

@@ -72,9 +72,9 @@ describe('dispatch', () => {
   );
 
   it('computes u from the untruncated width and draws unknown kinds as opening hours', () => {
-    expect(sizeUnit(makeRegion({ id: 'Announcements', width: 50.5 }))).toBeCloseTo(50.5 / 30, 12);
+    expect(sizeUnit(makeRegion({ id: 'Announcements', width: 50.5 }))).toBeCloseTo(50.5 / 24, 12);
     expect(dispatchKind('Bogus')).toBe('WorkHours');
-    expect(sizeUnit({ id: 'Bogus' as RegionName, width: 64 })).toBe(2);
+    expect(sizeUnit({ id: 'Bogus' as RegionName, width: 52 })).toBe(2);
   });
 });
 

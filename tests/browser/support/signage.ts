@@ -124,7 +124,10 @@ export const KIND_CONTENT: Readonly<Record<string, KindContent>> = {
   TimedMsg: { ids: ['fade-box'], text: /ברוכים הבאים/ },
   // "lobby"
   Weather: { ids: ['weather-picture', 'forecast-card'], text: /\d+ °.*Jerusalem/, pictures: true },
-  WorldClock: { ids: ['analog-clock', 'world-clock-label'], text: /New York/ },
+  WorldClock: {
+    ids: ['analog-clock', 'world-clock-label'],
+    text: anyOf('New York', 'ניו יורק', 'Нью-Йорк'),
+  },
   ExchangeRates: { ids: ['rate-base', 'rate-line'], text: /ILS.*USD.*3\.65/ },
   News: {
     ids: ['news-article'],
@@ -197,6 +200,7 @@ export const LAYOUT_KINDS = {
     'Events',
     'Faqs',
     'Images',
+    'Logo',
     'Staff',
     'KPI',
     'Quote',
@@ -214,6 +218,7 @@ export const LAYOUT_KINDS = {
     'LineChart',
     'Qr',
     'WebSite',
+    'Logo',
   ],
 } as const;
 

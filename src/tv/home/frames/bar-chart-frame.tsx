@@ -1,7 +1,12 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import { fillBars, barChartOptions, chartAreaBorder } from '../supporting/chart-config';
+import {
+  AXIS_FONT_PX,
+  barChartOptions,
+  chartAreaBorder,
+  fillBars,
+} from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a bar chart needs; this file is loaded when a bar-chart region is shown.
@@ -25,6 +30,7 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
           data={fillBars(look)}
           options={barChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
+          data-axis-px={AXIS_FONT_PX}
         />
       )}
     />

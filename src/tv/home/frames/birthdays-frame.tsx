@@ -15,7 +15,7 @@ import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
-import { frameColumn } from '../supporting/frame-box';
+import { frameColumn, scrollFade } from '../supporting/frame-box';
 import { startScrollLoop } from '../supporting/scroll-loop';
 import type { ScrollLoop } from '../supporting/scroll-loop';
 
@@ -40,7 +40,7 @@ function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
   const today = isBdToday(bd, now);
   const soon = !today && soonBd(bd, SOON_DAYS, now);
   const age = getAge(bd, now);
-  const faded = cssWithAlpha(color, 150);
+  const faded = cssWithAlpha(color, 210);
   return (
     <div
       data-testid="birthday-row"
@@ -145,7 +145,15 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
           height={1.3}
         />
       </div>
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflow: 'hidden',
+          ...scrollFade,
+        }}
+      >
         <div
           ref={track}
           data-testid="birthday-track"

@@ -76,11 +76,11 @@ describe.each([
   });
 
   it.each([
-    // A one-line header beside the kind icon: the plot starts below the icon.
+    // A header beside the kind icon (room for two lines): the plot starts below the icon.
     ['a short header', 1, 'Visitors', 200 - smallIconRoom(400, 200).bottom],
     ['no header', 1, '', 200 - smallIconRoom(400, 200).bottom],
     // A header taller than the icon: the plot starts below the header.
-    ['a tall header', 3, 'Visitors', 200 - Math.ceil(18.4 * 3 * 1.3)],
+    ['a tall header', 3, 'Visitors', 200 - Math.ceil(16 * 3 * 1.3 * 2)],
   ])('starts the plot below the kind icon and the header (%s)', (_case, u, header, plot) => {
     const { hub } = draw(u);
     hub.charts = [{ ...emptyVsChart, header, values: [10, 40, 25] }];

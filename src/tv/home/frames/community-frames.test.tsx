@@ -91,7 +91,7 @@ describe('EventsFrame and SynEventsFrame', () => {
     services.hub.events = [event(1)];
     const view = renderWithServices(<EventsFrame {...box} u={1} />, services);
     expect(view.getByText('01/05/2026').parentElement).toHaveAttribute('dir', 'ltr');
-    expect(view.getByText('Host 1')).toHaveStyle({ fontSize: '12px' });
+    expect(view.getByText('Host 1')).toHaveStyle({ fontSize: '14px' });
     services.hub.events = [];
     act(() => services.hub.notifyListeners());
     expect(view.getByTestId('carousel-empty')).toBeInTheDocument();

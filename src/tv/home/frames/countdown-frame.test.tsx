@@ -81,7 +81,8 @@ describe('countdown line size', () => {
   ])('u %d in %d pixels (message: %s): four lines fit', (u, height, withMessage) => {
     const size = countdownBaseSize(u, height, withMessage);
     expect(size).toBeLessThanOrEqual(12);
-    const message = withMessage ? 10 * u : 0;
+    // Two message lines of 7u, 1.25 high.
+    const message = withMessage ? 2 * 7 * 1.25 * u : 0;
     expect(message + 4 * 1.3 * size * u).toBeLessThanOrEqual(height);
   });
 

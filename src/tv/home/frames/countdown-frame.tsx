@@ -10,12 +10,17 @@ import { frameColumn } from '../supporting/frame-box';
 /** Space between the texts and the region's edges. */
 const INSET = 6;
 
+/** The message's type size in u; it takes up to two lines, 1.25 high. */
+const MESSAGE_U = 7;
+const MESSAGE_LINES = 2;
+
 /**
  * The size factor of the countdown's lines: 12 (times u), less when the four lines (days to
- * seconds, 1.3 high) would not fit under a message line of 10u in a region `height` high.
+ * seconds, 1.3 high) would not fit under the message's two lines in a region `height` high.
  */
 export function countdownBaseSize(u: number, height: number, withMessage: boolean): number {
-  const free = height - 2 * INSET - (withMessage ? 10 * u + INSET : 0);
+  const message = MESSAGE_U * 1.25 * MESSAGE_LINES * u + INSET;
+  const free = height - 2 * INSET - (withMessage ? message : 0);
   const fitting = free / (4 * 1.3 * u);
   return u > 0 && fitting > 0 ? Math.min(12, fitting) : 12;
 }
@@ -41,7 +46,16 @@ export function CountdownFrame({ region, u, height }: FrameProps) {
         padding: INSET,
       }}
     >
-      <SmartText text={message} size={10 * u} color={color} maxLines={3} dir="auto" />
+      <SmartText
+        text={message}
+        size={MESSAGE_U * u}
+        color={color}
+        height={1.25}
+        maxLines={MESSAGE_LINES}
+        fitted={false}
+        dir="auto"
+        style={{ flex: 'none' }}
+      />
       {hasTarget && (
         <div
           style={{

@@ -10,13 +10,27 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { minutes, settle } from '../../../../tests/support/ui/clock';
-import { DateFrame } from './date-frame';
+import { DateFrame, localHebrewDate } from './date-frame';
 
 const standIns = standInsForEachTest();
 setLogToConsole(false);
 beforeAll(() => localisation.setLocale('en-US'));
 
 const conversions = () => standIns().requests('/converter');
+
+describe('the Hebrew date in the interface language', () => {
+  it.each([
+    ['10 Tevet 5787', 'en-US', '10 Tevet 5787'],
+    ['10 Tevet 5787', 'ru-RU', '10 Тевет 5787'],
+    ['10 Tevet 5787', 'he-IL', '10 טבת 5787'],
+    ["15 Sh'vat 5786", 'he-IL', '15 שבט 5786'],
+    ['1 Adar II 5784', 'ru-RU', '1 Адар II 5784'],
+    // A form the table does not know stays as the service wrote it.
+    ['Rosh Hashana 5787', 'ru-RU', 'Rosh Hashana 5787'],
+  ])('%s in %s reads "%s"', (text, locale, shown) => {
+    expect(localHebrewDate(text, locale)).toBe(shown);
+  });
+});
 
 describe('DateFrame', () => {
   const draw = (bools: boolean[]) => (

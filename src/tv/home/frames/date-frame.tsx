@@ -3,6 +3,7 @@ import { WebData } from '../../../core/services/web-data';
 import type { HebrewDateMap } from '../../../core/services/web-data';
 import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
+import { useLocalisation } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
@@ -12,6 +13,33 @@ import { frameCentred, frameColumn } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
 
 const WINDOW_MINUTES = 5;
+
+/** The calendar service's Latin month names in the other interface languages. */
+const hebrewMonths: Readonly<Record<string, readonly [he: string, ru: string]>> = {
+  Nisan: ['ניסן', 'Нисан'],
+  Iyyar: ['אייר', 'Ияр'],
+  Sivan: ['סיון', 'Сиван'],
+  Tamuz: ['תמוז', 'Таммуз'],
+  Av: ['אב', 'Ав'],
+  Elul: ['אלול', 'Элул'],
+  Tishrei: ['תשרי', 'Тишрей'],
+  Cheshvan: ['חשוון', 'Хешван'],
+  Kislev: ['כסלו', 'Кислев'],
+  Tevet: ['טבת', 'Тевет'],
+  "Sh'vat": ['שבט', 'Шват'],
+  Adar: ['אדר', 'Адар'],
+  'Adar I': ['אדר א׳', 'Адар I'],
+  'Adar II': ['אדר ב׳', 'Адар II'],
+};
+
+/** "10 Tevet 5787" with its month named in the interface language. */
+export function localHebrewDate(text: string, locale: string): string {
+  const column = locale.startsWith('he') ? 0 : locale.startsWith('ru') ? 1 : undefined;
+  if (column === undefined) return text;
+  const match = /^(\d+) (.+) (\d+)$/.exec(text.trim());
+  const names = match ? hebrewMonths[match[2]!] : undefined;
+  return match && names ? `${match[1]} ${names[column]} ${match[3]}` : text;
+}
 
 interface HeldDate {
   date: HebrewDateMap;
@@ -31,6 +59,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   const color = hubTextColor(hub);
   const now = useNow();
   const withHebrew = region.bools[0] === true;
+  const { locale } = useLocalisation();
   const [webData] = useState(() => new WebData());
   const { value: held } = usePeriodicLoad(
     async (): Promise<HeldDate> => {
@@ -73,7 +102,14 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
           <SmartText text={held.date.heb ?? ''} size={20 * u} bold color={color} dir="rtl" />
         </div>
         <div style={half}>
-          <SmartText text={held.date.eng ?? ''} size={24 * u} bold color={color} dir="ltr" />
+          <SmartText
+            text={localHebrewDate(held.date.eng ?? '', locale)}
+            size={24 * u}
+            bold
+            color={color}
+            // Left to right, or right to left once its month is in Hebrew.
+            dir="auto"
+          />
         </div>
       </div>
       <div style={{ height: 6 * u }} />

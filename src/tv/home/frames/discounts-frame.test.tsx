@@ -51,9 +51,9 @@ describe('DiscountsFrame', () => {
   });
 
   it.each([
-    [[80, 100], ['100.0'], ['80.0']],
-    [[80], [], ['80.0']],
-    [[9.99, 12], ['12.0'], ['9.99']],
+    [[80, 100], ['100'], ['80']],
+    [[80], [], ['80']],
+    [[9.99, 12], ['12'], ['9.99']],
   ])('prices %j show old %j and new %j', (doubles, old, now) => {
     setup([discount('A', doubles)], 'A');
     expect(screen.queryAllByTestId('old-price').map((box) => box.firstChild?.textContent)).toEqual(
@@ -64,7 +64,9 @@ describe('DiscountsFrame', () => {
       const price = box.querySelector('.vs-smart-text-inner')!;
       expect(price.getAttribute('style')).toContain('line-through');
     }
-    expect(within(card()).getAllByText('oldPrice')).toHaveLength(doubles.length > 1 ? 2 : 1);
+    // The struck-through price is the regular one, the other the sale price (or the price).
+    expect(within(card()).queryAllByText('oldPrice')).toHaveLength(old.length);
+    expect(within(card()).getAllByText(old.length ? 'salePrice' : 'price')).toHaveLength(1);
   });
 
   it('has no price row without prices', () => {

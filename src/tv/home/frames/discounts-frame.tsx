@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { VsDataImage } from '../../../core/models';
 import { isHebrew } from '../../../core/utils/customized-formatters';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { CountedCarousel, countedCardBox } from '../supporting/counted-carousel';
@@ -41,6 +41,7 @@ function PriceBox({
   color: string;
   label: string;
 }) {
+  const { locale } = useLocalisation();
   return (
     <div
       data-testid={old ? 'old-price' : 'price'}
@@ -53,13 +54,13 @@ function PriceBox({
       }}
     >
       <SmartText
-        text={decimalText(price)}
+        text={decimalText(price, locale)}
         size={18 * u}
         color={color}
         strikeThrough={old}
         maxLines={1}
       />
-      <SmartText text={label} size={5.4 * u} color={color} fitted={false} />
+      <SmartText text={label} size={11 * u} color={color} fitted={false} />
     </div>
   );
 }
@@ -79,7 +80,13 @@ function PriceRow({ doubles, u, color }: { doubles: readonly number[]; u: number
           <PriceBox price={old} old u={u} color={color} label={tr('oldPrice')} />
         </div>
       )}
-      <PriceBox price={price} old={false} u={u} color={color} label={tr('oldPrice')} />
+      <PriceBox
+        price={price}
+        old={false}
+        u={u}
+        color={color}
+        label={tr(old === undefined ? 'price' : 'salePrice')}
+      />
     </div>
   );
 }
@@ -104,7 +111,7 @@ function DiscountCard({
         <SmartText text={record.subject} size={18 * u} color={color} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', marginTop: 8 * u }}>
-        <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginRight: 15 * u }} />
+        <PictureBox record={record} style={{ flex: 1, minWidth: 0, marginInlineEnd: 15 * u }} />
         <div
           style={{ flex: 3, minWidth: 0, overflow: 'hidden', textAlign: rtl ? 'right' : 'left' }}
         >

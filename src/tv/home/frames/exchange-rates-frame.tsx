@@ -71,7 +71,7 @@ export function ExchangeRatesFrame({ region, u }: FrameProps) {
           <div style={{ marginTop: 5 }}>
             <SmartText
               text={`${tr('lastUpdate')}: ${ltrRun(format(new Date(lastUpdate), 'dd/MM HH:mm:ss'))}`}
-              size={8.4 * u}
+              size={10 * u}
               color={designText}
             />
           </div>

@@ -87,7 +87,7 @@ export function FaqFrame({ region, u, width, height }: FrameProps) {
               style={{ padding: `0 ${SIDE_GAP}px` }}
             >
               <SmartText
-                text={`Q: ${item.question}`}
+                text={`${tr('faqQuestion')} ${item.question}`}
                 size={16 * u}
                 color={designText}
                 bold
@@ -103,7 +103,7 @@ export function FaqFrame({ region, u, width, height }: FrameProps) {
                     flex: 'none',
                   }}
                 >
-                  {'A:\u00a0'}
+                  {`${tr('faqAnswer')}\u00a0`}
                 </span>
                 <div style={{ flex: '1 1 auto', minWidth: 0 }}>
                   <VerticalMarqueeText

@@ -43,10 +43,10 @@ export function KpiFrame({ u, width, height }: FrameProps) {
           flex: 'none',
           boxSizing: 'border-box',
           minHeight: room.bottom,
-          padding: `15px 0 15px ${room.right - SIDE_GAP}px`,
+          padding: `6px 0 6px ${room.right - SIDE_GAP}px`,
         }}
       >
-        <KpiText text={kpi.header} u={1.4 * u} />
+        <KpiText text={kpi.header} u={u} wrap />
       </div>
       {SLOTS.map((i) => {
         const item = kpi.linear[i];

@@ -1,7 +1,12 @@
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement } from 'chart.js';
 import { Line } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import { chartAreaBorder, fillSpots, lineChartOptions } from '../supporting/chart-config';
+import {
+  chartAreaBorder,
+  fillSpots,
+  lineAxisFontPx,
+  lineChartOptions,
+} from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a line chart needs; this file is loaded when a line-chart region is shown.
@@ -24,6 +29,7 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
           data={fillSpots(look)}
           options={lineChartOptions(look, size.pixelRatio)}
           plugins={[chartAreaBorder]}
+          data-axis-px={lineAxisFontPx(look.u)}
         />
       )}
     />

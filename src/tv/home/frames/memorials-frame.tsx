@@ -3,6 +3,7 @@ import type { FrameProps } from '../frame-props';
 import { CountedCarousel } from '../supporting/counted-carousel';
 import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
+import { ShrinkToFit } from '../supporting/shrink-to-fit';
 import {
   BodyText,
   COMMUNITY_HOLD_MS,
@@ -45,7 +46,10 @@ export function MemorialsFrame({ u, width, height }: FrameProps) {
             {text(item.hebName, 14)}
             {text(item.hebDate, 14)}
           </div>
-          <div style={{ margin: '8px 0' }}>{text(item.details, 16)}</div>
+          {/* The details take the room between the two blocks, drawn smaller if they must. */}
+          <ShrinkToFit style={{ flex: '1 1 auto', minHeight: 0, margin: '6px 0' }}>
+            {text(item.details, 16)}
+          </ShrinkToFit>
           <div
             style={{
               alignSelf: 'flex-start',

@@ -61,15 +61,15 @@ describe('MenuFrame', () => {
     );
   }
 
-  it('draws the header and the group items, prices with a decimal point', () => {
+  it('draws the header and the group items, whole prices without decimals', () => {
     setup('Drinks');
     const cycle = screen.getAllByTestId('menu-cycle')[0]!;
     expect(cycle.children[0]).toHaveAttribute('data-testid', 'menu-header');
     expect(cycle).toHaveTextContent('menu');
     const rows = screen.getAllByTestId('menu-item').slice(0, 2);
     expect(rows.map((row) => row.textContent)).toEqual([
-      `Tea${'.'.repeat(Math.floor((300 - 28) / 3))}12.0`,
-      `Juice${'.'.repeat(Math.floor((300 - 28) / 3))}12.0`,
+      `Tea${'.'.repeat(Math.floor((300 - 28) / 3))}12`,
+      `Juice${'.'.repeat(Math.floor((300 - 28) / 3))}12`,
     ]);
   });
 
@@ -79,7 +79,7 @@ describe('MenuFrame', () => {
     expect(tea!.children).toHaveLength(1);
     expect(soup!.children).toHaveLength(2);
     expect(soup).toHaveTextContent('Hot');
-    expect(soup).toHaveTextContent('9.5');
+    expect(soup).toHaveTextContent('9.50');
   });
 
   it('scrolls 0.3 px a frame and keeps the offset within one cycle of the list', () => {

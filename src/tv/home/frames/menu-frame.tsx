@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { VsMenuItem } from '../../../core/models';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { decimalText, hubTextColor } from '../supporting/frame-text';
 import { useFrameTimers } from '../supporting/use-frame-timers';
 import { NO_GROUP } from '../supporting/pictures';
+import { scrollFade } from '../supporting/frame-box';
 
 /** How far the board scrolls on each displayed frame, in logical pixels. */
 export const MENU_STEP_PX = 0.3;
@@ -62,6 +63,7 @@ function ItemRow({
   color: string;
   leaderDots: number;
 }) {
+  const { locale } = useLocalisation();
   return (
     <div data-testid="menu-item" style={{ paddingBottom: 6 * u }}>
       {/* Bottoms aligned: the fitted texts give the row no usable baseline, so the dots would
@@ -79,13 +81,19 @@ function ItemRow({
             style={{ whiteSpace: 'nowrap' }}
           />
         </div>
-        <SmartText text={decimalText(item.price)} size={16 * u} bold color={color} maxLines={1} />
+        <SmartText
+          text={decimalText(item.price, locale)}
+          size={16 * u}
+          bold
+          color={color}
+          maxLines={1}
+        />
       </div>
       {item.description !== '' && (
         <SmartText
           text={item.description}
           size={14.08 * u}
-          color={cssWithAlpha(color, 150)}
+          color={cssWithAlpha(color, 210)}
           maxLines={10}
           height={1.3}
           fitted={false}
@@ -156,6 +164,7 @@ export function MenuFrame({ region, u, width }: FrameProps) {
         right: 14 * u,
         bottom: 14 * u,
         overflow: 'hidden',
+        ...scrollFade,
       }}
     >
       <div ref={trackRef} data-testid="menu-track" style={{ willChange: 'transform' }}>

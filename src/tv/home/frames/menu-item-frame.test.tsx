@@ -46,15 +46,15 @@ describe('MenuItemFrame', () => {
     vi.useRealTimers();
   });
 
-  it('fades through every item with its picture, whole price and counter', async () => {
+  it('fades through every item with its picture, price in cents and counter', async () => {
     const items = [item('Tea', 12.5), item('Cake', 30, 'Desserts')];
     setup(items, 'Drinks');
     await act(() => vi.advanceTimersByTimeAsync(0));
     const card = () => screen.getByTestId('menu-item-card');
     expect(card()).toHaveTextContent('Tea');
     expect(card()).toHaveTextContent('Tea of the house');
-    expect(card()).toHaveTextContent('price: 12');
-    expect(card()).not.toHaveTextContent('12.5');
+    // A price is never cut to its whole part.
+    expect(card()).toHaveTextContent('price: 12.50');
     expect(screen.getByTestId('items-counter')).toHaveTextContent('1/2');
     expect(screen.getByTestId('bytes-image')).toBeInTheDocument();
     // The picture stays on the record for every frame that shows it.

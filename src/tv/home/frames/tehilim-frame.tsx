@@ -6,6 +6,7 @@ import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
+import { smallIconRoom } from '../supporting/small-icon';
 import { hubTextColor } from '../supporting/frame-text';
 import { frameFill } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
@@ -26,7 +27,8 @@ interface Psalms {
  * from the calendar service: fetched when first shown, just after midnight and on the
  * seven-minute ticks in the first ten minutes after it; a failed fetch is tried again soon.
  */
-export function TehilimFrame({ u }: FrameProps) {
+export function TehilimFrame({ u, width, height }: FrameProps) {
+  const room = smallIconRoom(width, height);
   const hub = useHub();
   const tr = useTr();
   const color = hubTextColor(hub);
@@ -49,29 +51,46 @@ export function TehilimFrame({ u }: FrameProps) {
 
   const week = psalms ? (tehilimWeekChapters[psalms.weekDay] ?? '') : '';
   const month = psalms ? (tehilimMonthChapters[psalms.monthDay] ?? '') : '';
-  const text = (value: string, align: 'start' | 'end', dir?: 'ltr') => (
-    <SmartText text={value} size={18 * u} extraBold color={color} align={align} dir={dir} />
+  // Each reading under its label, all centred and as large as the region allows: a grid of
+  // four rows, the two readings side by side in the markup.
+  const label = (text: string, row: number) => (
+    <div style={{ gridRow: row }}>
+      <SmartText text={text} size={14 * u} color={color} align="center" fitted={false} />
+    </div>
+  );
+  const reading = (chapters: string, row: number) => (
+    // Psalm ranges ("120 - 150") read left to right in every language.
+    <SmartText
+      text={chapters}
+      size={26 * u}
+      extraBold
+      color={color}
+      align="center"
+      dir="ltr"
+      style={{ gridRow: row }}
+    />
   );
   return (
     <div
       data-testid="tehilim-frame"
-      // Clear of the region's rounded corners on the side the numbers stand in either direction.
+      // Beside the kind icon, clear of the region's rounded corners.
       style={{
         ...frameFill,
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${Math.max(8 * u, 12)}px`,
+        boxSizing: 'border-box',
+        display: 'grid',
+        gridTemplateRows: 'auto auto auto auto',
+        alignContent: 'space-evenly',
+        justifyItems: 'center',
+        textAlign: 'center',
+        padding: `${8 * u}px ${Math.max(8 * u, 12)}px`,
+        paddingLeft: room.right,
       }}
     >
-      <div data-testid="tehilim-numbers" style={{ flex: '0 0 auto', textAlign: 'end' }}>
-        {/* Psalm ranges ("120 - 150") read left to right in every language. */}
-        {text(week, 'end', 'ltr')}
-        {text(month, 'end', 'ltr')}
-      </div>
-      <div style={{ width: 15 * u, flex: '0 0 auto' }} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        {text(tr('weekTehilim'), 'start')}
-        {text(tr('monthTehilim'), 'start')}
+      {label(tr('weekTehilim'), 1)}
+      {label(tr('monthTehilim'), 3)}
+      <div data-testid="tehilim-numbers" style={{ display: 'contents' }}>
+        {reading(week, 2)}
+        {reading(month, 4)}
       </div>
     </div>
   );

@@ -60,7 +60,7 @@ describe('WeatherFrame', () => {
     draw(jerusalem);
     expect(screen.getByTestId('frame-loading')).toBeInTheDocument();
     await settle();
-    for (const text of ['-3 °C', 'Jerusalem', 'Wind: 4.6 m/s', 'Rain: 0.42 mm', 'Rain']) {
+    for (const text of ['-3 °C', 'Jerusalem', 'Wind: 4.6 m/s', 'Rain: 0.42 mm', 'Light rain']) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
     expect(screen.getByTestId('weather-picture')).toHaveAttribute(
@@ -77,7 +77,7 @@ describe('WeatherFrame', () => {
     ]);
     expect(cards[0]?.querySelector('img')?.getAttribute('src')).toMatch(/@2x\.png$/);
     const forecast = standIns().requests('/data/2.5/forecast')[0];
-    expect(forecast?.search).toBe('?lat=31.769&lon=35.2163&units=metric&appid=k123');
+    expect(forecast?.search).toBe('?lat=31.769&lon=35.2163&units=metric&lang=en&appid=k123');
   });
 
   it('shows a dry day as rain 0.0 and drops the fraction of 21.8', async () => {
@@ -106,14 +106,14 @@ describe('WeatherFrame', () => {
     draw(jerusalem, 1, textColor);
     await settle();
     const card = screen.getAllByTestId('forecast-card')[0]!;
-    expect(within(card).getByText(/^-?\d+$/)).toHaveStyle({ color: figure });
+    expect(within(card).getByText(/^-?\d+°$/)).toHaveStyle({ color: figure });
   });
 
   it('sends the city as one value and reports a city the service does not know', async () => {
     draw({ strings: ['Tel Aviv & Yafo'], doubles: [32.08, 34.78] });
     await settle();
     const asked = standIns().requests('/data/2.5/weather')[0]!;
-    expect([...asked.searchParams.keys()]).toEqual(['q', 'units', 'appid']);
+    expect([...asked.searchParams.keys()]).toEqual(['q', 'units', 'lang', 'appid']);
     expect(asked.searchParams.get('q')).toBe('Tel Aviv & Yafo');
     expect(screen.getByTestId('weather-message')).toHaveTextContent('not available');
     expect(recentLogLines()).toContain('Weather fetch error: HttpError: HTTP 404: city not found');

@@ -14,7 +14,7 @@ import {
   weatherPictureWidth,
 } from '../../../core/utils/weather';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useTr, useLocalisation } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { FrameProgress } from '../supporting/frame-states';
@@ -48,6 +48,7 @@ const finite = (value: number | undefined): value is number =>
 export function WeatherFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
+  const { locale } = useLocalisation();
   const color = hubTextColor(hub);
   const apiKey = settings().weatherApiKey;
   const city = (region.strings[0] ?? '').trim();
@@ -58,12 +59,14 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
       const { weatherBaseUrl } = settings();
       try {
         const current = currentWeatherFromAnswer(
-          await getJson(currentWeatherUrl(weatherBaseUrl, city, apiKey)),
+          await getJson(currentWeatherUrl(weatherBaseUrl, city, apiKey, locale)),
         );
         // Without coordinates there is no forecast; the current weather still shows.
         const forecast =
           finite(lat) && finite(lon)
-            ? forecastFromAnswer(await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey)))
+            ? forecastFromAnswer(
+                await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey, locale)),
+              )
             : [];
         return { current, forecast };
       } catch (error) {
@@ -72,7 +75,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
         throw error;
       }
     },
-    [apiKey, city, lat, lon],
+    [apiKey, city, lat, lon, locale],
     { periodMs: WEATHER_PERIOD_MS, enabled: !!apiKey && !!city },
   );
 
@@ -162,7 +165,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
               style={{ width: 20 * u, height: 20 * u, display: 'block' }}
             />
             <SmartText
-              text={String(Math.trunc(day.temp) || 0)}
+              text={`${Math.trunc(day.temp) || 0}°`}
               size={12 * u}
               extraBold
               color={figureColor}

@@ -10,6 +10,7 @@ import {
 import {
   currentDay,
   dayDetails,
+  dayName,
   isToday,
   WorkHoursFrame,
   workHoursTextSize,
@@ -62,10 +63,23 @@ describe('opening hours', () => {
   });
 });
 
+describe('day names', () => {
+  it.each([
+    ['sunday', 'en-US', 'Sun'],
+    ['saturday', 'en-US', 'Sat'],
+    ['sunday', 'he-IL', 'יום א׳'],
+    ['friday', 'he-IL', 'יום ו׳'],
+    ['monday', 'ru-RU', 'пн'],
+    ['saturday', 'ru-RU', 'сб'],
+  ])('%s in %s is "%s"', (day, locale, name) => {
+    expect(dayName(day as VsWeekDay, locale)).toBe(name);
+  });
+});
+
 describe('row size of the opening hours', () => {
-  /** The height of `count` rows at that size: today's 30u high, the others a line and 2u. */
+  /** The height of `count` rows at that size: today's 24u high, the others a line and 2u. */
   const tableHeight = (u: number, size: number, count: number) =>
-    30 * u + (count - 1) * (1.2 * size + 2 * u + 1);
+    24 * u + (count - 1) * (1.2 * size + 2 * u + 1);
 
   it.each([
     // A table 30 % of a 960-pixel screen wide and 35 % of 540 high, under title and icon.

@@ -5,25 +5,21 @@ import type { VsWeekDay } from '../../../core/enums';
 import type { VsWorkHour } from '../../../core/models';
 import { SmartIcon } from '../../../ui/controls/smart-icon';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, intToTimeString } from '../supporting/frame-text';
-import { MarkedCell } from '../supporting/marked-cell';
+import { MARKED_ROW_U, MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
 import type { Translate } from '../../../core/i18n';
 
-/** Day names as the board shows them, not translated. */
-export const dayNames: Readonly<Record<VsWeekDay, string>> = {
-  sunday: 'Sun',
-  monday: 'Mon',
-  tuesday: 'Tue',
-  wednesday: 'Wed',
-  thursday: 'Thu',
-  friday: 'Fri',
-  saturday: 'Sat',
-};
+/** The short name of a weekday in the interface language ("Sun", "יום א׳", "вс"). */
+export function dayName(day: VsWeekDay, locale: string): string {
+  // 4 January 1970 was a Sunday; the days follow in the order of weekDays.
+  const date = new Date(Date.UTC(1970, 0, 4 + weekDays.indexOf(day), 12));
+  return new Intl.DateTimeFormat(locale, { weekday: 'short', timeZone: 'UTC' }).format(date);
+}
 
 /** The record's day is today's local weekday. */
 export function isToday(record: Pick<VsWorkHour, 'day'>, now: Date): boolean {
@@ -67,14 +63,14 @@ export function dayDetails(record: VsWorkHour, tr: Translate): string {
 }
 
 /**
- * Font size of the rows: 16u, shrunk so that `count` rows (one of them today's, 30u high)
+ * Font size of the rows: 16u, shrunk so that `count` rows (one of them today's, 24u high)
  * fit into a table `tableHeight` pixels high.
  */
 export function workHoursTextSize(u: number, tableHeight: number, count: number): number {
   const full = 16 * u;
   if (count <= 1) return full;
   // A row is its line (1.2 of the size) and u above and below; rows are parted by 1 pixel.
-  const free = tableHeight - 30 * u - (count - 1) * (2 * u + 1);
+  const free = tableHeight - MARKED_ROW_U * u - (count - 1) * (2 * u + 1);
   const fitting = free / (1.2 * (count - 1));
   return Math.max(full / 2, Math.min(full, fitting));
 }
@@ -84,6 +80,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
   const tr = useTr();
+  const { locale } = useLocalisation();
   const now = useNow();
   const color = placeTextColor(place);
   // The hub's list is kept in week order (in place), as every view of it expects.
@@ -116,7 +113,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
               {i > 0 && <div style={{ height: 1, background: cssWithAlpha(color, 60) }} />}
               <div style={{ display: 'flex', alignItems: 'center', padding: '0 15px' }}>
                 <MarkedCell
-                  text={dayNames[record.day]}
+                  text={dayName(record.day, locale)}
                   size={size}
                   color={color}
                   marked={marked}
@@ -130,7 +127,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
                   {marked ? (
                     <SmartIcon
                       icon={clockIcon}
-                      size={24.9 * u}
+                      size={20 * u}
                       color={color}
                       style={{ padding: 0 }}
                     />

@@ -3,7 +3,10 @@ import { act } from '@testing-library/react';
 import { fillTimeZones, timeZones } from '../../../core/base/time-zones';
 import { localisation } from '../../../core/i18n';
 import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
-import { worldClockZones, WorldClockFrame } from './world-clock-frame';
+import { worldClockZones, WorldClockFrame, zoneLabel } from './world-clock-frame';
+import en from '../../../assets/lang/en-US.json';
+import he from '../../../assets/lang/he-IL.json';
+import ru from '../../../assets/lang/ru-RU.json';
 
 const angles = (slot: Element): Record<string, number> =>
   Object.fromEntries(
@@ -30,7 +33,7 @@ describe('WorldClockFrame', () => {
     );
     const slots = view.getAllByTestId('world-clock-slot');
     const labels = view.getAllByTestId('world-clock-label').map((label) => label.textContent);
-    expect(labels).toEqual(['Local time', 'Israel ST', 'Tokyo ST']);
+    expect(labels).toEqual(['Local time', 'Israel', 'Tokyo']);
     expect(slots.map((s) => s.querySelector('svg')!.getAttribute('data-zone'))).toEqual([
       'local',
       'Asia/Jerusalem',
@@ -64,7 +67,7 @@ describe('WorldClockFrame', () => {
     const view = renderWithServices(
       <WorldClockFrame region={makeRegion({ ints: [18, 30] })} u={1} width={300} height={400} />,
     );
-    expect(view.getAllByTestId('world-clock-slot')[0]).toHaveStyle({ width: '90px' });
+    expect(view.getAllByTestId('world-clock-slot')[0]!.firstChild).toHaveStyle({ width: '90px' });
   });
 });
 
@@ -79,4 +82,20 @@ it.each([
   ],
 ])('zones for ints %j', (ints, names) => {
   expect(worldClockZones(ints).map((z) => z.name)).toEqual(names);
+});
+
+describe('zone names', () => {
+  it('names every zone of the table in each interface language', () => {
+    const tables = { en, he, ru } as Record<string, Record<string, string>>;
+    expect(timeZones).not.toHaveLength(0);
+    for (const zone of timeZones) {
+      for (const [language, table] of Object.entries(tables)) {
+        const name = zoneLabel(zone, (key) => table[key] ?? key);
+        expect(name, `${zone.name} in ${language}`).not.toMatch(/^zone\d|\bST$/);
+      }
+      // Hebrew names hold no Latin words (an offset's "UTC" aside).
+      const hebrew = zoneLabel(zone, (key) => he[key] ?? key);
+      expect(hebrew.replace('UTC', '')).not.toMatch(/[A-Za-z]/);
+    }
+  });
 });

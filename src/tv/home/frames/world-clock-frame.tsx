@@ -8,6 +8,8 @@ import type { FrameProps } from '../frame-props';
 import { AnalogClock } from '../supporting/analog-clock';
 import type { AnalogClockColors } from '../supporting/analog-clock';
 import { frameFill } from '../supporting/frame-box';
+import type { Translate, TranslationKey } from '../../../core/i18n';
+import { hubTextColor } from '../supporting/frame-text';
 
 const black = (alpha: number) => `rgba(0, 0, 0, ${Math.round((alpha / 255) * 1000) / 1000})`;
 
@@ -55,6 +57,13 @@ export function worldClockZones(ints: readonly number[]): TimeZone[] {
   return zones;
 }
 
+/** The smallest type of a clock's name, in logical pixels. */
+const LABEL_MIN_PX = 12;
+
+/** A zone's name in the interface language, by its id in the zone table. */
+export const zoneLabel = (zone: Pick<TimeZone, 'id'>, tr: Translate): string =>
+  tr(`zone${zone.id}` as TranslationKey);
+
 interface ClockSlot {
   key: string;
   zone?: string;
@@ -67,7 +76,7 @@ const CLOCK_MARGIN = 8;
 
 /** Local time and the two zones chosen by the region, as three analog clocks in a row. */
 export function WorldClockFrame({ region, u, width, height }: FrameProps) {
-  useHub();
+  const hub = useHub();
   const tr = useTr();
   const screenWidth = useStage().width;
   const slots: ClockSlot[] = [
@@ -75,7 +84,7 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
     ...worldClockZones(region.ints).map((z, i) => ({
       key: `${i}-${z.id}`,
       zone: z.code,
-      label: z.name,
+      label: zoneLabel(z, tr),
       look: zoneLook,
     })),
   ];
@@ -85,8 +94,13 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
   const inner = pct(18);
   const gap = 15 * u;
   const share = (width - gap * (slots.length - 1)) / slots.length;
-  // The faces and their shadows keep clear of the region's top and bottom edges.
-  const scale = Math.max(0, Math.min(1, share / outer, (height - 2 * CLOCK_MARGIN) / outer));
+  // The name stands under its face, clear of the numerals.
+  const labelSize = Math.max(LABEL_MIN_PX, 18.4 * u);
+  const labelRoom = Math.ceil(labelSize * 1.3) + 2;
+  // The faces, their shadows and the names keep clear of the region's top and bottom edges.
+  const faceRoom = height - 2 * CLOCK_MARGIN - labelRoom;
+  const scale = Math.max(0, Math.min(1, share / outer, faceRoom / outer));
+  const textColor = hubTextColor(hub);
 
   return (
     <div
@@ -103,22 +117,14 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
         <div
           key={key}
           data-testid="world-clock-slot"
-          style={{
-            position: 'relative',
-            width: outer * scale,
-            height: outer * scale,
-            flex: 'none',
-          }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}
         >
           <div
             style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: outer,
-              height: outer,
-              transform: `scale(${scale})`,
-              transformOrigin: '0 0',
+              position: 'relative',
+              width: outer * scale,
+              height: outer * scale,
+              flex: 'none',
             }}
           >
             <div
@@ -128,37 +134,43 @@ export function WorldClockFrame({ region, u, width, height }: FrameProps) {
                 top: 0,
                 width: outer,
                 height: outer,
-                borderRadius: '50%',
-                backgroundColor: look.outer,
-                boxShadow: `5px 5px 2px ${look.shadow}`,
-              }}
-            />
-            <div
-              style={{
-                position: 'absolute',
-                left: pct(1),
-                top: pct(1),
-                width: inner,
-                height: inner,
-                borderRadius: '50%',
-                backgroundColor: look.inner,
-              }}
-            />
-            <div style={{ position: 'absolute', left: pct(1), top: pct(1) }}>
-              <AnalogClock diameter={inner} zone={zone} colors={look.hands} dial={look.dial} />
-            </div>
-            <div
-              data-testid="world-clock-label"
-              style={{
-                position: 'absolute',
-                left: pct(3),
-                bottom: 30 * u,
-                width: pct(14),
-                textAlign: 'center',
+                transform: `scale(${scale})`,
+                transformOrigin: '0 0',
               }}
             >
-              <SmartText text={label} size={18.4 * u} color={look.label} align="center" />
+              <div
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: outer,
+                  height: outer,
+                  borderRadius: '50%',
+                  backgroundColor: look.outer,
+                  boxShadow: `5px 5px 2px ${look.shadow}`,
+                }}
+              />
+              <div
+                style={{
+                  position: 'absolute',
+                  left: pct(1),
+                  top: pct(1),
+                  width: inner,
+                  height: inner,
+                  borderRadius: '50%',
+                  backgroundColor: look.inner,
+                }}
+              />
+              <div style={{ position: 'absolute', left: pct(1), top: pct(1) }}>
+                <AnalogClock diameter={inner} zone={zone} colors={look.hands} dial={look.dial} />
+              </div>
             </div>
+          </div>
+          <div
+            data-testid="world-clock-label"
+            style={{ width: share, height: labelRoom, marginTop: 2, textAlign: 'center' }}
+          >
+            <SmartText text={label} size={labelSize} color={textColor} align="center" />
           </div>
         </div>
       ))}

@@ -8,6 +8,7 @@ import {
   lineChartOptions,
   positionLabel,
   valueLabel,
+  AXIS_FONT_PX,
 } from './chart-config';
 
 type Tick = (value: number | string, index: number) => string | undefined;
@@ -60,15 +61,15 @@ describe('chart data and options', () => {
   });
 
   it.each([
-    ['bar', barChartOptions(look), 12, 10],
+    ['bar', barChartOptions(look), 12, 12],
     ['line', lineChartOptions(look), 25, 20],
   ])(
-    '%s chart: right labels every step with one decimal, reserved space, grid',
+    '%s chart: right labels every step without ".0", legible type, reserved space, grid',
     (_, options, step, size) => {
       const { x, y } = axes(options);
       expect(y.ticks.stepSize).toBe(step);
       expect(y.ticks.includeBounds).toBe(false);
-      expect(y.ticks.callback(24, 0)).toBe('24.0');
+      expect(y.ticks.callback(24, 0)).toBe('24');
       expect(y.ticks.font.size).toBe(size);
       expect(x.ticks.font.size).toBe(size);
       expect(fitted(y).width).toBe(22);
@@ -103,8 +104,16 @@ describe('chart data and options', () => {
     expect(positionLabel(position)).toBe(label);
   });
 
-  it('writes value labels with one decimal, also from text', () => {
-    expect(valueLabel('36')).toBe('36.0');
+  it('writes whole value labels bare and others with one decimal, also from text', () => {
+    expect(valueLabel('36')).toBe('36');
     expect(valueLabel(-2.25)).toBe('-2.3');
+  });
+
+  it('never draws axis labels below the legible size, however small the region', () => {
+    const small = { ...look, u: 0.5 };
+    for (const options of [barChartOptions(small), lineChartOptions(small)]) {
+      const { x, y } = axes(options);
+      expect(Math.min(x.ticks.font.size, y.ticks.font.size)).toBeGreaterThanOrEqual(AXIS_FONT_PX);
+    }
   });
 });

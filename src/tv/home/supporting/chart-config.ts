@@ -43,10 +43,17 @@ export function positionLabel(position: number): string | undefined {
     : undefined;
 }
 
-/** A value label on the right side, with one decimal (24 → "24.0"). */
+/** A value label on the right side: whole values bare (24 → "24"), others with one decimal. */
 export function valueLabel(value: number | string): string {
-  return Number(value).toFixed(1);
+  const n = Number(value);
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
 }
+
+/** The type size of the axis labels, in logical pixels: legible across a room. */
+export const AXIS_FONT_PX = 12;
+
+/** The line chart's axis labels grow with the region. */
+export const lineAxisFontPx = (u: number): number => Math.max(AXIS_FONT_PX, 10 * u);
 
 /** A 1-pixel black frame around the plot area. */
 export const chartAreaBorder: Plugin<'bar' | 'line'> = {
@@ -148,7 +155,13 @@ export function fillBars({ values, color, u }: ChartLook): ChartData<'bar', numb
 }
 
 export function barChartOptions({ values, color }: ChartLook, pixelRatio = 1): ChartOptions<'bar'> {
-  const base = baseOptions(values, color, { step: 12, fontSize: 10 }, 10, pixelRatio);
+  const base = baseOptions(
+    values,
+    color,
+    { step: 12, fontSize: AXIS_FONT_PX },
+    AXIS_FONT_PX,
+    pixelRatio,
+  );
   return {
     ...base,
     scales: {
@@ -197,7 +210,8 @@ export function lineChartOptions(
   { values, color, u }: ChartLook,
   pixelRatio = 1,
 ): ChartOptions<'line'> {
-  const base = baseOptions(values, color, { step: 25, fontSize: 10 * u }, 10 * u, pixelRatio);
+  const axis = lineAxisFontPx(u);
+  const base = baseOptions(values, color, { step: 25, fontSize: axis }, axis, pixelRatio);
   return {
     ...base,
     scales: {

@@ -46,7 +46,7 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
   const record = hub.charts[0];
   const values = chartValues(record?.values);
   const room = smallIconRoom(width, height);
-  const textHeight = record?.header ? Math.ceil(18.4 * u * 1.3) : 0;
+  const textHeight = record?.header ? Math.ceil(16 * u * 1.3 * 2) : 0;
   const headerHeight = Math.max(textHeight, room.bottom);
   const header = record?.header ? (
     <div
@@ -64,11 +64,12 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
     >
       <SmartText
         text={record.header}
-        size={18.4 * u}
+        size={16 * u}
         color={color}
         bold
         align="center"
-        maxLines={1}
+        maxLines={2}
+        fitted={false}
         dir="auto"
       />
     </div>

@@ -57,7 +57,8 @@ export interface CommunityTextProps {
 
 /**
  * A text of the community frames: bold, at its size, wrapping to at most three lines with line
- * height 1.0 (a long body keeps its size instead of shrinking onto one line).
+ * height 1.25 (a long body keeps its size instead of shrinking onto one line, and its lines
+ * keep their descenders).
  */
 export function CommunityText({ text, size, color, align, dir, bold = true }: CommunityTextProps) {
   if (!text) return null;
@@ -69,6 +70,7 @@ export function CommunityText({ text, size, color, align, dir, bold = true }: Co
       bold={bold}
       align={align}
       dir={dir}
+      height={1.25}
       fitted={false}
     />
   );

@@ -7,7 +7,7 @@ import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
 import { useDesignTextColor } from './frame-text';
 import { smallIconRoom } from './small-icon';
-import { frameColumn } from './frame-box';
+import { frameColumn, scrollFade } from './frame-box';
 import { startScrollLoop } from './scroll-loop';
 
 /** How many copies of a cycle fill the box with one to spare for the wrap. */
@@ -67,7 +67,13 @@ export function EndlessScroller({
     <div
       ref={boxRef}
       data-testid={testId}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%' }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        height: '100%',
+        ...scrollFade,
+      }}
     >
       <div
         ref={trackRef}

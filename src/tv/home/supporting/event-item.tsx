@@ -47,7 +47,7 @@ export function EventCarousel({
           <CounterFloat />
           <div>
             {dateLine(item)}
-            <CommunityText text={item.user} size={12 * u} color={color} align="center" dir="auto" />
+            <CommunityText text={item.user} size={14 * u} color={color} align="center" dir="auto" />
             <CommunityText
               text={item.title}
               size={20 * u}

@@ -23,3 +23,14 @@ export const frameCentred: CSSProperties = Object.freeze({
   alignItems: 'center',
   justifyContent: 'center',
 });
+
+const fadeEdges = 'linear-gradient(to bottom, transparent 0, #000 12%, #000 88%, transparent 100%)';
+
+/**
+ * A scrolling window's edges: lines fade out at its top and bottom instead of being cut across
+ * their glyphs.
+ */
+export const scrollFade: CSSProperties = Object.freeze({
+  maskImage: fadeEdges,
+  WebkitMaskImage: fadeEdges,
+});

@@ -69,10 +69,13 @@ export function placeTextColor(place: VsPlace): string {
   return named ? cssColor(named.color) : white;
 }
 
-/** The shortest decimal text that reads back as the number, always with a point: 12 → "12.0". */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+/** A price as the interface language writes it: whole prices bare ("18"), others in cents ("9.90"). */
+export function decimalText(value: number, locale = 'en-US'): string {
+  const whole = Number.isInteger(value);
+  return new Intl.NumberFormat(locale, {
+    minimumFractionDigits: whole ? 0 : 2,
+    maximumFractionDigits: whole ? 0 : 2,
+  }).format(value);
 }
 
 /**

@@ -36,12 +36,28 @@ export function progressText(p: number): string {
 }
 
 /** The KPI texts: 16u (12u small), plain weight, in the place's region text colour. */
-export function KpiText({ text, u, small = false }: { text: string; u: number; small?: boolean }) {
+export function KpiText({
+  text,
+  u,
+  small = false,
+  wrap = false,
+}: {
+  text: string;
+  u: number;
+  small?: boolean;
+  /** Wraps onto more lines instead of shrinking to one. */
+  wrap?: boolean;
+}) {
   const color = placeTextColor(usePlace());
-  return <SmartText text={text} size={(small ? 12 : 16) * u} color={color} dir="auto" />;
+  return (
+    <SmartText text={text} size={(small ? 12 : 16) * u} color={color} dir="auto" fitted={!wrap} />
+  );
 }
 
-/** Title, track with fill, and percentage in the proportions 9 : 1 : 18 : 1 : 6. */
+/**
+ * The title with the percentage at its end, and under them the track with its fill across the
+ * whole width, so a long title keeps its size.
+ */
 export function LinearProgressBar({
   u,
   progress,
@@ -54,21 +70,25 @@ export function LinearProgressBar({
   return (
     <div
       data-testid="kpi-bar"
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%' }}
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', marginBottom: 6 * u }}
     >
-      <div style={{ flex: '9 1 0', minWidth: 0 }}>
-        <KpiText text={title} u={u} />
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 * u }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <KpiText text={title} u={0.9 * u} />
+        </div>
+        <div style={{ flex: 'none' }}>
+          <KpiText text={progressText(progress)} u={0.9 * u} />
+        </div>
       </div>
-      <div style={{ flex: '1 1 0' }} />
-      {/* The fill grows from the left in both directions; the texts beside it follow theirs. */}
+      {/* The fill grows from the left in both directions. */}
       <div
         style={{
-          flex: '18 1 0',
           direction: 'ltr',
-          height: 18 * u,
+          height: 12 * u,
+          marginTop: 2 * u,
           boxSizing: 'border-box',
-          padding: 4 * u,
-          borderRadius: 10 * u,
+          padding: 3 * u,
+          borderRadius: 6 * u,
           backgroundColor: cssWithAlpha('#9e9e9e', 100),
         }}
       >
@@ -77,14 +97,10 @@ export function LinearProgressBar({
           style={{
             width: `${progressFraction(progress) * 100}%`,
             height: '100%',
-            borderRadius: 6 * u,
+            borderRadius: 3 * u,
             backgroundColor: progressColor(progress),
           }}
         />
-      </div>
-      <div style={{ flex: '1 1 0' }} />
-      <div style={{ flex: '6 1 0', minWidth: 0 }}>
-        <KpiText text={progressText(progress)} u={u} />
       </div>
     </div>
   );

@@ -17,6 +17,9 @@ export interface MarkedCellProps {
   dir?: 'ltr' | 'auto';
 }
 
+/** The height of today's (the marked) row, in u. */
+export const MARKED_ROW_U = 24;
+
 /** A text cell of the meal-times and opening-hours tables. */
 export function MarkedCell({ text, size, color, marked, u, flex, padding, dir }: MarkedCellProps) {
   return (
@@ -27,7 +30,7 @@ export function MarkedCell({ text, size, color, marked, u, flex, padding, dir }:
         padding,
         display: 'flex',
         alignItems: 'center',
-        ...(marked ? { height: 30 * u, background: cssWithAlpha(color, 40) } : {}),
+        ...(marked ? { height: MARKED_ROW_U * u, background: cssWithAlpha(color, 24) } : {}),
       }}
     >
       <SmartText text={text} size={size} color={color} height={1.2} maxLines={1} dir={dir} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
+import { scrollFade } from './frame-box';
 import { isHebrew } from '../../../core/utils/customized-formatters';
 
 /** The pause between a long text appearing and its scroll starting. */
@@ -74,7 +75,7 @@ export function VerticalMarqueeText({
     <div
       ref={boxRef}
       data-testid="marquee-box"
-      style={{ width, height, overflow: 'hidden', position: 'relative' }}
+      style={{ width, height, overflow: 'hidden', position: 'relative', ...scrollFade }}
     >
       <div
         ref={textRef}
