@@ -1,7 +1,10 @@
 import { WebSocket } from 'ws';
 import { useEmulator } from './test-support';
 
-const emulator = useEmulator({ latencyMs: 60 });
+// A delay far above what a loaded machine adds to a loopback request, so the two cases differ
+// by far more than the noise.
+const LATENCY_MS = 400;
+const emulator = useEmulator({ latencyMs: LATENCY_MS });
 
 async function timed(path: string, init: RequestInit = {}) {
   const e = emulator();
@@ -20,12 +23,12 @@ async function timed(path: string, init: RequestInit = {}) {
 
 describe('test hooks', () => {
   it('delays every request by the configured latency, adjustable with the server key', async () => {
-    expect((await timed('/ping')).ms).toBeGreaterThanOrEqual(55);
+    expect((await timed('/ping')).ms).toBeGreaterThanOrEqual(LATENCY_MS - 5);
     const set = await timed('/emulator/latency', { method: 'PUT', body: '{"ms":0}' });
     expect(set.response.status).toBe(200);
-    expect((await timed('/ping')).ms).toBeLessThan(55);
-    emulator().setLatency(60);
-    expect((await timed('/ping')).ms).toBeGreaterThanOrEqual(55);
+    expect((await timed('/ping')).ms).toBeLessThan(LATENCY_MS - 5);
+    emulator().setLatency(LATENCY_MS);
+    expect((await timed('/ping')).ms).toBeGreaterThanOrEqual(LATENCY_MS - 5);
     emulator().setLatency(0);
   });
 
