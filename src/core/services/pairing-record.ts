@@ -21,17 +21,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-export const SEAL_PREFIX = 'v2:';
-export const CODE_HASH_PREFIX = 'sha256:';
+import { CODE_HASH_PREFIX, PairingRecordError } from './pairing-format';
+import type { LoginToken } from './pairing-format';
 
-/** A pairing record that cannot be used: never carries the record's content. */
-export class PairingRecordError extends Error {}
-
-/** The one-time login token a sealed record carries. */
-export interface LoginToken {
-  userId: string;
-  secret: string;
-}
+export { CODE_HASH_PREFIX, PairingRecordError, SEAL_PREFIX } from './pairing-format';
+export type { LoginToken } from './pairing-format';
 
 /** What a pairing record lets the screen sign in with. */
 export type PairingCredentials =

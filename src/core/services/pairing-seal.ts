@@ -3,8 +3,8 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { PairingRecordError, SEAL_PREFIX } from './pairing-record';
-import type { LoginToken } from './pairing-record';
+import { PairingRecordError, SEAL_PREFIX } from './pairing-format';
+import type { LoginToken } from './pairing-format';
 
 const SEAL_INFO = utf8ToBytes('vistrel-tv pairing v2');
 const SALT_BYTES = 16;

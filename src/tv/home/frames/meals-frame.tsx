@@ -1,6 +1,7 @@
 import lunchPlate from '@material-design-icons/svg/outlined/lunch_dining.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
-import { mealNameLabelKeys } from '../../../core/enums';
+import type { MealName } from '../../../core/enums';
+import type { TranslationKey } from '../../../core/i18n';
 import type { VsMeal } from '../../../core/models';
 import { SmartIcon } from '../../../ui/controls/smart-icon';
 import { SmartText } from '../../../ui/controls/smart-text';
@@ -11,6 +12,19 @@ import type { FrameProps } from '../frame-props';
 import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
+
+const mealNameLabelKeys: Readonly<Record<MealName, TranslationKey>> = {
+  Breakfast: 'breakfast',
+  Brunch: 'brunch',
+  Lunch: 'lunch',
+  CoffeeCake: 'coffeeCake',
+  Dinner: 'dinner',
+  LateNight: 'lateNight',
+  Snacks: 'snack',
+  IceCreams: 'iceCreams',
+  Fruits: 'fruits',
+  Bar: 'bar',
+};
 
 /**
  * Served from its start minute to its end minute of the local time, both included; a meal

@@ -1,5 +1,5 @@
 import { AppwriteException } from 'appwrite';
-import type { SessionCheck } from '../domain/auth-state-provider';
+import type { SessionCheck } from './auth-state-provider';
 import { setLogToConsole } from '../log';
 import { SessionGuard } from './session-guard';
 

@@ -1,6 +1,6 @@
-import type { SessionCheck } from '../domain/auth-state-provider';
+import type { SessionCheck } from './auth-state-provider';
 import { debugWarn } from '../log';
-import { errorText } from './appwrite-error';
+import { errorText } from '../services/appwrite-error';
 
 /** How often a paired screen asks whether the backend still takes its session. */
 export const SESSION_CHECK_PERIOD_MS = 5 * 60_000;
