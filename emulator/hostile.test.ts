@@ -123,6 +123,15 @@ describe('hostile requests', () => {
       'general_argument_invalid',
     ],
     [
+      'a permission that is an object without a text form',
+      'POST',
+      docs,
+      asKey,
+      '{"documentId":"a","data":{},"permissions":[{"toString":null}]}',
+      400,
+      'general_argument_invalid',
+    ],
+    [
       'a huge body',
       'POST',
       docs,

@@ -65,7 +65,7 @@ export function normalisePermissions(input: unknown, caller: Caller): string[] {
     if (!match || !ROLE.test(match[2] ?? '')) {
       throw invalidParam(
         'permissions',
-        `Permission "${String(item)}" is not allowed. Must be one of: create, read, update, delete, write.`,
+        `Permission "${typeof item === 'string' ? item : JSON.stringify(item)}" is not allowed. Must be one of: create, read, update, delete, write.`,
       );
     }
     const [, action = '', role = ''] = match;
