@@ -66,11 +66,33 @@ export class ArStorMethods {
         debugLog(errorText(await Promise.race([refusal(response), timeout])));
         return new Uint8Array(0);
       }
-      return new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
+      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
+      keepPastWorker(uri, bytes, response.headers.get('content-type'));
+      return bytes;
     } finally {
       limit.clear();
     }
   }
+}
+
+/** The offline worker's cache of backend pictures (the worker keeps each one it passes on). */
+export const PICTURE_CACHE = 'vistrel-pictures';
+
+/**
+ * A picture downloaded before the offline worker controls the page (the first start: the
+ * worker installs meanwhile) passes the worker by, so it is put into the worker's cache here;
+ * a later start without the backend still finds it there.
+ */
+function keepPastWorker(uri: string, bytes: Uint8Array, type: string | null): void {
+  const container = (globalThis.navigator as { serviceWorker?: ServiceWorkerContainer } | undefined)
+    ?.serviceWorker;
+  const store = (globalThis as { caches?: CacheStorage }).caches;
+  if (!container || container.controller || !store) return;
+  const headers: Record<string, string> = type ? { 'content-type': type } : {};
+  store
+    .open(PICTURE_CACHE)
+    .then((cache) => cache.put(uri, new Response(bytes.slice(), { headers })))
+    .catch((error: unknown) => debugLog(`Picture not kept offline: ${String(error)}`));
 }
 
 /** The backend error that a refused download carries in its body. */

@@ -23,10 +23,24 @@ export function LogoFrame({ region }: FrameProps) {
   const press = useLongPress(() => accountSheet.open());
   const boxRef = useRef<HTMLDivElement>(null);
   // With nothing else focused (after the load, after the account page closes) the logo takes
-  // the focus, so OK on the remote has a target and the ring shows where it is.
+  // the focus, so OK on the remote has a target and the ring shows where it is. A home screen
+  // prepared under another one cannot take it yet: the logo waits until that one closes.
   useEffect(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) boxRef.current?.focus({ preventScroll: true });
+    const box = boxRef.current;
+    if (!box) return;
+    const take = () => {
+      const active = document.activeElement;
+      if (!active || active === document.body) box.focus({ preventScroll: true });
+    };
+    const hidden = box.closest('[inert]');
+    if (!hidden) return take();
+    const shown = new MutationObserver(() => {
+      if (box.closest('[inert]')) return;
+      shown.disconnect();
+      take();
+    });
+    shown.observe(hidden, { attributes: true, attributeFilter: ['inert'] });
+    return () => shown.disconnect();
   }, []);
   let content;
   if (loading) content = <FrameProgress color={hubTextColor(hub)} />;
