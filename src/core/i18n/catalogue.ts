@@ -203,6 +203,8 @@ export const translationKeys = [
   'goToSignIn',
   // The mark over content kept on the device while the backend cannot be reached.
   'offlineContentOf',
+  // The time of a weather answer kept from earlier, when the service cannot be reached.
+  'asOf',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

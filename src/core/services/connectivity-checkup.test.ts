@@ -1,6 +1,7 @@
 import { startEmulator } from '../../../emulator';
 import type { EmulatorHandle } from '../../../emulator';
 import { Observable } from '../base/observable';
+import { OfflineState } from '../persistence/snapshot-keeper';
 import { CheckConnectivity, probeUrlOf } from './connectivity-checkup';
 import type { ConnectivityEnv, NoConnDialogOptions, ShownDialog } from './connectivity-checkup';
 
@@ -241,6 +242,24 @@ describe('connChangeListener and noConnDialog', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs.shown).toHaveLength(1);
     expect(dialogs.open.size).toBe(0);
+  });
+
+  it('opens no dialog over the kept content while its offline mark is up, and closes one when the mark comes', async () => {
+    const offline = new OfflineState();
+    const { env, dialogs } = makeEnv({ offline });
+    const check = new CheckConnectivity(env);
+    const first = check.noConnDialog();
+    expect(dialogs.open.size).toBe(1);
+    offline.show(Date.now());
+    await first;
+    expect(dialogs.open.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await check.noConnDialog();
+    expect(dialogs.shown).toHaveLength(1);
+    // The mark gone (the backend back, or the content confirmed), an outage asks again.
+    offline.hide();
+    void check.noConnDialog();
+    expect(dialogs.open.size).toBe(1);
   });
 
   it('has the translated title and message, and its button restarts the player', async () => {

@@ -1,6 +1,7 @@
 import { tr as translate } from '../i18n';
 import type { TranslationKey } from '../i18n';
 import { debugWarn } from '../log';
+import type { OfflineState } from '../persistence/snapshot-keeper';
 import { settings } from '../settings';
 import type { FetchLike } from '../utils/fetch-json';
 
@@ -45,6 +46,11 @@ export interface ConnectivityEnv {
   timeoutMs?: number;
   /** The pause between probes while the dialog is up; `REPROBE_MS` by default. */
   reprobeMs?: number;
+  /**
+   * The kept content's offline mark: while it is up the screen says so itself, so no dialog
+   * opens over the signage and one already up closes.
+   */
+  offline?: OfflineState;
 }
 
 /** The probe's address under a host: "/generate_204", whatever the host's trailing slashes. */
@@ -85,6 +91,13 @@ export class CheckConnectivity {
 
   constructor(env: ConnectivityEnv) {
     this._env = env;
+    env.offline?.addListener(() => {
+      if (this._markUp && this._dialog) this._closeByItself(this._dialog);
+    });
+  }
+
+  private get _markUp(): boolean {
+    return this._env.offline?.contentOf !== undefined;
   }
 
   private get _tr(): (key: string) => string {
@@ -125,10 +138,12 @@ export class CheckConnectivity {
   /**
    * The no-connection dialog; its one button restarts the player, Back only closes it. While
    * it is up the internet is probed every 10 s, and the dialog closes once it is reached.
-   * With the dialog already up, no second one opens. Settles when it closes.
+   * With the dialog already up, no second one opens; with the offline mark up, none does.
+   * Settles when it closes.
    */
   noConnDialog(): Promise<void> {
     if (this._dialog) return this._dialog.closed;
+    if (this._markUp) return Promise.resolve();
     const tr = this._tr;
     let shown: ShownDialog;
     try {

@@ -234,7 +234,9 @@ describe('the calendar without its service', () => {
       const day = query.get('date') ?? `${query.get('gy')}-${query.get('gm')}-${query.get('gd')}`;
       const body = url.includes('/zmanim')
         ? { times: { sunrise: `${day}T05:00:00Z` } }
-        : { hd: 1, hm: 'Tevet', hy: 5787, hebrew: `day ${day}` };
+        : url.includes('/shabbat/')
+          ? { items: [{ title: `The week of ${query.get('dt') ?? 'the request'}` }] }
+          : { hd: 1, hm: 'Tevet', hy: 5787, hebrew: `day ${day}` };
       return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
     });
     return { fn, state };
@@ -268,6 +270,39 @@ describe('the calendar without its service', () => {
     // Past the week there is nothing kept: the usual empty answers.
     today = new Date(2031, 0, 18, 9);
     await expect(webData.getHalachaTimes('281184')).resolves.toEqual([]);
+  });
+
+  it("fetches the coming days' Shabbat weeks ahead, so a new week shows its own portion offline", async () => {
+    const cache = new AnswerCache();
+    cache.enable();
+    const { fn, state } = switchableFetch();
+    // A Thursday; the Shabbat is on the 11th.
+    let today = new Date(2031, 0, 9, 9);
+    const webData = new WebData({
+      baseUrl: () => 'http://cal',
+      fetch: fn,
+      cache,
+      now: () => today,
+    });
+    await expect(webData.getShabatTimes('281184', 'heb')).resolves.toEqual([
+      'The week of the request',
+    ]);
+    await vi.waitFor(() => expect(state.urls).toHaveLength(8));
+    expect(state.urls.at(-1)).toBe(
+      'http://cal/shabbat/?cfg=json&geonameid=281184&M=on&m=50&pubDate=0&lg=he&dt=2031-01-16',
+    );
+
+    state.down = true;
+    // After the Shabbat: the week as the service gave it for Sunday, not last week's answer.
+    today = new Date(2031, 0, 12, 9);
+    await expect(webData.getShabatTimes('281184', 'heb')).resolves.toEqual([
+      'The week of 2031-01-12',
+    ]);
+    // Past the days fetched ahead, the last answer is all there is.
+    today = new Date(2031, 0, 20, 9);
+    await expect(webData.getShabatTimes('281184', 'heb')).resolves.toEqual([
+      'The week of the request',
+    ]);
   });
 
   it('looks nothing up ahead and keeps nothing while the cache is off', async () => {

@@ -1,7 +1,7 @@
 import { debugWarn } from '../log';
 import type { VsHalachaTime } from '../models';
 import { settings } from '../settings';
-import { getJson, serviceUrl } from '../utils/fetch-json';
+import { getJson, keptAnswerTime, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
 import { answerCache } from '../utils/answer-cache';
 import type { AnswerCache } from '../utils/answer-cache';
@@ -123,9 +123,12 @@ export class WebData {
     this._options = options;
   }
 
+  private _url(path: string, query: Record<string, string>): string {
+    return serviceUrl(this._options.baseUrl?.() ?? settings().hebcalBaseUrl, path, query);
+  }
+
   private _get(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-    const base = this._options.baseUrl?.() ?? settings().hebcalBaseUrl;
-    return getJson(serviceUrl(base, path, query), {
+    return getJson(this._url(path, query), {
       cache: this._cache(),
       ...(this._options.fetch ? { fetch: this._options.fetch } : {}),
       ...(this._options.timeoutMs !== undefined ? { timeoutMs: this._options.timeoutMs } : {}),
@@ -187,20 +190,46 @@ export class WebData {
     if (language.length < 2) {
       throw new Error(`The language "${language}" is too short for the Shabbat times`);
     }
+    const lg = language.slice(0, 2);
     try {
-      const answer = await this._get('/shabbat/', {
-        cfg: 'json',
-        geonameid: geonameId,
-        M: 'on',
-        m: '50',
-        pubDate: '0',
-        lg: language.slice(0, 2),
-      });
+      let answer = await this._shabbat(geonameId, lg);
+      if (keptAnswerTime(answer) !== undefined) {
+        // The service failed and the kept answer may be of an earlier week: the week as
+        // fetched ahead for today is the right one.
+        answer =
+          this._cache().recall(this._shabbatUrl(geonameId, lg, this._now()))?.answer ?? answer;
+      } else {
+        const today = this._now();
+        this._lookAhead(`shabbat:${geonameId}:${lg}`, today, (day) =>
+          this._shabbat(geonameId, lg, day),
+        );
+      }
       return shabbatTitlesFromAnswer(answer);
     } catch (error) {
       debugWarn(`⚠️ Shabbat times of ${geonameId}: ${String(error)}`);
       return [];
     }
+  }
+
+  /** The week's Shabbat items; with `day`, of the week as the service sees it on that day. */
+  private _shabbatQuery(geonameId: string, lg: string, day?: Date): Record<string, string> {
+    return {
+      cfg: 'json',
+      geonameid: geonameId,
+      M: 'on',
+      m: '50',
+      pubDate: '0',
+      lg,
+      ...(day ? { dt: isoLocalDate(day) } : {}),
+    };
+  }
+
+  private _shabbatUrl(geonameId: string, lg: string, day: Date): string {
+    return this._url('/shabbat/', this._shabbatQuery(geonameId, lg, day));
+  }
+
+  private _shabbat(geonameId: string, lg: string, day?: Date): Promise<Record<string, unknown>> {
+    return this._get('/shabbat/', this._shabbatQuery(geonameId, lg, day));
   }
 
   /** The Hebrew date of a local day; an empty map on failure. */

@@ -45,6 +45,17 @@ export interface GetJsonOptions {
   cache?: AnswerCache;
 }
 
+/** The time of each answer given from the cache in place of the service's own. */
+const keptAt = new WeakMap<object, number>();
+
+/**
+ * When `answer` came from the answer cache because the service failed, the time (ms since
+ * the epoch) the service gave it; undefined for a fresh answer.
+ */
+export function keptAnswerTime(answer: object): number | undefined {
+  return keptAt.get(answer);
+}
+
 const defaultFetch: FetchLike = (input, init) => fetch(input, init);
 
 /** The requests running, per fetch function: identical addresses share one request. */
@@ -62,7 +73,8 @@ function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
 /**
  * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
  * (with the service's error text) and on an answer that is not a JSON object, unless the
- * answer cache is on and holds an earlier answer of the same request: that one is returned.
+ * answer cache is on and holds an earlier answer of the same request: that one is returned
+ * (`keptAnswerTime` tells its time).
  * A call for an address whose request is still running joins it (several regions asking for
  * the same day's calendar send one request); its time-out is the first caller's.
  */
@@ -79,6 +91,7 @@ export async function getJson(
   } catch (error) {
     const kept = cache.recall(url);
     if (!kept) throw error;
+    keptAt.set(kept.answer, kept.at);
     return kept.answer;
   }
 }

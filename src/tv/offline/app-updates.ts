@@ -4,6 +4,7 @@ import { snapshotKeeper } from '../../core/persistence/snapshot-keeper';
 import { settings, SettingsSchema } from '../../core/settings';
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
+import { fadeInProgress } from '../home/supporting/fading-carousel';
 import { NavService } from '../nav-service';
 
 /** How often the worker asks the host for a new version (also whenever the network is back). */
@@ -111,10 +112,15 @@ async function keepRunningSettings(): Promise<void> {
   );
 }
 
-/** The signage is on screen with nothing over it. */
-function quietNow(): boolean {
+/** The signage is on screen with nothing over it, between the carousels' fades. */
+export function quietNow(): boolean {
   const top = NavService.navKey.navigator.current?.name;
-  return top === '/home_screen' && dialogStore.open.length === 0 && !accountSheet.isOpen;
+  return (
+    top === '/home_screen' &&
+    dialogStore.open.length === 0 &&
+    !accountSheet.isOpen &&
+    !fadeInProgress()
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { startSnapshotKeeper } from '../../core/persistence/snapshot-keeper';
+import { offlineState, startSnapshotKeeper } from '../../core/persistence/snapshot-keeper';
 import { CheckConnectivity } from '../../core/services/connectivity-checkup';
 import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
@@ -24,6 +24,7 @@ export function createCheckConnectivity(): CheckConnectivity {
       return { closed, close: () => dialogStore.close(id) };
     },
     restart: () => restartApp(),
+    offline: offlineState,
   });
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { localisation } from '../../../core/i18n';
+import { offlineState } from '../../../core/persistence/snapshot-keeper';
 import type { NewsData } from '../../../core/models';
 import {
   makeRegion,
@@ -88,6 +89,18 @@ describe('NewsFrame', () => {
       services.hub.notifyListeners();
     });
     expect(screen.getByText('Israel news')).toBeInTheDocument();
+  });
+
+  it('shows the time of kept articles while the backend cannot be reached, and drops it after', () => {
+    draw(['il', 'en']);
+    expect(screen.queryByTestId('news-as-of')).toBeNull();
+    const at = new Date();
+    at.setHours(14, 32, 0, 0);
+    act(() => offlineState.show(at.getTime()));
+    expect(screen.getByTestId('news-as-of')).toHaveTextContent('as of 14:32');
+    expect(screen.getByText('Israel news')).toBeInTheDocument();
+    act(() => offlineState.hide());
+    expect(screen.queryByTestId('news-as-of')).toBeNull();
   });
 
   it('shows each article for 20 s between fades, then the next', async () => {

@@ -6,7 +6,9 @@ import { getLangList, newsDefaults } from '../../../core/utils/daily-content';
 import { SmartIcon } from '../../../ui/controls/smart-icon';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useLocalisation } from '../../../ui/controls/use-localisation';
-import { useHub, usePlace } from '../../../ui/services-context';
+import { offlineState } from '../../../core/persistence/snapshot-keeper';
+import { useHub, useObservable, usePlace } from '../../../ui/services-context';
+import { contentTimeText } from '../../offline/offline-mark';
 import type { FrameProps } from '../frame-props';
 import { regionNoDataMsg } from '../region-chrome';
 import { FadingCarousel } from '../supporting/fading-carousel';
@@ -132,11 +134,25 @@ export function NewsFrame({ region, u, height }: FrameProps) {
   const [defaults] = useState(() => newsDefaults(place.country, languageOf(l10n.locale)));
   const [setId, language] = region.strings.length === 0 ? defaults : region.strings;
   const articles = getLangList(hub.news, setId, language);
+  // While the backend cannot be reached, the articles are the kept ones: they show their time.
+  useObservable(offlineState);
+  const asOf = offlineState.contentOf;
+  const asOfHeight = asOf === undefined ? 0 : 14 * u;
   if (!articles || articles.length === 0) return regionNoDataMsg(color, l10n.tr('news'), u);
   return (
     <div data-testid="news-frame" style={frameColumn}>
       <div style={{ height: 15, flex: 'none' }} />
       <SmartText text={l10n.tr('news')} size={16 * u} bold color={color} align="center" />
+      {asOf !== undefined && (
+        <div data-testid="news-as-of" style={{ height: asOfHeight, flex: 'none' }}>
+          <SmartText
+            text={`${l10n.tr('asOf')} ${contentTimeText(asOf)}`}
+            size={11 * u}
+            color={color}
+            align="center"
+          />
+        </div>
+      )}
       <div style={{ height: 15, flex: 'none' }} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <FadingCarousel
@@ -148,8 +164,9 @@ export function NewsFrame({ region, u, height }: FrameProps) {
               article={article}
               u={u}
               color={color}
-              // Below the heading (16u between gaps of 15) and above a gap of 8.
-              room={height - 38 - 16 * u}
+              // Below the heading (16u between gaps of 15, the time line when kept) and above a
+              // gap of 8.
+              room={height - 38 - 16 * u - asOfHeight}
             />
           )}
         />

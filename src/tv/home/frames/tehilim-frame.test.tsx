@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
+import { answerCache } from '../../../core/utils/answer-cache';
 import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
 import { minutes, settle } from '../../../../tests/support/ui/clock';
 import { TehilimFrame } from './tehilim-frame';
@@ -44,6 +45,25 @@ describe('TehilimFrame', () => {
     await act(() => vi.advanceTimersByTimeAsync(40_000));
     expect(numbers()).toBe('30 - 501 - 9');
     expect(conversions()).toHaveLength(2);
+  });
+
+  it("reads the next days' psalms from the dates fetched ahead while the service is down", async () => {
+    answerCache.enable();
+    try {
+      vi.setSystemTime(new Date(2024, 2, 10, 23, 58));
+      renderWithServices(draw());
+      await settle();
+      await vi.waitFor(() => expect(conversions()).toHaveLength(8));
+      expect(numbers()).toBe('1 - 29145 - 150');
+      standIns().answer('/converter', { status: 503, body: { error: 'down' } });
+      await minutes(3);
+      // Monday 1 Adar II, though the service failed after midnight.
+      expect(conversions().length).toBeGreaterThan(8);
+      expect(numbers()).toBe('30 - 501 - 9');
+    } finally {
+      answerCache.enable(false);
+      answerCache.clear();
+    }
   });
 
   it('keeps what it shows when an answer fails or has no day number', async () => {

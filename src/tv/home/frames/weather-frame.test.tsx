@@ -10,6 +10,7 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { clearLog, recentLogLines, setLogToConsole } from '../../../core/log';
 import { applySettings } from '../../../core/settings';
+import { answerCache } from '../../../core/utils/answer-cache';
 import {
   makeRegion,
   makeTestServices,
@@ -133,6 +134,30 @@ describe('WeatherFrame', () => {
     expect(recentLogLines().join('\n')).not.toContain('k123');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('marks the weather kept from an earlier answer with its time, and drops the mark once fresh', async () => {
+    answerCache.enable();
+    try {
+      recorded(weatherJerusalem);
+      draw(jerusalem);
+      await settle();
+      expect(screen.getByText('Jerusalem')).toBeInTheDocument();
+      expect(screen.queryByTestId('weather-as-of')).toBeNull();
+      // The current weather fails, the forecast still answers: the older time is the one shown.
+      standIns().answer('/data/2.5/weather', { status: 503, body: { message: 'down' } });
+      await act(() => vi.advanceTimersByTimeAsync(WEATHER_PERIOD_MS));
+      const at = new Date(Date.UTC(2024, 2, 13, 8, 0));
+      const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      expect(screen.getByTestId('weather-as-of')).toHaveTextContent(`as of ${hhmm}`);
+      expect(screen.getByText('Jerusalem')).toBeInTheDocument();
+      recorded(weatherJerusalem);
+      await act(() => vi.advanceTimersByTimeAsync(WEATHER_PERIOD_MS));
+      expect(screen.queryByTestId('weather-as-of')).toBeNull();
+    } finally {
+      answerCache.enable(false);
+      answerCache.clear();
+    }
   });
 
   it('tries a failed fetch again after 15 s rather than after the hour', async () => {

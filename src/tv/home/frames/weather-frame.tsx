@@ -1,7 +1,7 @@
 import { AppColors, basicColorByName, parseCssColor } from '../../../core/base/app-colors';
 import { debugLog } from '../../../core/log';
 import { settings } from '../../../core/settings';
-import { getJson } from '../../../core/utils/fetch-json';
+import { getJson, keptAnswerTime } from '../../../core/utils/fetch-json';
 import {
   currentWeatherFromAnswer,
   currentWeatherUrl,
@@ -23,6 +23,7 @@ import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
 import type { TranslationKey } from '../../../core/i18n';
+import { contentTimeText } from '../../offline/offline-mark';
 
 export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 
@@ -58,17 +59,23 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
     async () => {
       const { weatherBaseUrl } = settings();
       try {
-        const current = currentWeatherFromAnswer(
-          await getJson(currentWeatherUrl(weatherBaseUrl, city, apiKey, locale)),
+        const currentAnswer = await getJson(
+          currentWeatherUrl(weatherBaseUrl, city, apiKey, locale),
         );
         // Without coordinates there is no forecast; the current weather still shows.
-        const forecast =
+        const forecastAnswer =
           finite(lat) && finite(lon)
-            ? forecastFromAnswer(
-                await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey, locale)),
-              )
-            : [];
-        return { current, forecast };
+            ? await getJson(forecastUrl(weatherBaseUrl, lat, lon, apiKey, locale))
+            : undefined;
+        // An answer kept from earlier (the service failed) shows with its time, the older one.
+        const kept = [currentAnswer, forecastAnswer]
+          .map((answer) => answer && keptAnswerTime(answer))
+          .filter((at): at is number => at !== undefined);
+        return {
+          current: currentWeatherFromAnswer(currentAnswer),
+          forecast: forecastAnswer ? forecastFromAnswer(forecastAnswer) : [],
+          asOf: kept.length ? Math.min(...kept) : undefined,
+        };
       } catch (error) {
         // The error text only: the address holds the key.
         debugLog(`Weather fetch error: ${String(error)}`);
@@ -88,7 +95,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
   if (!city) return message('weatherNoCity');
   if (!shown) return failed ? message('weatherUnavailable') : <FrameProgress color={color} />;
 
-  const { current, forecast } = shown;
+  const { current, forecast, asOf } = shown;
   const imageBase = settings().weatherImageBaseUrl;
   const pictureWidth = weatherPictureWidth(u);
   const line = (text: string, size: number, bold = false) => (
@@ -142,6 +149,11 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
             14 * u,
           )}
           {line(current.desc, 14 * u)}
+          {asOf !== undefined && (
+            <div data-testid="weather-as-of">
+              {line(`${tr('asOf')} ${contentTimeText(asOf)}`, 11 * u)}
+            </div>
+          )}
         </div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-end' }}>

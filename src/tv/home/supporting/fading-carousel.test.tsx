@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { FadeLooper, FadingCarousel } from './fading-carousel';
+import { FadeLooper, FadingCarousel, fadeInProgress } from './fading-carousel';
 import type { FadeLooperHost } from './fading-carousel';
 
 const item = () => screen.getByTestId('carousel-item');
@@ -51,6 +51,18 @@ describe('FadingCarousel', () => {
     await advance(8000 * 2);
     expect(shownIndex()).toBe(0);
     expect(screen.getByText('a@0')).toBeInTheDocument();
+  });
+
+  it('tells while it fades, not while it holds or once it has left the screen', async () => {
+    const view = render(draw(['a', 'b']));
+    expect(fadeInProgress()).toBe(true);
+    await advance(1000);
+    expect(fadeInProgress()).toBe(false);
+    await advance(5000);
+    expect(fadeInProgress()).toBe(true);
+    await advance(500);
+    view.unmount();
+    expect(fadeInProgress()).toBe(false);
   });
 
   it('continues at the position modulo a shrunken list and keeps its pace on new data', async () => {

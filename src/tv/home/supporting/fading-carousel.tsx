@@ -9,6 +9,14 @@ export const IDLE_WAIT_MS = 3000;
 /** The blank moment between one record fading out and the next fading in. */
 export const BLANK_MS = 1000;
 
+/** The fades running on screen, over all carousels. */
+let fadesRunning = 0;
+
+/** Whether a carousel is fading right now (a reload would cut it short). */
+export function fadeInProgress(): boolean {
+  return fadesRunning > 0;
+}
+
 /** What the looper reads from and tells its carousel. */
 export interface FadeLooperHost {
   itemCount(): number;
@@ -31,6 +39,7 @@ export class FadeLooper {
   private _fading = false;
   private _running = false;
   private _disposed = false;
+  private _inCount = false;
   private readonly _pending = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(host: FadeLooperHost) {
@@ -56,11 +65,19 @@ export class FadeLooper {
   dispose(): void {
     this._disposed = true;
     this._running = false;
+    this._counted(false);
     for (const [timer, resolve] of this._pending) {
       clearTimeout(timer);
       resolve();
     }
     this._pending.clear();
+  }
+
+  /** Counts this looper's fade among the ones running (once), or takes it out. */
+  private _counted(fading: boolean): void {
+    if (fading === this._inCount) return;
+    this._inCount = fading;
+    fadesRunning += fading ? 1 : -1;
   }
 
   private get _live(): boolean {
@@ -83,7 +100,9 @@ export class FadeLooper {
     this._opacity = target;
     this._fading = true;
     this._host.setOpacity(target);
+    this._counted(true);
     await this._wait(FADE_MS);
+    this._counted(false);
     this._fading = false;
   }
 
