@@ -10,6 +10,7 @@ import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
 import { SpMethods } from '../../core/services/shared-prefs';
+import { designInkOn } from '../../ui/controls/design-ink';
 import { smartAlertOk } from '../../ui/controls/dialog-store';
 import { SmartForm, useSmartForm } from '../../ui/controls/smart-form';
 import { SmartText } from '../../ui/controls/smart-text';
@@ -192,7 +193,7 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
               text={tr('signIn')}
               size={16}
               onPressed={submit}
-              backgroundColor={AppColors.css('baseColorDark')}
+              backgroundColor={designInkOn(AppColors.background)}
               textColor={AppColors.css('baseColorLight')}
               style={{ padding: '6px 20px', alignSelf: 'flex-start' }}
             />
