@@ -225,6 +225,15 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       const main = await regionKinds(page);
       await openAccountPage(page);
       await page.getByTestId('account-page').getByRole('button', { name: 'main' }).click();
+      // The open list stays on the screen, its last option included.
+      const list = (await page.getByRole('listbox').boundingBox())!;
+      const last = (await page.getByRole('option').last().boundingBox())!;
+      const screen = page.viewportSize()!;
+      expect(list.y).toBeGreaterThanOrEqual(0);
+      expect(last.y + last.height).toBeLessThanOrEqual(
+        Math.min(list.y + list.height, screen.height),
+      );
+      await page.screenshot({ path: `${SHOTS}/account-layouts-en-US.png` });
       await page.getByRole('option', { name: 'lobby' }).click();
       await page.getByTestId('account-page').waitFor({ state: 'detached' });
       await page.waitForFunction((before) => {
