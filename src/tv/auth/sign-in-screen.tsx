@@ -28,6 +28,7 @@ import { problemOf } from '../splash/start-problem';
 import { wait } from '../splash/start-services';
 import { CODE_PREFIX, generateOneTimeCode, PROCESSED } from './one-time-code';
 import { finishSignIn, signIn } from './sign-in-flow';
+import { signInMessage } from './sign-in-message';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
@@ -112,9 +113,9 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     try {
       pairing = await signIn(servicesNow(), request);
     } catch (error) {
-      // Not a backend error (no network, a broken record): said the same way.
+      // Not a backend error (no network, a broken record): the details go to the log.
       debugWarn(`⚠️ Sign-in failed: ${errorText(error)}`);
-      smartToast(errorText(error));
+      smartToast(tr(signInMessage(error)));
     }
     if (!alive.current) return;
     if (pairing) {
