@@ -21,7 +21,6 @@ import { hideKeyboard } from '../../ui/platform/app-control';
 import { useStage } from '../../ui/platform/stage';
 import { useBack } from '../../ui/platform/use-remote';
 import { useObservable, useServices } from '../../ui/services-context';
-import playerLogoUrl from '../../assets/brand/player-logo.svg';
 import { NavService } from '../nav-service';
 import { RetryPanel, useRetry } from '../splash/retry-panel';
 import { problemOf } from '../splash/start-problem';
@@ -170,7 +169,6 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     <AuthLayout
       testId="sign-in-screen"
       title={<SmartText text={tr('signIn')} size={24} bold align="center" />}
-      logo={{ src: playerLogoUrl, width: 100, space: 30 }}
     >
       {wasSignedOut() ? (
         <div role="status" data-testid="signed-out-notice" style={{ marginBottom: 12 }}>
