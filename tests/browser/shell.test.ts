@@ -127,6 +127,8 @@ describe.skipIf(!haveBrowser)('app shell', () => {
         permissions: '',
         screen: '',
       });
+      // After the start the e-mail field has the focus.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'email');
       await page.screenshot({ path: `${SHOTS}/sign-in-en-US.png` });
     });
 
@@ -206,6 +208,8 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       await page.locator(route('/sign_in_screen')).waitFor();
       // The home screen it replaced is gone, with its frames.
       expect(await onTop(page)).toEqual(['/sign_in_screen']);
+      // The remote starts from the e-mail field.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'email');
       // Only the chosen language stays.
       expect(await prefs(page)).toEqual({ locale: 'en_US' });
       expect(await hasSecureEntry(page)).toBe(true);
@@ -225,6 +229,15 @@ describe.skipIf(!haveBrowser)('app shell', () => {
       const main = await regionKinds(page);
       await openAccountPage(page);
       await page.getByTestId('account-page').getByRole('button', { name: 'main' }).click();
+      // The open list stays on the screen, its last option included.
+      const list = (await page.getByRole('listbox').boundingBox())!;
+      const last = (await page.getByRole('option').last().boundingBox())!;
+      const screen = page.viewportSize()!;
+      expect(list.y).toBeGreaterThanOrEqual(0);
+      expect(last.y + last.height).toBeLessThanOrEqual(
+        Math.min(list.y + list.height, screen.height),
+      );
+      await page.screenshot({ path: `${SHOTS}/account-layouts-en-US.png` });
       await page.getByRole('option', { name: 'lobby' }).click();
       await page.getByTestId('account-page').waitFor({ state: 'detached' });
       await page.waitForFunction((before) => {
@@ -271,8 +284,9 @@ describe.skipIf(!haveBrowser)('app shell', () => {
         return el?.getAttribute('name') ?? el?.textContent ?? null;
       });
 
-    it('moves through the fields and the button with the arrow keys', async () => {
-      await page.keyboard.press('ArrowDown');
+    it('starts at the e-mail field and moves through the fields and the button with the arrows', async () => {
+      await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'email');
+      await page.keyboard.press('ArrowUp');
       expect(await focused()).toBe('email');
       await page.keyboard.type('someone@example.com');
       await page.keyboard.press('ArrowDown');
@@ -289,6 +303,7 @@ describe.skipIf(!haveBrowser)('app shell', () => {
     it('validates on Enter at the button and says what is wrong; Back does nothing', async () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
+      expect(await focused()).toBe('Sign in');
       await page.keyboard.press('Enter');
       await page.getByText('Incorrect details').waitFor();
       await expect(page.locator('[role="alert"]').allTextContents()).resolves.toContain(

@@ -7,9 +7,12 @@ import {
   basicColors,
   bindDesignSource,
   colorRoles,
+  contrastRatio,
   cssColor,
   cssWithAlpha,
   parseCssColor,
+  readableInk,
+  relativeLuminance,
   withAlpha,
 } from './app-colors';
 import { AppIcons } from './app-icons';
@@ -142,5 +145,30 @@ describe('colour helpers', () => {
     expect(cssWithAlpha('#647DEC', 100)).toBe('rgba(100, 125, 236, 0.392)');
     expect(cssWithAlpha('rgba(0, 0, 0, 1)', 0)).toBe('rgba(0, 0, 0, 0)');
     expect(cssWithAlpha('white', 100)).toBe('white');
+  });
+});
+
+describe('readableInk', () => {
+  const ratio = (a: number, b: number) => contrastRatio(relativeLuminance(a), relativeLuminance(b));
+  const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+
+  it.each([
+    ['the blue design on its dialog ground', 0xff6582b8, 0xfff4f7ff],
+    ['the brick design on the same ground', 0xffcca997, 0xfff4f7ff],
+    ['a blue face under light button text', 0xff6582b8, 0xfff5f5f5],
+    ['a grey on black, lightened', 0xff555555, 0xff000000],
+  ])('deepens %s to a readable contrast, keeping its hue', (_, ink, ground) => {
+    expect(ratio(ink, ground)).toBeLessThan(4.5);
+    const next = readableInk(ink, ground);
+    expect(ratio(next, ground)).toBeGreaterThanOrEqual(4.5);
+    // Darkening scales every channel alike: the channels keep their order.
+    const [r, g, b] = channels(ink);
+    const [r2, g2, b2] = channels(next);
+    expect(Math.sign(r! - b!)).toBe(Math.sign(r2! - b2!));
+    expect(Math.sign(g! - b!)).toBe(Math.sign(g2! - b2!));
+  });
+
+  it('keeps an ink that already reads', () => {
+    expect(readableInk(0xff030303, 0xfff4f7ff)).toBe(0xff030303);
   });
 });

@@ -24,6 +24,51 @@ export function cssColor(color: Argb): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a})`;
 }
 
+/** Relative luminance of an sRGB colour (0 black, 1 white), its alpha left out. */
+export function relativeLuminance(color: Argb): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const c = color >>> 0;
+  return (
+    0.2126 * linear((c >>> 16) & 0xff) +
+    0.7152 * linear((c >>> 8) & 0xff) +
+    0.0722 * linear(c & 0xff)
+  );
+}
+
+/** The contrast ratio of two luminances, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Normal-size text reads at this contrast against its ground. */
+export const READABLE_CONTRAST = 4.5;
+
+/**
+ * The ink itself when it reads on the opaque ground at `min` contrast, else the ink darkened
+ * (or, on a dark ground, lightened) in small steps until it does: the design's hue kept, only
+ * its depth changed.
+ */
+export function readableInk(ink: Argb, ground: Argb, min = READABLE_CONTRAST): Argb {
+  const groundLum = relativeLuminance(ground);
+  const towardsWhite = groundLum < 0.18;
+  const c = ink >>> 0;
+  const alpha = c & 0xff000000;
+  for (let step = 0; step <= 20; step++) {
+    const keep = 1 - step / 20;
+    const mix = (shift: number) => {
+      const channel = (c >>> shift) & 0xff;
+      const value = towardsWhite ? 255 - (255 - channel) * keep : channel * keep;
+      return Math.round(value) << shift;
+    };
+    const next = (alpha | mix(16) | mix(8) | mix(0)) >>> 0;
+    if (contrastRatio(groundLum, relativeLuminance(next)) >= min) return next;
+  }
+  return towardsWhite ? 0xffffffff : 0xff000000;
+}
+
 /**
  * Reads a CSS colour in the forms the backend and the designs use: #rgb, #rrggbb, #rrggbbaa,
  * rgb(…) and rgba(…). Anything else gives undefined.

@@ -81,6 +81,7 @@ export function AccountPageView({ spMethods }: AccountPageProps) {
       <SmartDropDown
         items={items}
         value={chosen ?? 'main'}
+        label={tr('screenLayout')}
         onChange={(layout) => void chooseLayout(layout).catch(failed)}
       />
       <div className="vs-account-centre">

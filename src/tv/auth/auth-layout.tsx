@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useStage } from '../../ui/platform/stage';
 import makerLogoUrl from '../../assets/brand/maker-logo.svg';
+import productLogoUrl from '../../assets/brand/player-logo.svg';
 import { useKeyboardInset } from './use-keyboard-inset';
 import './auth.css';
 
@@ -8,21 +10,27 @@ export interface AuthLayoutProps {
   testId: string;
   /** The middle of the header row. */
   title: ReactNode;
-  /** The product logo at the end of the header row, its width and the space on either side. */
-  logo: { src: string; width: number; space: number };
   children: ReactNode;
 }
 
 /**
  * The column of the sign-in and sign-up screens: 70 % of the screen wide between margins of
  * 15 %, scrollable, with room at the bottom for the on-screen keyboard; the header row spreads
- * the maker's logo, the title and the product logo over its width.
+ * the maker's logo, the title and the product logo (the same on both screens) over its width.
  */
-export function AuthLayout({ testId, title, logo, children }: AuthLayoutProps) {
+export function AuthLayout({ testId, title, children }: AuthLayoutProps) {
   const stage = useStage();
   const keyboardInset = useKeyboardInset();
+  const root = useRef<HTMLDivElement>(null);
+  // The remote needs a starting point: the first field takes the focus when nothing has it
+  // (after the start and after signing out), without scrolling the column.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    root.current?.querySelector<HTMLElement>('input')?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className="vs-auth" data-testid={testId}>
+    <div className="vs-auth" data-testid={testId} ref={root}>
       <div
         className="vs-auth-column"
         style={{
@@ -36,10 +44,11 @@ export function AuthLayout({ testId, title, logo, children }: AuthLayoutProps) {
             <img src={makerLogoUrl} alt="" width={160} draggable={false} />
             {title}
             <img
-              src={logo.src}
+              src={productLogoUrl}
               alt=""
-              width={logo.width}
-              style={{ margin: `0 ${logo.space}px` }}
+              width={100}
+              style={{ margin: '0 30px' }}
+              data-testid="product-logo"
               draggable={false}
             />
           </div>

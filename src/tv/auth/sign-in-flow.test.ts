@@ -171,13 +171,14 @@ describe('pairing by the QR code', () => {
     expect(recentLogLines().join('\n')).not.toContain(password);
   });
 
-  it('shows the backend error of a wrong password and goes no further', async () => {
+  it('says a wrong password in words, logs the backend error and goes no further', async () => {
     const shell = makeShell();
     const { services, said, secureStorage, queries } = signInServices(shell);
     await expect(run(services, qr({ ...login, password: 'wrong' }))).resolves.toBe(false);
-    expect(said).toEqual([
-      'toast AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
-    ]);
+    expect(said).toEqual(['toast <signInWrongPassword>']);
+    expect(recentLogLines().join('\n')).toContain(
+      'AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
+    );
     expect(secureStorage.writeUuid).not.toHaveBeenCalled();
     expect(queries.deleteDocumentByDocId).not.toHaveBeenCalled();
     expect(routes(shell)).toEqual(['/splash']);

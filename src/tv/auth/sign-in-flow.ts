@@ -15,6 +15,7 @@ import type { NavKey } from '../nav-service';
 import { loadPlace } from '../splash/init-start';
 import { StartProblem } from '../splash/start-problem';
 import { setSignedOut } from './session-ended';
+import { signInMessage } from './sign-in-message';
 import type { Translate } from '../../core/i18n';
 
 /** The sign-in screen's own service objects. */
@@ -102,7 +103,8 @@ export async function signIn(
     return { mode: 'qr', email, loginId: login.$id, deleted: false };
   } catch (error) {
     if (!isBackendError(error)) throw error;
-    services.toast(errorText(error));
+    debugWarn(`⚠️ Sign-in refused: ${errorText(error)}`);
+    services.toast(tr(signInMessage(error)));
     return undefined;
   }
 }

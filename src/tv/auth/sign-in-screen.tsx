@@ -10,6 +10,7 @@ import { ArMethods } from '../../core/services/appwrite-methods';
 import { SecureStorage } from '../../core/services/secure-storage';
 import { SetsMethods } from '../../core/services/sets-methods';
 import { SpMethods } from '../../core/services/shared-prefs';
+import { designInkOn } from '../../ui/controls/design-ink';
 import { smartAlertOk } from '../../ui/controls/dialog-store';
 import { SmartForm, useSmartForm } from '../../ui/controls/smart-form';
 import { SmartText } from '../../ui/controls/smart-text';
@@ -20,13 +21,13 @@ import { hideKeyboard } from '../../ui/platform/app-control';
 import { useStage } from '../../ui/platform/stage';
 import { useBack } from '../../ui/platform/use-remote';
 import { useObservable, useServices } from '../../ui/services-context';
-import playerLogoUrl from '../../assets/brand/player-logo.svg';
 import { NavService } from '../nav-service';
 import { RetryPanel, useRetry } from '../splash/retry-panel';
 import { problemOf } from '../splash/start-problem';
 import { wait } from '../splash/start-services';
 import { CODE_PREFIX, generateOneTimeCode, PROCESSED } from './one-time-code';
 import { finishSignIn, signIn } from './sign-in-flow';
+import { signInMessage } from './sign-in-message';
 import type { PendingPairing, SignInRequest, SignInServices } from './sign-in-flow';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
@@ -111,9 +112,9 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     try {
       pairing = await signIn(servicesNow(), request);
     } catch (error) {
-      // Not a backend error (no network, a broken record): said the same way.
+      // Not a backend error (no network, a broken record): the details go to the log.
       debugWarn(`⚠️ Sign-in failed: ${errorText(error)}`);
-      smartToast(errorText(error));
+      smartToast(tr(signInMessage(error)));
     }
     if (!alive.current) return;
     if (pairing) {
@@ -168,7 +169,6 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     <AuthLayout
       testId="sign-in-screen"
       title={<SmartText text={tr('signIn')} size={24} bold align="center" />}
-      logo={{ src: playerLogoUrl, width: 100, space: 30 }}
     >
       {wasSignedOut() ? (
         <div role="status" data-testid="signed-out-notice" style={{ marginBottom: 12 }}>
@@ -192,7 +192,7 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
               text={tr('signIn')}
               size={16}
               onPressed={submit}
-              backgroundColor={AppColors.css('baseColorDark')}
+              backgroundColor={designInkOn(AppColors.background)}
               textColor={AppColors.css('baseColorLight')}
               style={{ padding: '6px 20px', alignSelf: 'flex-start' }}
             />

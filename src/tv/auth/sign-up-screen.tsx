@@ -4,7 +4,6 @@ import { SmartForm, useSmartForm } from '../../ui/controls/smart-form';
 import { SmartText } from '../../ui/controls/smart-text';
 import { SmartTextButton, SmartWideButton } from '../../ui/controls/smart-buttons';
 import { useTr } from '../../ui/controls/use-localisation';
-import vistrelLogoUrl from '../../assets/brand/vistrel-logo.svg';
 import { NavService } from '../nav-service';
 import { AuthField } from './auth-field';
 import { AuthLayout } from './auth-layout';
@@ -41,7 +40,6 @@ export function SignUpScreen() {
           />
         </div>
       }
-      logo={{ src: vistrelLogoUrl, width: 80, space: 40 }}
     >
       <SmartForm form={form}>
         <div className="vs-sign-up-form">

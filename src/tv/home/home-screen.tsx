@@ -13,6 +13,7 @@ import { screenUuid as currentScreenUuid } from '../nav-service';
 import makerLogoUrl from '../../assets/brand/maker-logo.svg';
 import { AccountSlot } from './account-slot';
 import { Background } from './background';
+import { CarouselPhase, carouselPhases } from './carousel-phase';
 import { fullScreen } from './home-layout';
 import { positionedOneTimeMsg } from './one-time-message';
 import { boxTHLWC, onStage } from './region-box';
@@ -102,6 +103,8 @@ export function HomeScreen({
     dataVersion: hub.getVersion(),
   };
   const message = hub.oneTimeMsg;
+  const placedRegions = hub.regions.map(onStage);
+  const phases = carouselPhases(placedRegions);
 
   return (
     <div
@@ -109,10 +112,18 @@ export function HomeScreen({
       style={{ ...fullScreen, width: stage.width, height: stage.height, overflow: 'hidden' }}
     >
       <Background place={place} bytes={hub.bgImage} />
-      {hub.regions.map((region, index) => {
-        const placed = onStage(region);
-        return placed ? boxTHLWC(placed, index, regionContent(placed, env), env) : null;
-      })}
+      {placedRegions.map((placed, index) =>
+        placed
+          ? boxTHLWC(
+              placed,
+              index,
+              <CarouselPhase value={phases.get(index) ?? 0}>
+                {regionContent(placed, env)}
+              </CarouselPhase>,
+              env,
+            )
+          : null,
+      )}
       {message ? positionedOneTimeMsg(message, stage.width, stage.height) : null}
       {isRegisteredScreen(place, screenUuid) ? null : positionedMalfunction(longPress)}
       <img

@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import type { KeyboardEvent } from 'react';
-import { AppColors, isBlueDesign } from '../../core/base/app-colors';
+import { AppColors, cssColor, isBlueDesign } from '../../core/base/app-colors';
 import { AppIcons } from '../../core/base/app-icons';
 import { AppTimes } from '../../core/base/app-times';
 import { FOCUSABLE_SELECTOR } from '../platform/remote';
 import { useBack } from '../platform/use-remote';
 import { useStage } from '../platform/stage';
+import { designInkOn } from './design-ink';
 import { dialogStore } from './dialog-store';
 import type { SmartAlertDialogOptions } from './dialog-store';
 import { SmartTextButton } from './smart-buttons';
@@ -72,7 +73,8 @@ export function SmartAlertDialog({
     action?.();
   };
 
-  const dark = AppColors.css('baseColorDark');
+  const ground = isBlueDesign() ? AppColors.background : AppColors.baseColorLight;
+  const dark = designInkOn(ground);
   const light = AppColors.css('baseColorLight');
   const sideInset = inset && !stage.rotated ? stage.width * 0.25 : 16;
   return (
@@ -86,7 +88,7 @@ export function SmartAlertDialog({
         onClick={(event) => event.stopPropagation()}
         onKeyDown={trapTab}
         style={{
-          backgroundColor: isBlueDesign() ? AppColors.css('background') : light,
+          backgroundColor: cssColor(ground),
           maxWidth: stage.width - 2 * sideInset,
           animationDuration: `${AppTimes.baseTime}ms`,
         }}

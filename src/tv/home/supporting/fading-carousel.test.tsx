@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { CarouselPhase, carouselPhases } from '../carousel-phase';
 import { FadeLooper, FadingCarousel, fadeInProgress } from './fading-carousel';
 import type { FadeLooperHost } from './fading-carousel';
 
@@ -109,6 +110,47 @@ describe('FadingCarousel', () => {
     await advance(2500);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('carousels side by side', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('never fade out two neighbours together', async () => {
+    // Three community carousels of one layout, listed out of reading order, beside a clock.
+    const regions = [
+      { id: 'Memorials', left: 50, top: 42 },
+      { id: 'FlipClock', left: 0, top: 0 },
+      { id: 'SynEvents', left: 50, top: 12 },
+      { id: 'Announcements', left: 24, top: 42 },
+    ] as const;
+    const phases = carouselPhases(regions);
+    expect([...phases.keys()].sort()).toEqual([0, 2, 3]);
+    render(
+      <>
+        {[...phases].map(([index, phase]) => (
+          <CarouselPhase key={index} value={phase}>
+            {draw(['a', 'b', 'c'])}
+          </CarouselPhase>
+        ))}
+      </>,
+    );
+    const fadedOut = () =>
+      screen.getAllByTestId('carousel-item').filter((el) => el.style.opacity === '0').length;
+    let blanks = 0;
+    // Three whole cycles of 8 s, looked at every quarter second.
+    for (let t = 0; t < 24_000; t += 250) {
+      await advance(250);
+      expect(fadedOut(), `at ${t + 250} ms`).toBeLessThan(2);
+      blanks += fadedOut();
+    }
+    // Each carousel did fade out: fading out and blank are 2 s of every 8 s.
+    expect(blanks).toBeGreaterThan(0);
   });
 });
 

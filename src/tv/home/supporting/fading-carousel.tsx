@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../ui/controls/use-localisation';
+import { useCarouselPhase } from '../carousel-phase';
 
 /** How long one fade in or out takes. */
 export const FADE_MS = 1000;
@@ -27,6 +28,11 @@ export interface FadeLooperHost {
   setOpacity(opacity: number): void;
   /** How long a record stays fully visible, read at every pass. */
   holdMs(): number;
+  /**
+   * Added once to the first hold of a list of two or more records, so carousels started
+   * together reach their blank moments at different times.
+   */
+  phaseMs?(): number;
 }
 
 /**
@@ -40,6 +46,7 @@ export class FadeLooper {
   private _running = false;
   private _disposed = false;
   private _inCount = false;
+  private _phased = false;
   private readonly _pending = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(host: FadeLooperHost) {
@@ -118,7 +125,9 @@ export class FadeLooper {
         await this._wait(IDLE_WAIT_MS);
       } else {
         await this._fade(1);
-        await this._wait(this._host.holdMs());
+        const phase = this._phased ? 0 : Math.max(0, this._host.phaseMs?.() ?? 0);
+        this._phased = true;
+        await this._wait(this._host.holdMs() + phase);
         if (!this._live) return;
         await this._fade(0);
         await this._wait(BLANK_MS);
@@ -144,22 +153,27 @@ export interface FadingCarouselProps<T> {
 
 const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
+/** One record's whole turn: fading in, the hold, fading out and the blank moment. */
+export const cycleMs = (holdMs: number): number => holdMs + 2 * FADE_MS + BLANK_MS;
+
 /**
  * Fades through a list one record at a time: each record takes the hold plus 3 s (1 s in,
  * the hold, 1 s out, 1 s blank). The position survives redraws with new data; a list that
- * shrinks below it continues at the position modulo its new length.
+ * shrinks below it continues at the position modulo its new length. The first record holds
+ * longer by the region's phase (a fraction of the cycle), so neighbours do not blank together.
  */
 export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingCarouselProps<T>) {
   const tr = useTr();
+  const phase = useCarouselPhase();
   const n = items.length;
   const [index, setIndex] = useState(0);
   const [opacity, setOpacity] = useState(0);
   if (n > 0 && index >= n) setIndex(index % n);
 
   const box = useRef<HTMLDivElement>(null);
-  const live = useRef({ n, index, holdMs });
+  const live = useRef({ n, index, holdMs, phase });
   useLayoutEffect(() => {
-    live.current = { n, index: n > 0 ? index % n : index, holdMs };
+    live.current = { n, index: n > 0 ? index % n : index, holdMs, phase };
   });
 
   useEffect(() => {
@@ -177,6 +191,7 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
         setOpacity(next);
       },
       holdMs: () => live.current.holdMs,
+      phaseMs: () => live.current.phase * cycleMs(live.current.holdMs),
     });
     looper.start();
     return () => looper.dispose();

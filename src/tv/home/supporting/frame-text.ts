@@ -1,5 +1,12 @@
-import { AppColors, basicColorAt, basicColorByName, cssColor } from '../../../core/base/app-colors';
-import type { Argb } from '../../../core/base/app-colors';
+import {
+  AppColors,
+  basicColorAt,
+  basicColorByName,
+  contrastRatio,
+  cssColor,
+  relativeLuminance,
+  READABLE_CONTRAST,
+} from '../../../core/base/app-colors';
 import type { HubView } from '../../../core/domain/data-listener-provider';
 import type { VsPlace } from '../../../core/models';
 import { useHub, usePlace } from '../../../ui/services-context';
@@ -12,27 +19,7 @@ export function hubTextColor(hub: HubView): string {
   return hub.textColor ?? white;
 }
 
-/** Relative luminance of an sRGB colour (0 black, 1 white), its alpha left out. */
-export function relativeLuminance(color: Argb): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const c = color >>> 0;
-  return (
-    0.2126 * linear((c >>> 16) & 0xff) +
-    0.7152 * linear((c >>> 8) & 0xff) +
-    0.0722 * linear(c & 0xff)
-  );
-}
-
-/** The contrast ratio of two luminances, 1 (none) to 21 (black on white). */
-export function contrastRatio(a: number, b: number): number {
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-}
-
-/** Normal-size text reads at this contrast against its ground. */
-const READABLE_CONTRAST = 4.5;
+export { contrastRatio, relativeLuminance };
 
 /**
  * The colour of the texts that frames draw in the design's text colour. That colour is a
