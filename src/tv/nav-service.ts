@@ -85,6 +85,14 @@ export class RouteNavigator extends Observable {
     return top;
   }
 
+  /** Closes a route opened with `openBelow` without showing it (its preparation failed). */
+  withdraw(entry: RouteEntry): void {
+    this._covers.delete(entry);
+    if (!this._stack.includes(entry) || this._stack.length <= 1) return;
+    this._stack = this._stack.filter((e) => e !== entry);
+    this.notifyListeners();
+  }
+
   /** Closes the topmost route; the last route is never closed. */
   pop(): boolean {
     if (this._stack.length <= 1) return false;

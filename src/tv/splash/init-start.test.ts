@@ -192,11 +192,21 @@ describe('initStart', () => {
     const started = initStart(services);
     await vi.waitFor(() => expect(collectInfo).toHaveBeenCalledTimes(1));
     await Promise.resolve();
-    expect(routes(shell)).toEqual(['/splash']);
+    // Prepared hidden under the splash once the place is known, shown only when both are done.
+    expect(routes(shell)).toEqual(['/home_screen', '/splash']);
     expect(shell.placeProvider.place.$id).toBe(PLACE_ID);
     downloaded();
     await expect(started).resolves.toMatchObject({ outcome: 'home' });
     expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it('closes the home screen prepared under the splash when the lists fail to load', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services, collectInfo } = startServices(shell, { uuid: UUID });
+    collectInfo.mockRejectedValueOnce(new Error('lists lost'));
+    await expect(initStart(services)).rejects.toThrow('lists lost');
+    expect(routes(shell)).toEqual(['/splash']);
   });
 
   it('loads during the splash pause, and shows nothing of it until the pause is over', async () => {
@@ -322,8 +332,9 @@ describe('initStart with kept content', () => {
     await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[1]!);
     expect(collectInfo).toHaveBeenCalledWith(shell.hub);
     expect(shell.placeProvider.place.name).toBe('Test place');
-    // The home screen already open takes the live lists: it is never opened again.
-    expect(shell.stacks).toEqual([['/home_screen']]);
+    // Drawn from the kept content under the splash, then shown; the home screen already open
+    // takes the live lists: it is never opened again.
+    expect(shell.stacks).toEqual([['/home_screen', '/splash'], ['/home_screen']]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shell.auth.loadUser).toHaveBeenCalledTimes(3);
   });

@@ -184,12 +184,14 @@ async function startOffline(
   const { navigator, services: shared } = services.navKey();
   const snapshot = await keeper.readFor(uuid, shared.spProvider.data.place).catch(() => undefined);
   if (!snapshot) return false;
-  await shown;
-  debugLog('ℹ️ Backend unreachable: showing the kept content');
   setScreenUuid(uuid);
   shared.placeProvider.setPlace(snapshot.place);
   keeper.restore(snapshot);
-  navigator.replace('/home_screen');
+  // Drawn from the kept content under the splash while the pause lasts.
+  const prepared = navigator.openBelow('/home_screen');
+  await shown;
+  debugLog('ℹ️ Backend unreachable: showing the kept content');
+  if (!navigator.reveal(prepared)) navigator.replace('/home_screen');
   retryBehind(services, uuid);
   return true;
 }
@@ -317,14 +319,19 @@ async function restorePairing(
   setScreenUuid(uuid);
   place.screenKey = makeScreenKey(place.$id, record.screen);
   shared.placeProvider.setPlace(place);
+  // The home screen is drawn under the splash as soon as the place is known: it takes the
+  // lists as they come and its pictures download while the pause lasts, so its end only
+  // shows it, faded in.
+  const prepared = navigate && registered ? navigator.openBelow('/home_screen') : undefined;
   const background = shared.hub.fetchBgImage();
   try {
     await services.setsMethods.collectInfo(shared.hub);
+  } catch (error) {
+    if (prepared) navigator.withdraw(prepared);
+    throw error;
   } finally {
     await background;
   }
-  // The home screen is drawn under the splash while the pause lasts, so its end only shows it.
-  const prepared = navigate && registered ? navigator.openBelow('/home_screen') : undefined;
   await shown;
   // Behind the kept content the home screen is open already: it takes the lists as they come.
   if (!navigate) return;
