@@ -567,6 +567,18 @@ describe('place changes', () => {
     expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
   });
 
+  it('a misspelled design still applies the edit with the default design; an unreadable one keeps the place', () => {
+    const misspelled = placeMessage('update', { name: 'Hall' });
+    (misspelled.payload as Record<string, unknown>).appDesign = 'Brickroom';
+    realtime.last.deliver(misspelled);
+    expect([holder.place.name, holder.place.appDesign]).toEqual(['Hall', 'BrickRoom']);
+    const unreadable = placeMessage('update', { name: 'Lost' });
+    (unreadable.payload as Record<string, unknown>).regionDesign = 'wide';
+    realtime.last.deliver(unreadable);
+    expect(holder.place.name).toBe('Hall');
+    expect(recentLogLines().some((l) => l.startsWith('⚠️ Place change not applied'))).toBe(true);
+  });
+
   it('a deletion of the place is handled like an update; another place is ignored', () => {
     realtime.last.deliver(placeMessage('delete', { name: 'Gone' }));
     expect(holder.place.name).toBe('Gone');
