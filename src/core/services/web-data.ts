@@ -61,6 +61,22 @@ export function halachaTimesFromAnswer(answer: Record<string, unknown>): VsHalac
   return result;
 }
 
+/**
+ * Nightfall (tzeit, the sun 7.083° below the horizon; else the service's dusk) of a halachic
+ * times answer, or undefined when it has none (far north, an older answer).
+ */
+export function nightfallFromAnswer(answer: Record<string, unknown>): Date | undefined {
+  const times = answer.times;
+  if (!times || typeof times !== 'object') return undefined;
+  const { tzeit7083deg, dusk } = times as Record<string, unknown>;
+  for (const value of [tzeit7083deg, dusk]) {
+    if (typeof value !== 'string') continue;
+    const date = new Date(value);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return undefined;
+}
+
 /** The titles of the week's Shabbat items, in order. */
 export function shabbatTitlesFromAnswer(answer: Record<string, unknown>): string[] {
   if (!Array.isArray(answer.items)) throw new Error('The answer has no "items"');
@@ -175,6 +191,19 @@ export class WebData {
     } catch (error) {
       debugWarn(`⚠️ Halachic times of ${geonameId}: ${String(error)}`);
       return [];
+    }
+  }
+
+  /**
+   * Nightfall of a day for a GeoNames number, from the same answer as the halachic times (held
+   * in the answer cache); undefined when the service has none or fails.
+   */
+  async getNightfall(geonameId: string, day: Date): Promise<Date | undefined> {
+    try {
+      return nightfallFromAnswer(await this._zmanim(geonameId, day));
+    } catch (error) {
+      debugWarn(`⚠️ Nightfall of ${geonameId}: ${String(error)}`);
+      return undefined;
     }
   }
 

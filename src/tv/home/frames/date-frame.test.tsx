@@ -97,4 +97,20 @@ describe('DateFrame', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("shows the next Hebrew date from the place's nightfall on, the civil date unchanged", async () => {
+    // Jerusalem's nightfall that day is 18:15 (+02:00).
+    vi.setSystemTime(new Date('2024-03-13T18:13:00+02:00'));
+    const services = makeTestServices();
+    services.hub.regions = [makeRegion({ id: 'Halacha', ints: [281184] })];
+    renderWithServices(draw([true]), services);
+    await settle();
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    await minutes(1);
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    await minutes(2);
+    expect(screen.getByText('4 AdarII 5784')).toBeInTheDocument();
+    expect(screen.getByText('13/03/2024')).toBeInTheDocument();
+    expect(conversions().map((u) => u.searchParams.get('gd'))).toEqual(['13', '14']);
+  });
 });
