@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { getJson, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
 import { answerCache } from '../utils/answer-cache';
+import { setPlaceTimeZone } from '../utils/place-time';
 import type { AnswerCache } from '../utils/answer-cache';
 
 /** Display titles of the halachic times, by the service's code of each time. */
@@ -59,6 +60,14 @@ export function halachaTimesFromAnswer(answer: Record<string, unknown>): VsHalac
     result.push({ date, code, engTitle: title.eng, hebTitle: title.heb });
   }
   return result;
+}
+
+/** The time zone the answer names for its location ("tzid"), if any. */
+export function timeZoneFromAnswer(answer: Record<string, unknown>): string | undefined {
+  const location = answer.location;
+  if (!location || typeof location !== 'object') return undefined;
+  const tzid = (location as Record<string, unknown>).tzid;
+  return typeof tzid === 'string' && tzid !== '' ? tzid : undefined;
 }
 
 /**
@@ -185,7 +194,10 @@ export class WebData {
   async getHalachaTimes(geonameId: string): Promise<VsHalachaTime[]> {
     const today = this._now();
     try {
-      const times = halachaTimesFromAnswer(await this._zmanim(geonameId, today));
+      const answer = await this._zmanim(geonameId, today);
+      const times = halachaTimesFromAnswer(answer);
+      // The place's clock is the location's: every time of day shown for it reads that zone.
+      setPlaceTimeZone(timeZoneFromAnswer(answer));
       this._lookAhead(`zmanim:${geonameId}`, today, (day) => this._zmanim(geonameId, day));
       return times;
     } catch (error) {
