@@ -212,7 +212,9 @@ export class WebData {
    */
   async getNightfall(geonameId: string, day: Date): Promise<Date | undefined> {
     try {
-      return nightfallFromAnswer(await this._zmanim(geonameId, day));
+      const answer = await this._zmanim(geonameId, day);
+      setPlaceTimeZone(timeZoneFromAnswer(answer));
+      return nightfallFromAnswer(answer);
     } catch (error) {
       debugWarn(`⚠️ Nightfall of ${geonameId}: ${String(error)}`);
       return undefined;

@@ -3,6 +3,7 @@ import { WebData } from '../../../core/services/web-data';
 import type { HebrewDateMap } from '../../../core/services/web-data';
 import type { VsRegion } from '../../../core/models';
 import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
+import { placeClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useLocalisation } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
@@ -69,7 +70,7 @@ function heldIsStale(held: HeldDate | undefined, now: Date): boolean {
 
 /**
  * Today's date, and with "bools" 0 set the Hebrew date above it. The frame redraws at every
- * minute of the clock, so the new day shows within a minute of midnight. The Hebrew day begins
+ * minute of the clock, so the new day shows within a minute of the place's midnight. The Hebrew day begins
  * at nightfall: where the layout has a halachic times or weekly portion region, the Hebrew date
  * shown from that day's nightfall on is the next day's (the civil date stays). The Hebrew date
  * is fetched (whether shown or not) when first shown, and at each minute while the held one is
@@ -86,7 +87,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   const geonameId = calendarPlace(hub.regions);
   const { value: held } = usePeriodicLoad(
     async (): Promise<HeldDate> => {
-      const today = new Date();
+      const today = placeClock(new Date());
       const nightfall =
         geonameId === undefined ? undefined : await webData.getNightfall(String(geonameId), today);
       const afterNightfall = nightfall !== undefined && today >= nightfall;
@@ -102,12 +103,16 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     [geonameId],
     {
       periodMs: 60_000,
-      due: (current, today) =>
-        fetchDue(current !== undefined, today, WINDOW_MINUTES) || heldIsStale(current, today),
+      due: (current, instant) => {
+        const today = placeClock(instant);
+        return (
+          fetchDue(current !== undefined, today, WINDOW_MINUTES) || heldIsStale(current, today)
+        );
+      },
     },
   );
 
-  const gregorian = dayMonthYear(now);
+  const gregorian = dayMonthYear(placeClock(now));
   // Both layouts keep clear of the kind icon at the left.
   const clear = {
     paddingLeft: smallIconRoom(width, height).right,
@@ -123,7 +128,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     );
   }
   const half = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' } as const;
-  const [year, month, day] = hebDateText(now);
+  const [year, month, day] = hebDateText(placeClock(now));
   return (
     <div data-testid="date-frame" style={{ ...frameColumn, ...clear, justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
