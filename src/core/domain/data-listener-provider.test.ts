@@ -251,6 +251,7 @@ describe('background and colours', () => {
     await hub.fetchBgImage();
     expect(images).toEqual(['file1']);
     expect(hub.bgImage).toEqual(new Uint8Array([1, 2, 3]));
+    expect(hub.bgImageFailed).toBe(false);
 
     const failing = fakeHub(fakes, {
       storage: { getImageById: () => Promise.reject(new Error('offline')) },
@@ -259,6 +260,11 @@ describe('background and colours', () => {
     await failing.fetchBgImage();
     expect(failing.bgImage).toEqual(new Uint8Array([7]));
     expect(recentLogLines()).toContain('Error: offline');
+    // Marked for the background's retry, until the place shows no picture to download.
+    expect(failing.bgImageFailed).toBe(true);
+    holder.setPlace(place({ bgImageId: 'color-red' }));
+    await failing.fetchBgImage();
+    expect(failing.bgImageFailed).toBe(false);
     failing.dispose();
   });
 
@@ -567,6 +573,18 @@ describe('place changes', () => {
     expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
   });
 
+  it('a misspelled design still applies the edit with the default design; an unreadable one keeps the place', () => {
+    const misspelled = placeMessage('update', { name: 'Hall' });
+    (misspelled.payload as Record<string, unknown>).appDesign = 'Brickroom';
+    realtime.last.deliver(misspelled);
+    expect([holder.place.name, holder.place.appDesign]).toEqual(['Hall', 'BrickRoom']);
+    const unreadable = placeMessage('update', { name: 'Lost' });
+    (unreadable.payload as Record<string, unknown>).regionDesign = 'wide';
+    realtime.last.deliver(unreadable);
+    expect(holder.place.name).toBe('Hall');
+    expect(recentLogLines().some((l) => l.startsWith('⚠️ Place change not applied'))).toBe(true);
+  });
+
   it('a deletion of the place is handled like an update; another place is ignored', () => {
     realtime.last.deliver(placeMessage('delete', { name: 'Gone' }));
     expect(holder.place.name).toBe('Gone');
@@ -700,6 +718,8 @@ describe('catching up after the first subscription', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(hub.announcements[0]!.title).toBe('missed');
     expect(logged('ℹ️ Realtime resync: reloading the place and every list')).toBe(1);
+    // Catching up follows no outage: frames that load on their own are not told to reload.
+    expect(hub.resyncsCompleted).toBe(0);
 
     // Later confirmations (a watchdog rebuild) catch nothing up.
     await vi.advanceTimersByTimeAsync(180_000 + 600);
@@ -877,11 +897,16 @@ describe('resynchronisation after a gap', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(resyncDelays()).toEqual([600, 1100]);
     expect(hub.announcements.map((a) => a.title)).toEqual(['title a1']);
+    expect(hub.resyncsCompleted).toBe(0);
 
     backend.refused.clear();
+    const counted: number[] = [];
+    hub.addListener(() => counted.push(hub.resyncsCompleted));
     await vi.advanceTimersByTimeAsync(1100);
     expect(hub.announcements.map((a) => a.title)).toEqual(['changed', 'title a2']);
     expect(holder.place.name).toBe('Renamed');
+    // Only the resync that got every answer counts, and the last notification carries it.
+    expect([hub.resyncsCompleted, counted.at(-1)]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(resyncDelays()).toEqual([600, 1100]);
     expect(shown).not.toContain(0);

@@ -120,6 +120,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   tvLogin: VsTvLogin = { ...emptyVsLogin };
   oneTimeMsg: string | undefined = undefined;
   bgImage: Uint8Array | undefined = undefined;
+  /** The last download of the place's background picture failed (the background retries it). */
+  bgImageFailed = false;
   /** CSS colour text, e.g. "rgba(33, 150, 243, 1)". */
   bgColor: string | undefined = undefined;
   /** CSS colour text. */
@@ -147,6 +149,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       confirmed: () => this._keeper.confirmed,
       stopped: () => this._stopped,
       jitter,
+      completed: () => this.notifyListeners(),
     });
     this._keeper = new RealtimeKeeper(
       this.arRealtime,
@@ -212,6 +215,13 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   /** How many resync reloads have started, and whether one is running now. */
   get resyncCount(): number {
     return this._resync.reloads;
+  }
+  /**
+   * How many resyncs after a gap (an outage, a rebuilt subscription) have brought everything
+   * back; each one notifies. Views that load on their own reload when it grows.
+   */
+  get resyncsCompleted(): number {
+    return this._resync.completedAfterGap;
   }
   get resyncRunning(): boolean {
     return this._resync.running;
@@ -357,10 +367,12 @@ export class DataListenerProvider extends Observable implements ContentTarget {
 
   /**
    * The background of the place's "bgImageId": a basic colour for "color-<name>", else the
-   * picture of that id from the backgrounds bucket. A failed download keeps the previous one.
+   * picture of that id from the backgrounds bucket. A failed download keeps the previous one
+   * and sets `bgImageFailed` until a download of the place's picture succeeds.
    */
   async fetchBgImage(): Promise<void> {
     const imageId = this.placeProvider.place.bgImageId;
+    if (!imageId || imageId.startsWith('color-')) this.bgImageFailed = false;
     if (!imageId) return;
     if (imageId.startsWith('color-')) {
       const entry = basicColorByName(imageId.split('-')[1]);
@@ -371,8 +383,10 @@ export class DataListenerProvider extends Observable implements ContentTarget {
         const bytes = await this._storage.getImageById(buckets.backgrounds, imageId);
         // The same picture again keeps the bytes on screen (no new decoding, no flicker).
         if (!this.bgImage || !sameBytes(this.bgImage, bytes)) this.bgImage = bytes;
+        if (this.placeProvider.place.bgImageId === imageId) this.bgImageFailed = false;
       } catch (error) {
         debugLog(errorText(error));
+        if (this.placeProvider.place.bgImageId === imageId) this.bgImageFailed = true;
       }
       Cpi.hide();
     }
@@ -574,6 +588,7 @@ export type HubView = Readonly<
     | 'tvLogin'
     | 'oneTimeMsg'
     | 'bgImage'
+    | 'bgImageFailed'
     | 'bgColor'
     | 'textColor'
     | 'client'
@@ -586,6 +601,7 @@ export type HubView = Readonly<
     | 'loginConfirmations'
     | 'loginConfirmed'
     | 'realtimeConfirmed'
+    | 'resyncsCompleted'
     | 'listenToLogins'
     | 'stopLoginListener'
     | 'fetchBgImage'

@@ -21,6 +21,8 @@ export interface ResyncDeps {
   /** The hub has ended. */
   stopped(): boolean;
   jitter(): number;
+  /** A resync after a gap got every answer. */
+  completed?(): void;
 }
 
 /**
@@ -50,6 +52,10 @@ export class Resync {
   private _attempts = 0;
   /** How many reloads have run (benchmarks read it). */
   reloads = 0;
+  /** A gap was seen and no resync since has got every answer. */
+  private _afterGap = false;
+  /** Resyncs after a gap that got every answer: the backend is back and in step. */
+  completedAfterGap = 0;
 
   constructor(private readonly _deps: ResyncDeps) {}
 
@@ -65,6 +71,7 @@ export class Resync {
   /** Messages may have been missed. */
   gap(): void {
     this._pending = true;
+    this._afterGap = true;
   }
 
   /** The content subscription is confirmed: reload now if messages may have been missed. */
@@ -112,8 +119,14 @@ export class Resync {
       this._state = { phase: 'idle' };
       for (const message of held) this._deps.apply(message);
     }
-    if (answered === true) this._attempts = 0;
-    else if (answered === false && !this._deps.stopped()) this._retry();
+    if (answered === true) {
+      this._attempts = 0;
+      if (this._afterGap && !this._deps.stopped()) {
+        this._afterGap = false;
+        this.completedAfterGap++;
+        this._deps.completed?.();
+      }
+    } else if (answered === false && !this._deps.stopped()) this._retry();
   }
 
   /** Runs the resync again after the next back-off delay of its own count. */

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { debugWarn } from '../log';
 
 /** A backend document that cannot become its record. Names the record and the field. */
 export class RecordConversionError extends Error {
@@ -46,6 +47,28 @@ export const optionalInteger = v.pipe(
   v.nullish(integer),
   v.transform((value) => value ?? undefined),
 );
+/**
+ * A member of an enumeration by its name. A missing name gives the fallback quietly; a name that
+ * is no member gives it too, with a warning in the log, so one mistyped value never costs the
+ * whole record.
+ */
+export function memberWithFallback<T extends string>(
+  record: string,
+  field: string,
+  members: readonly T[],
+  fallback: T,
+) {
+  return v.pipe(
+    v.nullish(text, null),
+    v.transform((name): T => {
+      if (name == null) return fallback;
+      const found = members.find((member) => member === name);
+      if (found !== undefined) return found;
+      debugWarn(`⚠️ ${record}: field "${field}" names no member "${name}", using "${fallback}"`);
+      return fallback;
+    }),
+  );
+}
 export const docId = v.pipe(text, v.minLength(1, 'must not be empty'));
 
 /** A record's attributes without its "$id" and without values held only in memory. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  RecordConversionError,
   newsDataFromJson,
   regionText,
   vsBirthdayFromJson,
@@ -12,6 +11,7 @@ import {
   vsPlaceFromJson,
   vsRegionFromJson,
 } from '.';
+import { clearLog, recentLogLines } from '../log';
 
 const place = {
   $id: 'p1',
@@ -56,8 +56,21 @@ describe('account records', () => {
     expect(vsPlaceFromJson({ ...place, market }).market).toBe(expected);
   });
 
-  it('refuses a design that names no member', () => {
-    expect(() => vsPlaceFromJson({ ...place, appDesign: 'Neon' })).toThrow(RecordConversionError);
+  it.each([
+    [
+      'a design',
+      () => vsPlaceFromJson({ ...place, appDesign: 'Brickroom' }).appDesign,
+      'BrickRoom',
+    ],
+    [
+      'a region type',
+      () => vsRegionFromJson({ ...region, regionType: 'Moving' }).regionType,
+      'Static',
+    ],
+  ])('keeps the record when %s names no member, with a warning', (_, convert, fallback) => {
+    clearLog();
+    expect(convert()).toBe(fallback);
+    expect(recentLogLines().filter((line) => line.includes('names no member'))).toHaveLength(1);
   });
 
   it('maps unknown region markets to AllAccess, keeping the order', () => {

@@ -1,7 +1,16 @@
 import * as v from 'valibot';
-import { appDesignFromString, marketNameFromString } from '../enums';
+import { appDesigns, marketNameFromString } from '../enums';
 import type { AppDesign, MarketName } from '../enums';
-import { bool, convertDocument, docId, integers, optionalText, text, texts } from './convert';
+import {
+  bool,
+  convertDocument,
+  docId,
+  integers,
+  memberWithFallback,
+  optionalText,
+  text,
+  texts,
+} from './convert';
 import { VsScreenSchema, VsUserSchema } from './vs-account';
 import type { VsScreen, VsUser } from './vs-account';
 
@@ -20,17 +29,7 @@ export const VsPlaceSchema = v.object({
   designs: texts,
   users: v.nullish(v.array(VsUserSchema)),
   vsScreens: v.nullish(v.array(VsScreenSchema)),
-  appDesign: v.pipe(
-    v.nullish(text),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      try {
-        return appDesignFromString(dataset.value);
-      } catch {
-        addIssue({ message: 'must name an app design' });
-        return NEVER;
-      }
-    }),
-  ),
+  appDesign: memberWithFallback('VsPlace', 'appDesign', appDesigns, 'BrickRoom'),
   refresh: bool,
 });
 
@@ -58,7 +57,6 @@ export function vsPlaceFromJson(json: unknown): VsPlace {
     ...place,
     users: place.users ?? [],
     vsScreens: place.vsScreens ?? [],
-    appDesign: place.appDesign ?? 'BrickRoom',
   };
 }
 

@@ -1,13 +1,24 @@
 import * as v from 'valibot';
 import { memberName, regionMarketFromString, regionNames, regionTypes } from '../enums';
 import type { MarketName, RegionName, RegionType } from '../enums';
-import { bool, bools, convertDocument, docId, integers, real, reals, text, texts } from './convert';
+import {
+  bool,
+  bools,
+  convertDocument,
+  docId,
+  integers,
+  memberWithFallback,
+  real,
+  reals,
+  text,
+  texts,
+} from './convert';
 
 export const VsRegionSchema = v.object({
   $id: docId,
   place: text,
   id: v.picklist(regionNames, 'must name a region kind'),
-  regionType: v.picklist(regionTypes, 'must name a region type'),
+  regionType: memberWithFallback('VsRegion', 'regionType', regionTypes, 'Static'),
   left: real,
   top: real,
   width: real,

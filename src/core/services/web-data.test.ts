@@ -12,7 +12,7 @@ import type { StandIns } from '../../../tools/stand-ins/server';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { applySettings } from '../settings';
 import { AnswerCache } from '../utils/answer-cache';
-import { WebData, halachaTimesFromAnswer, langsNames } from './web-data';
+import { WebData, halachaTimesFromAnswer, langsNames, nightfallFromAnswer } from './web-data';
 
 setLogToConsole(false);
 beforeEach(() => clearLog());
@@ -78,6 +78,18 @@ describe('halachic times from the answer', () => {
 
   it('has one title row per kept code', () => {
     expect(langsNames.map((row) => row.code)).toEqual(kept);
+  });
+});
+
+describe('nightfall from the answer', () => {
+  const { tzeit7083deg: _tzeit, ...withoutTzeit } = zmanimJerusalem.times;
+  it.each([
+    ['tzeit when given', zmanimJerusalem, '2024-03-13T16:15:00.000Z'],
+    ['else dusk', { ...zmanimJerusalem, times: withoutTzeit }, '2024-03-13T16:10:00.000Z'],
+    ['none far north', zmanimPolar, undefined],
+    ['none without times', {}, undefined],
+  ])('%s', (_name, answer, expected) => {
+    expect(nightfallFromAnswer(answer)?.toISOString()).toBe(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { getJson, keptAnswerTime, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
 import { answerCache } from '../utils/answer-cache';
+import { setPlaceTimeZone } from '../utils/place-time';
 import type { AnswerCache } from '../utils/answer-cache';
 
 /** Display titles of the halachic times, by the service's code of each time. */
@@ -59,6 +60,30 @@ export function halachaTimesFromAnswer(answer: Record<string, unknown>): VsHalac
     result.push({ date, code, engTitle: title.eng, hebTitle: title.heb });
   }
   return result;
+}
+
+/** The time zone the answer names for its location ("tzid"), if any. */
+export function timeZoneFromAnswer(answer: Record<string, unknown>): string | undefined {
+  const location = answer.location;
+  if (!location || typeof location !== 'object') return undefined;
+  const tzid = (location as Record<string, unknown>).tzid;
+  return typeof tzid === 'string' && tzid !== '' ? tzid : undefined;
+}
+
+/**
+ * Nightfall (tzeit, the sun 7.083° below the horizon; else the service's dusk) of a halachic
+ * times answer, or undefined when it has none (far north, an older answer).
+ */
+export function nightfallFromAnswer(answer: Record<string, unknown>): Date | undefined {
+  const times = answer.times;
+  if (!times || typeof times !== 'object') return undefined;
+  const { tzeit7083deg, dusk } = times as Record<string, unknown>;
+  for (const value of [tzeit7083deg, dusk]) {
+    if (typeof value !== 'string') continue;
+    const date = new Date(value);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return undefined;
 }
 
 /** The titles of the week's Shabbat items, in order. */
@@ -172,12 +197,30 @@ export class WebData {
   async getHalachaTimes(geonameId: string): Promise<VsHalachaTime[]> {
     const today = this._now();
     try {
-      const times = halachaTimesFromAnswer(await this._zmanim(geonameId, today));
+      const answer = await this._zmanim(geonameId, today);
+      const times = halachaTimesFromAnswer(answer);
+      // The place's clock is the location's: every time of day shown for it reads that zone.
+      setPlaceTimeZone(timeZoneFromAnswer(answer));
       this._lookAhead(`zmanim:${geonameId}`, today, (day) => this._zmanim(geonameId, day));
       return times;
     } catch (error) {
       debugWarn(`⚠️ Halachic times of ${geonameId}: ${String(error)}`);
       return [];
+    }
+  }
+
+  /**
+   * Nightfall of a day for a GeoNames number, from the same answer as the halachic times (held
+   * in the answer cache); undefined when the service has none or fails.
+   */
+  async getNightfall(geonameId: string, day: Date): Promise<Date | undefined> {
+    try {
+      const answer = await this._zmanim(geonameId, day);
+      setPlaceTimeZone(timeZoneFromAnswer(answer));
+      return nightfallFromAnswer(answer);
+    } catch (error) {
+      debugWarn(`⚠️ Nightfall of ${geonameId}: ${String(error)}`);
+      return undefined;
     }
   }
 

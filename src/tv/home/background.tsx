@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { basicColorByName, cssColor } from '../../core/base/app-colors';
 import { debugWarn } from '../../core/log';
@@ -6,6 +6,9 @@ import type { VsPlace } from '../../core/models';
 import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
 import { fullScreen } from './home-layout';
 import { BytesImage } from './supporting/bytes-image';
+import { LOAD_RETRY, retryDelay } from './supporting/retry-delay';
+import { FrameTimers } from './supporting/use-frame-timers';
+import { ServicesContext } from '../../ui/services-context';
 
 export type BackgroundChoice =
   { type: 'color'; color: string } | { type: 'image' } | { type: 'packaged' };
@@ -39,8 +42,38 @@ function PackagedBackground() {
   );
 }
 
+/**
+ * While the hub's last download of the place's background picture failed, downloads it again
+ * after 15 s, 30 s, … up to 10 minutes (spread a little), until one succeeds or the picture
+ * changes; the previous background stays meanwhile.
+ */
+function useBackgroundRetry(bgImageId: string | undefined): void {
+  const hub = useContext(ServicesContext)?.hub;
+  const failed = hub?.bgImageFailed ?? false;
+  useEffect(() => {
+    if (!hub || !failed) return undefined;
+    const timers = new FrameTimers();
+    let live = true;
+    let failures = 0;
+    const later = () => {
+      failures += 1;
+      timers.after(retryDelay(failures, LOAD_RETRY), () => {
+        void hub.fetchBgImage().then(() => {
+          if (live && hub.bgImageFailed) later();
+        });
+      });
+    };
+    later();
+    return () => {
+      live = false;
+      timers.clearAll();
+    };
+  }, [hub, failed, bgImageId]);
+}
+
 /** What fills the screen behind the regions. */
 export function Background({ place, bytes }: { place: VsPlace; bytes: Uint8Array | undefined }) {
+  useBackgroundRetry(place.bgImageId);
   // Bytes that did not decode: the packaged background until other bytes arrive.
   const [broken, setBroken] = useState<Uint8Array | undefined>(undefined);
   const choice = backgroundChoice(place.bgImageId, bytes);

@@ -162,6 +162,43 @@ describe('background', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
   });
 
+  it('downloads a failed picture again after 15 s, then 30 s, until it arrives', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { hub, update, unmount } = setUp({}, { bgImageId: 'file-1' });
+    let answers = [false, true];
+    const fetch = vi.spyOn(hub, 'fetchBgImage').mockImplementation(() => {
+      const ok = answers.shift() ?? true;
+      hub.bgImageFailed = !ok;
+      if (ok) hub.bgImage = bytes;
+      hub.notifyListeners();
+      return Promise.resolve();
+    });
+    update(() => {
+      hub.bgImageFailed = true;
+      hub.notifyListeners();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(14_999));
+    expect(fetch).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('bytes-image')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(3_600_000));
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    // A failure again retries again; leaving the screen ends it.
+    answers = [false];
+    update(() => {
+      hub.bgImageFailed = true;
+      hub.notifyListeners();
+    });
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(3_600_000));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('falls back to the packaged background when the bytes are no picture', () => {
     const { hub, update } = setUp({}, { bgImageId: 'file-1' });
     update(() => {

@@ -11,6 +11,7 @@ import {
 } from '../../../../tests/support/ui/render-frame';
 import { minutes, settle } from '../../../../tests/support/ui/clock';
 import { DateFrame, localHebrewDate } from './date-frame';
+import { setPlaceTimeZone } from '../../../core/utils/place-time';
 
 const standIns = standInsForEachTest();
 setLogToConsole(false);
@@ -96,5 +97,38 @@ describe('DateFrame', () => {
     expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows the next Hebrew date from the place's nightfall on, the civil date unchanged", async () => {
+    // Jerusalem's nightfall that day is 18:15 (+02:00).
+    vi.setSystemTime(new Date('2024-03-13T18:13:00+02:00'));
+    const services = makeTestServices();
+    services.hub.regions = [makeRegion({ id: 'Halacha', ints: [281184] })];
+    renderWithServices(draw([true]), services);
+    await settle();
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    await minutes(1);
+    expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    await minutes(2);
+    expect(screen.getByText('4 AdarII 5784')).toBeInTheDocument();
+    expect(screen.getByText('13/03/2024')).toBeInTheDocument();
+    expect(conversions().map((u) => u.searchParams.get('gd'))).toEqual(['13', '14']);
+  });
+
+  it("changes the day at the place's midnight, not the device's", async () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    setPlaceTimeZone('Asia/Jerusalem');
+    try {
+      // 00:30 on the 13th in Jerusalem is still the 12th in New York.
+      vi.setSystemTime(new Date('2024-03-13T00:30:00+02:00'));
+      renderWithServices(draw([true]));
+      await settle();
+      expect(screen.getByText('13/03/2024')).toBeInTheDocument();
+      expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
+    } finally {
+      process.env.TZ = deviceZone;
+      setPlaceTimeZone(undefined);
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { WebData } from '../../../core/services/web-data';
 import type { HebrewDateMap } from '../../../core/services/web-data';
+import type { VsRegion } from '../../../core/models';
 import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
+import { placeClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useLocalisation } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
@@ -45,14 +47,35 @@ interface HeldDate {
   date: HebrewDateMap;
   /** The local day it was fetched for. */
   day: string;
+  /** That day's nightfall at the place, when the calendar service gave one. */
+  nightfall: Date | undefined;
+  /** Fetched after nightfall: the date is the next day's. */
+  afterNightfall: boolean;
+}
+
+/** The GeoNames number of the layout's halachic times (else weekly portion) region. */
+function calendarPlace(regions: readonly VsRegion[]): number | undefined {
+  for (const kind of ['Halacha', 'Parasha'] as const) {
+    const id = regions.find((region) => region.id === kind)?.ints[0];
+    if (id !== undefined && Number.isFinite(id)) return id;
+  }
+  return undefined;
+}
+
+/** Whether the held date is due again at `now`: another day, or nightfall passed since. */
+function heldIsStale(held: HeldDate | undefined, now: Date): boolean {
+  if (held === undefined || held.day !== dayKey(now)) return true;
+  return !held.afterNightfall && held.nightfall !== undefined && now >= held.nightfall;
 }
 
 /**
  * Today's date, and with "bools" 0 set the Hebrew date above it. The frame redraws at every
- * minute of the clock, so the new day shows within a minute of midnight. The Hebrew date is
- * fetched (whether shown or not) when first shown, and at each minute while the held one is
- * another day's or in the first five minutes after midnight; a failed fetch is tried again
- * soon.
+ * minute of the clock, so the new day shows within a minute of the place's midnight. The Hebrew day begins
+ * at nightfall: where the layout has a halachic times or weekly portion region, the Hebrew date
+ * shown from that day's nightfall on is the next day's (the civil date stays). The Hebrew date
+ * is fetched (whether shown or not) when first shown, and at each minute while the held one is
+ * another day's, nightfall has passed since, or in the first five minutes after midnight; a
+ * failed fetch is tried again soon.
  */
 export function DateFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
@@ -61,24 +84,35 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   const withHebrew = region.bools[0] === true;
   const { locale } = useLocalisation();
   const [webData] = useState(() => new WebData());
+  const geonameId = calendarPlace(hub.regions);
   const { value: held } = usePeriodicLoad(
     async (): Promise<HeldDate> => {
-      const today = new Date();
-      const date = await webData.getHebrewDateOf(today);
+      const today = placeClock(new Date());
+      const nightfall =
+        geonameId === undefined ? undefined : await webData.getNightfall(String(geonameId), today);
+      const afterNightfall = nightfall !== undefined && today >= nightfall;
+      const hebrewDay = afterNightfall
+        ? new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12)
+        : today;
+      const date = await webData.getHebrewDateOf(hebrewDay);
       if (date.heb === undefined || date.eng === undefined) {
         throw new Error('The calendar service gave no Hebrew date');
       }
-      return { date, day: dayKey(today) };
+      return { date, day: dayKey(today), nightfall, afterNightfall };
     },
-    [],
+    [geonameId],
     {
       periodMs: 60_000,
-      due: (current, today) =>
-        fetchDue(current !== undefined, today, WINDOW_MINUTES) || current?.day !== dayKey(today),
+      due: (current, instant) => {
+        const today = placeClock(instant);
+        return (
+          fetchDue(current !== undefined, today, WINDOW_MINUTES) || heldIsStale(current, today)
+        );
+      },
     },
   );
 
-  const gregorian = dayMonthYear(now);
+  const gregorian = dayMonthYear(placeClock(now));
   // Both layouts keep clear of the kind icon at the left.
   const clear = {
     paddingLeft: smallIconRoom(width, height).right,
@@ -94,7 +128,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     );
   }
   const half = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' } as const;
-  const [year, month, day] = hebDateText(now);
+  const [year, month, day] = hebDateText(placeClock(now));
   return (
     <div data-testid="date-frame" style={{ ...frameColumn, ...clear, justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>

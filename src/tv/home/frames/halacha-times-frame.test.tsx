@@ -11,6 +11,10 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
+import { placeClock, setPlaceTimeZone } from '../../../core/utils/place-time';
+import { currentDay } from './work-hours-frame';
+import { isNow } from './meals-frame';
+import type { VsWorkHour } from '../../../core/models';
 
 const standIns = standInsForEachTest();
 setLogToConsole(false);
@@ -45,6 +49,40 @@ describe('HalachaTimesFrame', () => {
     expect(row).toHaveAttribute('dir', dir);
     expect(row?.textContent).toMatch(/\d\d:\d\d/);
     expect(first.join(' ')).not.toMatch(/MGA|tzeit|Baal/);
+  });
+
+  it("shows the place's wall-clock times on a device in another zone, and meals and hours follow them", async () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      vi.setSystemTime(new Date('2024-03-13T09:00:00+02:00'));
+      renderWithServices(draw(['Jerusalem', 'eng'], [281184]));
+      await settle();
+      const sunrise = screen
+        .getAllByTestId('halacha-row')
+        .find((r) => r.textContent?.includes('Sunrise'));
+      expect(sunrise?.textContent).toContain('05:51');
+      // 23:30 in Jerusalem is 17:30 in New York: a late meal is on, the morning's is not.
+      const lateEvening = new Date('2024-03-13T23:30:00+02:00');
+      expect(isNow({ startTime: 22 * 60, endTime: 2 * 60 }, lateEvening)).toBe(true);
+      expect(isNow({ startTime: 17 * 60, endTime: 18 * 60 }, lateEvening)).toBe(false);
+      // 01:00 on Thursday in Jerusalem is still Wednesday in New York.
+      const wednesdayLate: VsWorkHour = {
+        $id: 'w',
+        place: 'p',
+        day: 'wednesday',
+        type: 'std',
+        startTime: 22 * 60,
+        endTime: 2 * 60,
+        splitStartTime: 0,
+        splitEndTime: 0,
+      };
+      expect(placeClock(new Date('2024-03-14T01:00:00+02:00')).getDay()).toBe(4);
+      expect(currentDay([wednesdayLate], new Date('2024-03-14T01:00:00+02:00'))).toBe('wednesday');
+    } finally {
+      process.env.TZ = deviceZone;
+      setPlaceTimeZone(undefined);
+    }
   });
 
   it('says so when the location is unknown or missing, after the first answer', async () => {

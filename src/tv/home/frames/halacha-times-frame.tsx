@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { WebData, langNameOf } from '../../../core/services/web-data';
+import { placeClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
@@ -18,9 +19,10 @@ export const HALACHA_SCROLL_PX_PER_S = 12;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Hours and minutes of a local time on the 24-hour clock. */
+/** Hours and minutes of an instant on the place's 24-hour clock. */
 export function clockText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  const wall = placeClock(date);
+  return `${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
 }
 
 /**

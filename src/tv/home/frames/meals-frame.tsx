@@ -1,3 +1,4 @@
+import { placeClock } from '../../../core/utils/place-time';
 import lunchPlate from '@material-design-icons/svg/outlined/lunch_dining.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { MealName } from '../../../core/enums';
@@ -27,10 +28,11 @@ const mealNameLabelKeys: Readonly<Record<MealName, TranslationKey>> = {
 };
 
 /**
- * Served from its start minute to its end minute of the local time, both included; a meal
+ * Served from its start minute to its end minute of the place's time, both included; a meal
  * that ends before it starts runs past midnight (22:00 - 02:00 is served at 23:30 and 01:00).
  */
-export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, now: Date): boolean {
+export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, instant: Date): boolean {
+  const now = placeClock(instant);
   const minute = now.getHours() * 60 + now.getMinutes();
   if (meal.endTime < meal.startTime) return minute >= meal.startTime || minute <= meal.endTime;
   return meal.startTime <= minute && minute <= meal.endTime;

@@ -1,3 +1,4 @@
+import { placeClock } from '../../../core/utils/place-time';
 import clockIcon from '@material-design-icons/svg/outlined/schedule.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import { weekDays } from '../../../core/enums';
@@ -40,7 +41,9 @@ function endPastMidnight(record: VsWorkHour): number | undefined {
  * The day whose hours are current: today's, except in the small hours while yesterday's last
  * opening runs past midnight (Monday 22:00 - 02:00 is current at Tuesday 01:00).
  */
-export function currentDay(records: readonly VsWorkHour[], now: Date): VsWeekDay | undefined {
+export function currentDay(records: readonly VsWorkHour[], instant: Date): VsWeekDay | undefined {
+  // The place's day and time of day.
+  const now = placeClock(instant);
   const minute = now.getHours() * 60 + now.getMinutes();
   const yesterday = weekDays[(now.getDay() + 6) % 7];
   const before = records.find((record) => record.day === yesterday);

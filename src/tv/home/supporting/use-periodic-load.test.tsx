@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_RETRY, retryDelay } from './retry-delay';
 import { usePeriodicLoad } from './use-periodic-load';
 import type { PeriodicLoadOptions } from './use-periodic-load';
+import { Observable } from '../../../core/base/observable';
+import { ServicesContext } from '../../../ui/services-context';
+import type { AppServices } from '../../../ui/services-context';
 
 const HOUR = 3_600_000;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -140,5 +144,27 @@ describe('usePeriodicLoad', () => {
     await advance(10_000);
     expect(load).not.toHaveBeenCalled();
     expect(result.current).toEqual({ value: undefined, failed: false });
+  });
+
+  it('loads once more when the hub has brought everything back after an outage, not on other changes', async () => {
+    const hub = Object.assign(new Observable(), { resyncsCompleted: 0 });
+    const services = { hub } as unknown as AppServices;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
+    );
+    const { load } = scripted('first', 'second');
+    const { result } = renderHook(() => usePeriodicLoad(load, [], { periodMs: HOUR }), { wrapper });
+    await advance(0);
+    act(() => hub.notifyListeners());
+    await advance(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    hub.resyncsCompleted = 1;
+    act(() => hub.notifyListeners());
+    await advance(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(result.current.value).toBe('second');
+    act(() => hub.notifyListeners());
+    await advance(HOUR - 1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

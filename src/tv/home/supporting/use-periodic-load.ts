@@ -1,9 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { DependencyList } from 'react';
 import { msToNextLocalMidnight } from '../../../core/utils/calendar-texts';
 import { LOAD_RETRY, retryDelay } from './retry-delay';
 import type { RetryPolicy } from './retry-delay';
 import { FrameTimers } from './use-frame-timers';
+import { ServicesContext } from '../../../ui/services-context';
+
+const noSubscription = () => () => undefined;
+
+/**
+ * The hub's count of completed resyncs after an outage (0 outside the player's services, as in
+ * isolated views). The caller is redrawn only when the count grows, not on every hub change.
+ */
+function useResyncsCompleted(): number {
+  const hub = useContext(ServicesContext)?.hub;
+  return useSyncExternalStore(
+    hub ? hub.subscribe : noSubscription,
+    () => hub?.resyncsCompleted ?? 0,
+    () => hub?.resyncsCompleted ?? 0,
+  );
+}
 
 export interface PeriodicLoadOptions<T> {
   /** Loads again every `periodMs`. */
@@ -34,6 +50,7 @@ export interface PeriodicLoad<T> {
  * is shown and is tried again after a back-off (15 s, 30 s, … up to 10 minutes, spread a
  * little), independently of the period; a success ends the back-off. When the inputs change,
  * the earlier value stays until the first answer for the new ones, and goes if that fails.
+ * When the hub has brought everything back after an outage, it loads once more at once.
  * Everything stops when the view leaves the screen, and a late answer of earlier inputs is
  * dropped.
  */
@@ -51,6 +68,9 @@ export function usePeriodicLoad<T>(
   const held = useRef<T | undefined>(undefined);
   const enabled = options.enabled ?? true;
   const { periodMs, at } = options;
+  const resyncs = useResyncsCompleted();
+  const loadNow = useRef<(() => void) | undefined>(undefined);
+  const resyncsSeen = useRef(resyncs);
 
   useEffect(() => {
     if (!enabled) return undefined;
@@ -94,6 +114,7 @@ export function usePeriodicLoad<T>(
         .catch(() => undefined);
     };
 
+    loadNow.current = run;
     run();
     if (periodMs !== undefined) {
       timers.every(periodMs, () => {
@@ -114,11 +135,18 @@ export function usePeriodicLoad<T>(
     }
     return () => {
       attempt += 1;
+      if (loadNow.current === run) loadNow.current = undefined;
       timers.clearAll();
     };
     // The inputs are the caller's; `load` and the options are read fresh at each attempt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, enabled, periodMs, at]);
+
+  useEffect(() => {
+    if (resyncs === resyncsSeen.current) return;
+    resyncsSeen.current = resyncs;
+    loadNow.current?.();
+  }, [resyncs]);
 
   return state;
 }
