@@ -218,11 +218,12 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
   it("shows the next day's Hebrew date and halachic times from the look-ahead", async () => {
     const now = new Date();
     const tomorrowNight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 21, 30);
-    const tomorrow = dayAfter(1);
+    // Past tomorrow's nightfall the Hebrew day is already the one of the civil day after.
+    const hebrewDay = dayAfter(2);
     await context!.clock.fastForward(tomorrowNight.getTime() - now.getTime());
     // Page restarted with nothing reachable: the answers come from the kept snapshot.
     const kept = await readKept(page);
-    const converter = kept?.answers.find(([key]) => key.includes(tomorrow.converter))?.[1];
+    const converter = kept?.answers.find(([key]) => key.includes(hebrewDay.converter))?.[1];
     const text = converter?.answer.hebrew;
     const hebrew = typeof text === 'string' ? text : 'no kept answer';
     await waitForRegionText(page, 'Date', new RegExp(hebrew), 15_000);
