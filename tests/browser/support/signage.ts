@@ -123,7 +123,11 @@ export const KIND_CONTENT: Readonly<Record<string, KindContent>> = {
   Countdown: { ids: ['countdown'], text: /Community evening.*\d/ },
   TimedMsg: { ids: ['fade-box'], text: /ברוכים הבאים/ },
   // "lobby"
-  Weather: { ids: ['weather-picture', 'forecast-card'], text: /\d+ °.*Jerusalem/, pictures: true },
+  Weather: {
+    ids: ['weather-picture', 'forecast-card'],
+    text: /\d+ °.*(Jerusalem|ירושלים|Иерусалим)/,
+    pictures: true,
+  },
   WorldClock: {
     ids: ['analog-clock', 'world-clock-label'],
     text: anyOf('New York', 'ניו יורק', 'Нью-Йорк'),

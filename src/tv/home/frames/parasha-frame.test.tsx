@@ -54,6 +54,22 @@ describe('ParashaFrame', () => {
     },
   );
 
+  it.each([
+    ['he-IL', 'Jerusalem', 'ירושלים'],
+    ['ru-RU', 'Jerusalem', 'Иерусалим'],
+    ['en-US', 'ירושלים', 'Jerusalem'],
+    ['ru-RU', 'Kfar Saba', 'Kfar Saba'],
+  ] as const)('on a %s screen the label %s reads %s', async (locale, label, shown) => {
+    await localisation.setLocale(locale);
+    try {
+      renderWithServices(draw([label, 'heb']));
+      await settle();
+      expect(screen.getByTestId('parasha-label')).toHaveTextContent(shown);
+    } finally {
+      await localisation.setLocale('en-US');
+    }
+  });
+
   it('keeps to the no-data text when the language is too short to ask', async () => {
     renderWithServices(draw(['Jerusalem', 'h']));
     await settle();

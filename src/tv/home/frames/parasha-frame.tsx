@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { placeName } from '../../../core/i18n/place-names';
 import { debugWarn } from '../../../core/log';
 import { WebData } from '../../../core/services/web-data';
 import { fetchDue } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useLocalisation, useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
@@ -17,12 +18,14 @@ const WINDOW_MINUTES = 8;
 /**
  * The week's Shabbat items (weekly portion, candle lighting, Havdalah…) for the region's
  * location ("ints" 0) in its language ("strings" 1), with the location's label ("strings" 0)
- * in the corner. Fetched when first shown, when those settings change, and once a night; a
- * failed fetch is tried again soon, with what is shown kept.
+ * in the corner, in the screen's language where the player knows the city. Fetched when first
+ * shown, when those settings change, and once a night; a failed fetch is tried again soon,
+ * with what is shown kept.
  */
 export function ParashaFrame({ region, u }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
+  const { locale } = useLocalisation();
   const color = hubTextColor(hub);
   const designText = useDesignTextColor();
   const geonameId = region.ints[0];
@@ -122,7 +125,7 @@ export function ParashaFrame({ region, u }: FrameProps) {
           whiteSpace: 'nowrap',
         }}
       >
-        {label}
+        {placeName(label, locale)}
       </div>
     </div>
   );

@@ -81,6 +81,24 @@ describe('WeatherFrame', () => {
     expect(forecast?.search).toBe('?lat=31.769&lon=35.2163&units=metric&lang=en&appid=k123');
   });
 
+  it.each([
+    ['ru-RU', 'Иерусалим'],
+    ['he-IL', 'ירושלים'],
+    ['en-US', 'Jerusalem'],
+  ] as const)("names the region's own city on a %s screen: %s", async (locale, shown) => {
+    await localisation.setLocale(locale);
+    try {
+      // The service names its place in its own words; the region's city is what shows.
+      recorded({ ...weatherJerusalem, name: 'Al Quds' });
+      draw({ ...jerusalem, strings: ['Jerusalem,IL'] });
+      await settle();
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(screen.queryByText('Al Quds')).toBeNull();
+    } finally {
+      await localisation.setLocale('en-US');
+    }
+  });
+
   it('shows a dry day as rain 0.0 and drops the fraction of 21.8', async () => {
     recorded({ ...weatherJerusalemDry, main: { ...weatherJerusalemDry.main, temp: 21.8 } });
     draw(jerusalem);

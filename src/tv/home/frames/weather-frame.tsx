@@ -1,4 +1,5 @@
 import { AppColors, basicColorByName, parseCssColor } from '../../../core/base/app-colors';
+import { placeName } from '../../../core/i18n/place-names';
 import { debugLog } from '../../../core/log';
 import { settings } from '../../../core/settings';
 import { getJson, keptAnswerTime } from '../../../core/utils/fetch-json';
@@ -41,7 +42,8 @@ const finite = (value: number | undefined): value is number =>
   value !== undefined && Number.isFinite(value);
 
 /**
- * The current weather of the region's city ("strings" 0) and a five-day forecast at noon for
+ * The current weather of the region's city ("strings" 0, shown by its name in the screen's
+ * language where the player knows the city) and a five-day forecast at noon for
  * its coordinates ("doubles" 0 and 1), fetched when first shown, every hour and when those
  * settings change. A failed fetch keeps what is shown and is tried again soon; before the
  * first success it says that the weather is unavailable. Without a configured key the frame says so and asks nothing.
@@ -142,7 +144,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
         </div>
         <div style={{ width: 10 * u }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {line(current.name, 20 * u, true)}
+          {line(placeName(city, locale) || current.name, 20 * u, true)}
           {line(`${tr('wind')}: ${figureText(current.wind)} ${tr('meterSecond')}`, 14 * u)}
           {line(
             `${tr('rain')}: ${figureText(current.rain, current.noRain)} ${tr('millimeters')}`,
