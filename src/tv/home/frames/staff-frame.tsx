@@ -7,6 +7,7 @@ import { regionNoDataMsg } from '../region-chrome';
 import { FrameProgress } from '../supporting/frame-states';
 import { GroupLine } from '../supporting/group-line';
 import { cornerRadius, groupLine, hubTextColor } from '../supporting/frame-text';
+import { AddressText } from '../supporting/address-text';
 import { PictureBox } from '../supporting/picture-box';
 import { smallIconRoom } from '../supporting/small-icon';
 import { NO_GROUP } from '../supporting/pictures';
@@ -68,12 +69,11 @@ function StaffCard({
         <div style={{ width: 15 * u, flex: 'none' }} />
         <div style={{ flex: 3, minWidth: 0 }}>
           {texts.map((text, i) => (
-            <SmartText
+            <AddressText
               key={i}
               text={text}
               size={12 * u}
               color={color}
-              fitted={false}
               style={i > 0 ? { marginTop: 10 } : undefined}
             />
           ))}
