@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { NewsData } from '../models';
-import { getLangList, dailyText, dailyTextStandsStill, newsDefaults } from './daily-content';
+import {
+  getLangList,
+  dailyText,
+  dailyTextLayout,
+  dailyTextStandsStill,
+  newsDefaults,
+  nextLineStep,
+} from './daily-content';
 
 const article = (title: string) => ({ title, description: '', image: '' });
 const news: NewsData[] = [
@@ -57,4 +64,29 @@ describe('daily texts', () => {
       expect(dailyTextStandsStill(h, line, avail)).toBe(still);
     },
   );
+
+  it.each([
+    // text height, line height, available: lines of 20 px
+    [160, 20, 200, { mode: 'still' }],
+    [600, 20, 300, { mode: 'scroll' }],
+    // Four whole lines between faded edges scroll; fewer step through whole lines.
+    [600, 20, 80, { mode: 'scroll' }],
+    [600, 20, 79, { mode: 'steps', window: 3, lines: 30 }],
+    [80, 20, 45, { mode: 'steps', window: 2, lines: 4 }],
+    // A window lower than a line still shows one whole line.
+    [80, 20, 12, { mode: 'steps', window: 1, lines: 4 }],
+    // A text as low as the window stands still, even without 30 px to spare.
+    [40, 20, 40, { mode: 'still' }],
+    [40, 20, 39.6, { mode: 'still' }],
+    [80, 20, 0, { mode: 'still' }],
+  ])('a text %i high in lines of %i with %i available: %o', (h, line, avail, layout) => {
+    expect(dailyTextLayout(h, line, avail)).toEqual(layout);
+  });
+
+  it('steps one line on and back to the top after the last window of lines', () => {
+    const seen = [0];
+    for (let i = 0; i < 5; i += 1) seen.push(nextLineStep(seen.at(-1)!, 4, 2));
+    expect(seen).toEqual([0, 1, 2, 0, 1, 2]);
+    expect(nextLineStep(0, 1, 1)).toBe(0);
+  });
 });

@@ -24,6 +24,42 @@ export function dailyTextStandsStill(
   return lines <= 8 && textHeight <= availableHeight - 30;
 }
 
+/** Below this many whole lines a window steps through the text instead of scrolling it. */
+export const STEP_BELOW_LINES = 4;
+
+export type DailyTextLayout =
+  | { mode: 'still' }
+  | { mode: 'scroll' }
+  /** Whole lines, `window` of them at a time, out of `lines`. */
+  | { mode: 'steps'; window: number; lines: number };
+
+/**
+ * How a daily text of `textHeight` shows in `availableHeight`: still when it fits; a window too
+ * low for a scroll whose faded edges leave whole lines between them shows whole lines only,
+ * stepping through them; any other window scrolls.
+ */
+export function dailyTextLayout(
+  textHeight: number,
+  lineHeight: number,
+  availableHeight: number,
+): DailyTextLayout {
+  if (availableHeight <= 0 || dailyTextStandsStill(textHeight, lineHeight, availableHeight)) {
+    return { mode: 'still' };
+  }
+  const lines = Math.max(1, Math.round(textHeight / lineHeight));
+  // Half a pixel of rounding still counts as a whole line.
+  const fits = Math.floor((availableHeight + 0.5) / lineHeight);
+  if (fits >= STEP_BELOW_LINES) return { mode: 'scroll' };
+  const window = Math.max(1, fits);
+  return lines <= window ? { mode: 'still' } : { mode: 'steps', window, lines };
+}
+
+/** The first line shown after `step`: one line on, back to the top after the last one. */
+export function nextLineStep(step: number, lines: number, window: number): number {
+  const last = Math.max(0, lines - window);
+  return step >= last ? 0 : step + 1;
+}
+
 /**
  * The settings a news region without any gets: the news set "il" at a place in Israel and "ru"
  * anywhere else, and the interface's language.

@@ -8,7 +8,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
-import { copiesFor, dailyColumnScale } from './daily-text-widget';
+import { LINE_FADE_MS, LINE_STEP_MS, copiesFor, dailyColumnScale } from './daily-text-widget';
 import { JokeOfTheDayFrame } from '../frames/joke-of-the-day-frame';
 import { QuoteOfTheDayFrame } from '../frames/quote-of-the-day-frame';
 import { TriviaOfTheDayFrame } from '../frames/trivia-of-the-day-frame';
@@ -110,6 +110,36 @@ describe('daily text frames', () => {
     expect(live()[0]!.timing.duration).toBe(25_000);
     view.unmount();
     expect(live()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('in a box lower than a few lines shows whole lines, one step at a time, and ends its timers', async () => {
+    vi.useFakeTimers();
+    // Four lines of 22.5 px in a box of 30: one whole line at a time.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(90);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(30);
+    const view = drawDaily(TriviaOfTheDayFrame, ['', '', 'A fact '.repeat(20)]);
+    expect(screen.getByTestId('daily-text')).toHaveAttribute('data-mode', 'steps');
+    const steps = screen.getByTestId('daily-text-steps');
+    expect(steps.style.height).toBe('22.5px');
+    const text = steps.firstElementChild as HTMLElement;
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      seen.push(`${steps.dataset['step']}:${text.style.transform}:${text.style.opacity}`);
+      await act(() => vi.advanceTimersByTimeAsync(LINE_STEP_MS));
+      // Faded out before it moves, so no line is seen half way.
+      expect(text.style.opacity).toBe('0');
+      expect(steps.dataset['step']).toBe(seen.at(-1)!.split(':')[0]);
+      await act(() => vi.advanceTimersByTimeAsync(LINE_FADE_MS));
+    }
+    expect(seen).toEqual([
+      '0:translateY(0px):1',
+      '1:translateY(-22.5px):1',
+      '2:translateY(-45px):1',
+      '3:translateY(-67.5px):1',
+      '0:translateY(0px):1',
+    ]);
+    view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 

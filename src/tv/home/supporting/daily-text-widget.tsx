@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { dailyText, dailyTextStandsStill } from '../../../core/utils/daily-content';
-import type { DailyKind } from '../../../core/utils/daily-content';
+import { dailyText, dailyTextLayout, nextLineStep } from '../../../core/utils/daily-content';
+import type { DailyKind, DailyTextLayout } from '../../../core/utils/daily-content';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
@@ -9,6 +9,7 @@ import { useDesignTextColor } from './frame-text';
 import { smallIconRoom } from './small-icon';
 import { frameColumn, scrollFade } from './frame-box';
 import { startScrollLoop } from './scroll-loop';
+import { useFrameTimers } from './use-frame-timers';
 
 /** How many copies of a cycle fill the box with one to spare for the wrap. */
 export function copiesFor(boxHeight: number, cycle: number): number {
@@ -103,10 +104,71 @@ export function EndlessScroller({
 
 const LINE_HEIGHT = 1.25;
 
+/** How long each step of whole lines stands, and the fade between two steps. */
+export const LINE_STEP_MS = 2_500;
+export const LINE_FADE_MS = 300;
+
+/**
+ * A window of whole lines over a text: it shows `window` lines, stands, fades out, moves one
+ * line on (back to the top after the last) and fades in again, so no line is ever cut at its
+ * edges, however low the window. It starts again at the top when drawn anew (a new key).
+ */
+function LineSteps({
+  children,
+  style,
+  linePx,
+  window,
+  lines,
+}: {
+  children: ReactNode;
+  style: CSSProperties;
+  linePx: number;
+  window: number;
+  lines: number;
+}) {
+  const timers = useFrameTimers();
+  const [at, setAt] = useState({ step: 0, shown: true });
+  useEffect(() => {
+    let step = 0;
+    const stand = () =>
+      timers.after(LINE_STEP_MS, () => {
+        setAt({ step, shown: false });
+        timers.after(LINE_FADE_MS, () => {
+          step = nextLineStep(step, lines, window);
+          setAt({ step, shown: true });
+          stand();
+        });
+      });
+    stand();
+    return () => timers.clearAll();
+  }, [timers, lines, window]);
+  return (
+    <div
+      data-testid="daily-text-steps"
+      data-step={at.step}
+      style={{ position: 'relative', overflow: 'hidden', height: window * linePx }}
+    >
+      <div
+        dir="auto"
+        style={{
+          ...style,
+          lineHeight: `${linePx}px`,
+          transform: `translateY(${-at.step * linePx}px)`,
+          opacity: at.shown ? 1 : 0,
+          transition: `opacity ${LINE_FADE_MS}ms ease-in-out`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The joke, quote or trivia item of the day. A text of at most 8 lines that leaves 30 px of
  * the height stands still (up to 12 lines, with an ellipsis); a longer one scrolls upward
- * without end at 20 px a second, a blank of the height less 30 between repetitions.
+ * without end at 20 px a second, a blank of the height less 30 between repetitions. A box too
+ * low for that shows whole lines only and steps through them.
  */
 export function DailyTextWidget({
   kind,
@@ -123,8 +185,12 @@ export function DailyTextWidget({
   const text = dailyText(hub.ofTheDayData, kind);
   const boxRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState({ still: true, available: 0 });
+  const [layout, setLayout] = useState<DailyTextLayout & { available: number }>({
+    mode: 'still',
+    available: 0,
+  });
   const size = 18 * u;
+  const linePx = size * LINE_HEIGHT;
   // The ambient text colour: the design's, as it reads on the panels.
   const ambient = useDesignTextColor();
 
@@ -134,11 +200,8 @@ export function DailyTextWidget({
       const available = boxRef.current?.clientHeight ?? 0;
       const textHeight = measureRef.current?.offsetHeight ?? 0;
       // A box not laid out yet (no height) has nothing to measure against: stand still.
-      const still =
-        available <= 0 || dailyTextStandsStill(textHeight, size * LINE_HEIGHT, available);
-      setLayout((old) =>
-        old.still === still && old.available === available ? old : { still, available },
-      );
+      const next = { ...dailyTextLayout(textHeight, linePx, available), available };
+      setLayout((old) => (JSON.stringify(old) === JSON.stringify(next) ? old : next));
     };
     measure();
     window.addEventListener('resize', measure);
@@ -159,7 +222,7 @@ export function DailyTextWidget({
     <div
       ref={boxRef}
       data-testid="daily-text"
-      data-mode={layout.still ? 'still' : 'scroll'}
+      data-mode={layout.mode}
       style={{
         position: 'relative',
         flex: '1 1 auto',
@@ -182,7 +245,7 @@ export function DailyTextWidget({
       >
         {text}
       </div>
-      {layout.still ? (
+      {layout.mode === 'still' && (
         <div
           dir="auto"
           style={{
@@ -196,7 +259,19 @@ export function DailyTextWidget({
         >
           {text}
         </div>
-      ) : (
+      )}
+      {layout.mode === 'steps' && (
+        <LineSteps
+          key={`${layout.lines}:${layout.window}`}
+          style={textStyle}
+          linePx={linePx}
+          window={layout.window}
+          lines={layout.lines}
+        >
+          {text}
+        </LineSteps>
+      )}
+      {layout.mode === 'scroll' && (
         <EndlessScroller
           pxPerSecond={20}
           gap={Math.max(0, layout.available - 30)}
