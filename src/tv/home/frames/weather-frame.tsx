@@ -143,14 +143,32 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
           />
         </div>
         <div style={{ width: 10 * u }} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {/* Never wider than the room left: a long description wraps instead of running out. */}
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            flex: '0 1 auto',
+            minWidth: 0,
+          }}
+        >
           {line(placeName(city, locale) || current.name, 20 * u, true)}
           {line(`${tr('wind')}: ${figureText(current.wind)} ${tr('meterSecond')}`, 14 * u)}
           {line(
             `${tr('rain')}: ${figureText(current.rain, current.noRain)} ${tr('millimeters')}`,
             14 * u,
           )}
-          {line(current.desc, 14 * u)}
+          <SmartText
+            text={current.desc}
+            size={14 * u}
+            color={color}
+            align="start"
+            dir="auto"
+            fitted={false}
+            maxLines={2}
+            height={1.15}
+          />
           {asOf !== undefined && (
             <div data-testid="weather-as-of">
               {line(`${tr('asOf')} ${contentTimeText(asOf)}`, 11 * u)}
