@@ -21,24 +21,8 @@ import {
   vsWebDataFromJson,
   vsWorkHourFromJson,
 } from '../models';
-import type {
-  NewsData,
-  VsAnnouncement,
-  VsBirthday,
-  VsChart,
-  VsCurrencyRate,
-  VsDataImage,
-  VsEvent,
-  VsFaq,
-  VsKPI,
-  VsMeal,
-  VsMemorial,
-  VsMenuItem,
-  VsPrayer,
-  VsRegion,
-  VsWebData,
-  VsWorkHour,
-} from '../models';
+import type { VsCurrencyRate, VsDataImage, VsWebData } from '../models';
+import type { HubLists } from '../models/hub-lists';
 import type { ArMethods, FailureMode } from '../services/appwrite-methods';
 import { collections, documentsChannel } from '../services/backend-ids';
 import type { PlaceProvider } from './place-provider';
@@ -46,6 +30,9 @@ import type { RealtimeMessage } from './realtime-connection';
 import { recordDocId, recordMatchesPlace } from './realtime-records';
 import type { RecordKind } from './realtime-records';
 import { keepIfSame, keepUnchanged } from './record-sharing';
+
+/** The hub's content members, kept with the records (the snapshot reads them too). */
+export type { HubLists };
 
 /** The queries the hub runs. */
 export type HubQueries = Pick<
@@ -74,29 +61,6 @@ export const UPDATE_EVENT = 'databases.*.collections.*.documents.*.update';
 export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
 /** A creation or a replacement: Appwrite names the outcome of `upsertDocument` so. */
 export const UPSERT_EVENT = 'databases.*.collections.*.documents.*.upsert';
-
-/** The lists and records the content kinds fill: what the views read from the hub. */
-export interface HubLists {
-  regions: VsRegion[];
-  announcements: VsAnnouncement[];
-  events: VsEvent[];
-  synEvents: VsEvent[];
-  memorials: VsMemorial[];
-  birthdays: VsBirthday[];
-  faqs: VsFaq[];
-  prayers: VsPrayer[];
-  meals: VsMeal[];
-  workHours: VsWorkHour[];
-  menuItems: VsMenuItem[];
-  dataImages: VsDataImage[];
-  discounts: VsDataImage[];
-  news: NewsData[];
-  kpis: VsKPI[];
-  charts: VsChart[];
-  exchangeRatesData: VsWebData;
-  currencyRates: VsCurrencyRate[];
-  ofTheDayData: VsWebData;
-}
 
 /** What the rows change and call: the hub's lists and the few hub actions they lead to. */
 export interface ContentTarget extends HubLists {
