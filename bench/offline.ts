@@ -17,14 +17,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startEmulator } from '../emulator';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../emulator';
 import { DEMO_SCREENS } from '../emulator/seed/demo';
-import { chromiumPath } from '../tests/browser/browser';
+import { launchProfile, startOfflineStack } from '../tests/browser/support/offline-stack';
+import type { OfflineStack } from '../tests/browser/support/offline-stack';
 import { LAYOUT_KINDS } from '../tests/browser/support/signage';
-import { servePlayer } from '../tools/serve-player';
-import { startStandIns } from '../tools/stand-ins/server';
 import { pair } from '../tools/pair';
 import { notDrawnMarkers, probeScript } from './page-probes';
 import { emptyTexts, VIEWPORT, waitForDrawn } from './screen';
@@ -123,30 +121,14 @@ async function bench(): Promise<BenchFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'vistrel-bench-offline-'));
   const profile = join(dir, 'profile');
   let context: BrowserContext | undefined;
-  const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath!,
-      headless: true,
-      viewport: VIEWPORT,
-      args: ['--disable-gpu', '--disable-quic'],
-    });
+  let stack: OfflineStack | undefined;
+  const launch = (): Promise<BrowserContext> => launchProfile(profile, VIEWPORT);
   try {
-    const emulator = await startEmulator({ port: 0, data: ':memory:', seed: 'demo' });
-    const standIns = await startStandIns({ port: 0 });
-    const settings = {
-      endpoint: emulator.url,
-      projectId: emulator.projectId,
-      hebcalBaseUrl: standIns.url,
-      weatherBaseUrl: standIns.url,
-      weatherImageBaseUrl: `${standIns.url}img/wn`,
-      weatherApiKey: standIns.weatherApiKey,
-      probeHost: emulator.url.replace(/\/v1$/, ''),
-      webSiteDefaultUrl: standIns.url,
-    };
-    const player = await servePlayer({ dir: benchDist(), port: 0, settings });
+    stack = await startOfflineStack({ playerDir: benchDist() });
+    const { emulator, playerUrl } = stack;
     context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(player.url);
+    await page.goto(playerUrl);
     const qr = page.locator('[data-testid="login-qr"]');
     await qr.waitFor({ timeout: 30_000 });
     const code = await qr.getAttribute('data-code');
@@ -169,9 +151,7 @@ async function bench(): Promise<BenchFigures> {
     const size = await keptSize(page);
     const usage = await page.evaluate(() => navigator.storage.estimate().then((e) => e.usage ?? 0));
     await context.close();
-    await player.close();
-    await standIns.close();
-    await emulator.close();
+    await stack.stop();
 
     const cold: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -185,7 +165,7 @@ async function bench(): Promise<BenchFigures> {
           watchFromStart: true,
         }),
       });
-      await page.goto(player.url);
+      await page.goto(playerUrl);
       cold.push(await waitForDrawn(page, 15_000));
       await page.getByTestId('offline-mark').waitFor({ timeout: 5_000 });
       if (run < RUNS - 1) await context.close();
@@ -227,6 +207,7 @@ async function bench(): Promise<BenchFigures> {
     };
   } finally {
     await context?.close().catch(() => undefined);
+    await stack?.close();
     try {
       rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     } catch {

@@ -5,16 +5,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmulator } from '../../emulator';
-import type { EmulatorHandle } from '../../emulator';
-import { servePlayer } from '../../tools/serve-player';
-import type { PlayerServer } from '../../tools/serve-player';
-import { startStandIns } from '../../tools/stand-ins/server';
-import type { StandIns } from '../../tools/stand-ins/server';
-import { chromiumPath, haveBrowser } from './browser';
+import { haveBrowser } from './browser';
+import { launchProfile, startOfflineStack } from './support/offline-stack';
+import type { OfflineStack } from './support/offline-stack';
 import {
   backendOf,
   DEMO_PLACE_ID,
@@ -103,63 +98,29 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
   const dir = mkdtempSync(join(tmpdir(), 'vistrel-offline-'));
   const dataFile = join(dir, 'backend.sqlite');
   const profile = join(dir, 'profile');
-  let emulator: EmulatorHandle | undefined;
-  let standIns: StandIns | undefined;
-  let player: PlayerServer | undefined;
+  let stack: OfflineStack | undefined;
   let context: BrowserContext | undefined;
   let page: Page;
-  let settings: Record<string, unknown>;
   let before: { date: string; halacha: string };
 
   const launch = async () => {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath!,
-      headless: true,
-      viewport: { width: 1920, height: 1080 },
-      args: ['--disable-gpu', '--disable-quic'],
-    });
+    context = await launchProfile(profile);
     page = context.pages()[0] ?? (await context.newPage());
   };
 
-  const startServers = async (ports?: { emulator: number; standIns: number; player: number }) => {
-    emulator = await startEmulator({
-      port: ports?.emulator ?? 0,
-      data: dataFile,
-      seed: 'demo',
-      apiKey: API_KEY,
-    });
-    standIns = await startStandIns({ port: ports?.standIns ?? 0, weatherApiKey: 'offline-key' });
-    settings ??= {
-      endpoint: emulator.url,
-      projectId: emulator.projectId,
-      hebcalBaseUrl: standIns.url,
-      weatherBaseUrl: standIns.url,
-      weatherImageBaseUrl: `${standIns.url}img/wn`,
-      weatherApiKey: standIns.weatherApiKey,
-      probeHost: emulator.url.replace(/\/v1$/, ''),
-      webSiteDefaultUrl: standIns.url,
-    };
-    player = await servePlayer({ dir: 'dist', port: ports?.player ?? 0, settings });
-  };
-
-  const stopServers = async () => {
-    const ports = { emulator: emulator!.port, standIns: standIns!.port, player: player!.port };
-    await player?.close();
-    await standIns?.close();
-    await emulator?.close();
-    return ports;
-  };
-
-  let ports: { emulator: number; standIns: number; player: number };
-
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    await startServers();
+    stack = await startOfflineStack({
+      playerDir: 'dist',
+      data: dataFile,
+      apiKey: API_KEY,
+      weatherApiKey: 'offline-key',
+    });
     await launch();
   });
 
   it("keeps the content and the week's calendar while it runs", async () => {
-    await pairScreen(page, player!.url, backendOf(emulator!));
+    await pairScreen(page, stack!.playerUrl, backendOf(stack!.emulator));
     await waitForSignage(page, 'main');
     // The worker is installed and the content, with the week's calendar, is kept.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -180,21 +141,19 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
       halacha: regions.find((r) => r.kind === 'Halacha')?.text ?? '',
     };
     await context!.close();
-    ports = await stopServers();
+    await stack!.stop();
   });
 
   afterAll(async () => {
     await context?.close().catch(() => undefined);
-    await player?.close().catch(() => undefined);
-    await standIns?.close().catch(() => undefined);
-    await emulator?.close().catch(() => undefined);
+    await stack?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it('draws the kept signage with the offline mark within 2 s of the page load', async () => {
     await launch();
     await context!.clock.install({ time: new Date() });
-    await page.goto(`http://127.0.0.1:${ports.player}/`);
+    await page.goto(stack!.playerUrl);
     const drawnAt = await page.waitForFunction(
       (count) => {
         const home = document.querySelector(
@@ -248,9 +207,9 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
         }
       }, 50);
     }, MAIN_REGIONS);
-    await startServers(ports);
+    await stack!.restart();
     const edited = 'בית כנסת אהל משה — renamed while offline';
-    await updateDoc(serverDatabases(backendOf(emulator!)), 'places', DEMO_PLACE_ID, {
+    await updateDoc(serverDatabases(backendOf(stack!.emulator)), 'places', DEMO_PLACE_ID, {
       name: edited,
     });
     const back = Date.now();
@@ -269,7 +228,7 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
 
   it('goes to sign-in when the backend answers the session check with a typed 401', async () => {
     await expect.poll(() => readKept(page).then((k) => k !== null), { timeout: 10_000 }).toBe(true);
-    await page.route(`${emulator!.url}/account`, (route) =>
+    await page.route(`${stack!.emulator.url}/account`, (route) =>
       route.fulfill({
         status: 401,
         contentType: 'application/json',
@@ -284,16 +243,16 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
     await page.reload();
     await page.locator('[data-route="/sign_in_screen"]').waitFor({ timeout: 15_000 });
     expect(await homeScreen(page).count()).toBe(0);
-    await page.unroute(`${emulator!.url}/account`);
+    await page.unroute(`${stack!.emulator.url}/account`);
   });
 
   it('ignores a snapshot of an older version: the splash says the backend is unreachable', async () => {
-    await page.route(`${emulator!.url}/**`, (route) => route.abort('connectionrefused'));
+    await page.route(`${stack!.emulator.url}/**`, (route) => route.abort('connectionrefused'));
     await ageKept(page, 0);
     await page.reload();
     await page.getByTestId('retry-panel').waitFor({ timeout: 15_000 });
     expect(await homeScreen(page).count()).toBe(0);
     await expect(readKept(page)).resolves.toBeNull();
-    await page.unroute(`${emulator!.url}/**`);
+    await page.unroute(`${stack!.emulator.url}/**`);
   });
 });

@@ -4,48 +4,20 @@
  * content subscription (one per row), the query each hub member is filled by, and what a
  * realtime message of each collection does. Adding a collection is adding a row here.
  */
-import {
-  newsDataFromJson,
-  vsAnnouncementFromJson,
-  vsBirthdayFromJson,
-  vsChartFromJson,
-  vsDataImageFromJson,
-  vsEventFromJson,
-  vsFaqFromJson,
-  vsKpiFromJson,
-  vsMealFromJson,
-  vsMemorialFromJson,
-  vsMenuItemFromJson,
-  vsPrayerFromJson,
-  vsRegionFromJson,
-  vsWebDataFromJson,
-  vsWorkHourFromJson,
-} from '../models';
-import type {
-  NewsData,
-  VsAnnouncement,
-  VsBirthday,
-  VsChart,
-  VsCurrencyRate,
-  VsDataImage,
-  VsEvent,
-  VsFaq,
-  VsKPI,
-  VsMeal,
-  VsMemorial,
-  VsMenuItem,
-  VsPrayer,
-  VsRegion,
-  VsWebData,
-  VsWorkHour,
-} from '../models';
+import type { VsCurrencyRate, VsDataImage, VsWebData } from '../models';
+import type { HubLists } from '../models/hub-lists';
 import type { ArMethods, FailureMode } from '../services/appwrite-methods';
 import { collections, documentsChannel } from '../services/backend-ids';
+import { contentConversions } from '../services/content-conversions';
+import type { ContentCollection, ContentRecord } from '../services/content-conversions';
 import type { PlaceProvider } from './place-provider';
 import type { RealtimeMessage } from './realtime-connection';
 import { recordDocId, recordMatchesPlace } from './realtime-records';
 import type { RecordKind } from './realtime-records';
 import { keepIfSame, keepUnchanged } from './record-sharing';
+
+/** The hub's content members, kept with the records (the snapshot reads them too). */
+export type { HubLists };
 
 /** The queries the hub runs. */
 export type HubQueries = Pick<
@@ -74,29 +46,6 @@ export const UPDATE_EVENT = 'databases.*.collections.*.documents.*.update';
 export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
 /** A creation or a replacement: Appwrite names the outcome of `upsertDocument` so. */
 export const UPSERT_EVENT = 'databases.*.collections.*.documents.*.upsert';
-
-/** The lists and records the content kinds fill: what the views read from the hub. */
-export interface HubLists {
-  regions: VsRegion[];
-  announcements: VsAnnouncement[];
-  events: VsEvent[];
-  synEvents: VsEvent[];
-  memorials: VsMemorial[];
-  birthdays: VsBirthday[];
-  faqs: VsFaq[];
-  prayers: VsPrayer[];
-  meals: VsMeal[];
-  workHours: VsWorkHour[];
-  menuItems: VsMenuItem[];
-  dataImages: VsDataImage[];
-  discounts: VsDataImage[];
-  news: NewsData[];
-  kpis: VsKPI[];
-  charts: VsChart[];
-  exchangeRatesData: VsWebData;
-  currencyRates: VsCurrencyRate[];
-  ofTheDayData: VsWebData;
-}
 
 /** What the rows change and call: the hub's lists and the few hub actions they lead to. */
 export interface ContentTarget extends HubLists {
@@ -255,14 +204,14 @@ type ListMember = {
   [K in keyof HubLists]: HubLists[K] extends { $id: string }[] ? K : never;
 }[keyof HubLists];
 
-interface ListRow<T extends { $id: string }> {
-  collectionId: string;
+interface ListRow<K extends ContentCollection> {
+  /** The collection, by name: its id and its conversion. */
+  collection: K;
   kind: RecordKind;
-  convert: (json: unknown) => T;
   /** The list a message goes to (the events are split by "isSyn"). */
-  list: (target: ContentTarget, payload: Record<string, unknown>) => T[];
+  list: (target: ContentTarget, payload: Record<string, unknown>) => ContentRecord<K>[];
   /** Every list of the kind, where the list a message goes to is one of several. */
-  lists?: (target: ContentTarget) => T[][];
+  lists?: (target: ContentTarget) => ContentRecord<K>[][];
   /** Creations and updates of another place are ignored. */
   placeCheck: boolean;
   loads: readonly LoadStep[];
@@ -270,16 +219,17 @@ interface ListRow<T extends { $id: string }> {
   after?: (target: ContentTarget) => void;
 }
 
-function listKind<T extends { $id: string }>(row: ListRow<T>): ContentKind {
+function listKind<K extends ContentCollection>(row: ListRow<K>): ContentKind {
+  const convert = contentConversions[row.collection] as (json: unknown) => ContentRecord<K>;
   return {
-    collectionId: row.collectionId,
+    collectionId: collections[row.collection],
     loads: row.loads,
     route: (target, message, payload, replay) => {
       applyDocumentMessage(
         target,
         message,
         row.list(target, payload),
-        row.convert,
+        convert,
         row.kind,
         row.placeCheck,
         replay,
@@ -345,16 +295,15 @@ export const contentKinds: readonly ContentKind[] = [
       ),
     ],
     route: (target, _message, payload) => {
-      if (payload.name === 'ofTheDay') target.updateOfTheDay(vsWebDataFromJson(payload));
+      if (payload.name === 'ofTheDay') target.updateOfTheDay(contentConversions.webData(payload));
       else if (payload.name === 'exchangeRates') {
-        target.updateExchangeRates(vsWebDataFromJson(payload));
+        target.updateExchangeRates(contentConversions.webData(payload));
       }
     },
   },
   listKind({
-    collectionId: collections.news,
+    collection: 'news',
     kind: 'NewsData',
-    convert: newsDataFromJson,
     list: (target) => target.news,
     placeCheck: false,
     loads: [
@@ -369,33 +318,29 @@ export const contentKinds: readonly ContentKind[] = [
     ],
   }),
   listKind({
-    collectionId: collections.regions,
+    collection: 'regions',
     kind: 'VsRegion',
-    convert: vsRegionFromJson,
     list: (target) => target.regions,
     placeCheck: true,
     loads: [plainList('regions', (methods, mode) => methods.getRegions(mode))],
   }),
   listKind({
-    collectionId: collections.meals,
+    collection: 'meals',
     kind: 'VsMeal',
-    convert: vsMealFromJson,
     list: (target) => target.meals,
     placeCheck: true,
     loads: [plainList('meals', (methods, mode) => methods.getMeals(mode))],
   }),
   listKind({
-    collectionId: collections.workHours,
+    collection: 'workHours',
     kind: 'VsWorkHour',
-    convert: vsWorkHourFromJson,
     list: (target) => target.workHours,
     placeCheck: true,
     loads: [plainList('workHours', (methods, mode) => methods.getWorkHours(mode))],
   }),
   listKind({
-    collectionId: collections.dataImages,
+    collection: 'dataImages',
     kind: 'VsDataImage',
-    convert: vsDataImageFromJson,
     list: (target) => target.dataImages,
     placeCheck: true,
     loads: [
@@ -413,17 +358,15 @@ export const contentKinds: readonly ContentKind[] = [
     after: (target) => target.arrangeDIs(target.dataImages),
   }),
   listKind({
-    collectionId: collections.memorials,
+    collection: 'memorials',
     kind: 'VsMemorial',
-    convert: vsMemorialFromJson,
     list: (target) => target.memorials,
     placeCheck: true,
     loads: [plainList('memorials', (methods, mode) => methods.getMemorials(mode))],
   }),
   listKind({
-    collectionId: collections.events,
+    collection: 'events',
     kind: 'VsEvent',
-    convert: vsEventFromJson,
     list: (target, payload) => (payload.isSyn === true ? target.synEvents : target.events),
     lists: (target) => [target.events, target.synEvents],
     placeCheck: true,
@@ -447,9 +390,8 @@ export const contentKinds: readonly ContentKind[] = [
     ],
   }),
   listKind({
-    collectionId: collections.kpis,
+    collection: 'kpis',
     kind: 'VsKPI',
-    convert: vsKpiFromJson,
     list: (target) => target.kpis,
     placeCheck: false,
     loads: [
@@ -464,9 +406,8 @@ export const contentKinds: readonly ContentKind[] = [
     ],
   }),
   listKind({
-    collectionId: collections.charts,
+    collection: 'charts',
     kind: 'VsChart',
-    convert: vsChartFromJson,
     list: (target) => target.charts,
     placeCheck: false,
     loads: [
@@ -481,33 +422,29 @@ export const contentKinds: readonly ContentKind[] = [
     ],
   }),
   listKind({
-    collectionId: collections.faqs,
+    collection: 'faqs',
     kind: 'VsFaq',
-    convert: vsFaqFromJson,
     list: (target) => target.faqs,
     placeCheck: true,
     loads: [plainList('faqs', (methods, mode) => methods.getFaqs(mode))],
   }),
   listKind({
-    collectionId: collections.birthdays,
+    collection: 'birthdays',
     kind: 'VsBirthday',
-    convert: vsBirthdayFromJson,
     list: (target) => target.birthdays,
     placeCheck: true,
     loads: [plainList('birthdays', (methods, mode) => methods.getBirthdays(mode))],
   }),
   listKind({
-    collectionId: collections.announcements,
+    collection: 'announcements',
     kind: 'VsAnnouncement',
-    convert: vsAnnouncementFromJson,
     list: (target) => target.announcements,
     placeCheck: true,
     loads: [plainList('announcements', (methods, mode) => methods.getAnnouncements(mode))],
   }),
   listKind({
-    collectionId: collections.prayers,
+    collection: 'prayers',
     kind: 'VsPrayer',
-    convert: vsPrayerFromJson,
     list: (target) => target.prayers,
     placeCheck: true,
     loads: [
@@ -523,9 +460,8 @@ export const contentKinds: readonly ContentKind[] = [
     ],
   }),
   listKind({
-    collectionId: collections.menuItems,
+    collection: 'menuItems',
     kind: 'VsMenuItem',
-    convert: vsMenuItemFromJson,
     list: (target) => target.menuItems,
     placeCheck: true,
     loads: [plainList('menuItems', (methods, mode) => methods.getMenuItems(mode))],

@@ -3,6 +3,8 @@ import type { UseStore } from 'idb-keyval';
 import type { Observable } from '../base/observable';
 import { debugLog, debugWarn } from '../log';
 import type { VsPlace } from '../models';
+import { hubListNames, hubRecordNames } from '../models/hub-lists';
+import type { HubListName } from '../models/hub-lists';
 import type { CachedAnswer } from '../utils/answer-cache';
 
 /** Raised whenever the layout of a kept snapshot changes; older snapshots are dropped. */
@@ -11,32 +13,13 @@ export const SNAPSHOT_VERSION = 1;
 export const SNAPSHOT_LIMIT_BYTES = 100 * 1024 * 1024;
 
 /** The hub lists kept in the snapshot (records as the hub holds them, pictures included). */
-export const snapshotLists = [
-  'regions',
-  'announcements',
-  'events',
-  'synEvents',
-  'memorials',
-  'birthdays',
-  'faqs',
-  'prayers',
-  'meals',
-  'workHours',
-  'menuItems',
-  'dataImages',
-  'discounts',
-  'news',
-  'kpis',
-  'charts',
-  'currencyRates',
-] as const;
+export const snapshotLists: readonly HubListName[] = hubListNames;
 
-export type SnapshotList = (typeof snapshotLists)[number];
+export type SnapshotList = HubListName;
 
 /** The single members of the hub kept beside the lists. */
 export const snapshotValues = [
-  'exchangeRatesData',
-  'ofTheDayData',
+  ...hubRecordNames,
   'oneTimeMsg',
   'bgImage',
   'bgColor',

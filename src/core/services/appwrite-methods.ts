@@ -7,23 +7,8 @@ import {
   emptyVsChart,
   emptyVsKPI,
   emptyVsWebData,
-  newsDataFromJson,
-  vsAnnouncementFromJson,
-  vsBirthdayFromJson,
-  vsChartFromJson,
-  vsDataImageFromJson,
-  vsEventFromJson,
-  vsFaqFromJson,
-  vsKpiFromJson,
-  vsMealFromJson,
-  vsMemorialFromJson,
-  vsMenuItemFromJson,
-  vsPrayerFromJson,
-  vsRegionFromJson,
   vsTvLoginFromJson,
   vsUserFromJson,
-  vsWebDataFromJson,
-  vsWorkHourFromJson,
 } from '../models';
 import type {
   NewsData,
@@ -48,6 +33,8 @@ import { setLoggedInUser } from '../models/logged-in-user';
 import { errorMessage, errorText, isBackendError } from './appwrite-error';
 import { backend, servicesOf } from './backend';
 import { collections, databaseId, webDataDocuments } from './backend-ids';
+import { contentConversions } from './content-conversions';
+import type { ContentCollection, ContentRecord } from './content-conversions';
 
 /** Where the queries read the current place from (the domain's place holder). */
 export interface PlaceSource {
@@ -248,59 +235,69 @@ export class ArMethods {
 
   getRegions(mode?: FailureMode): Promise<VsRegion[]> {
     const screenKey = this._places.place.screenKey ?? '';
-    return this._list(collections.regions, [Query.equal('place', screenKey)], vsRegionFromJson, {
-      overlay: false,
-      mode,
-    });
+    return this._list(
+      collections.regions,
+      [Query.equal('place', screenKey)],
+      contentConversions.regions,
+      {
+        overlay: false,
+        mode,
+      },
+    );
   }
 
   getMeals(mode?: FailureMode): Promise<VsMeal[]> {
     return this._list(
       collections.meals,
       [Query.equal('place', this._placeId), Query.orderAsc('startTime')],
-      vsMealFromJson,
+      contentConversions.meals,
       { mode },
     );
   }
 
   getWorkHours(mode?: FailureMode): Promise<VsWorkHour[]> {
-    return this._placeList(collections.workHours, vsWorkHourFromJson, mode);
+    return this._placeList('workHours', mode);
   }
 
   getDataImageRecords(mode?: FailureMode): Promise<VsDataImage[]> {
-    return this._placeList(collections.dataImages, vsDataImageFromJson, mode);
+    return this._placeList('dataImages', mode);
   }
 
   getMemorials(mode?: FailureMode): Promise<VsMemorial[]> {
-    return this._placeList(collections.memorials, vsMemorialFromJson, mode);
+    return this._placeList('memorials', mode);
   }
 
   getEvents(mode?: FailureMode): Promise<VsEvent[]> {
-    return this._placeList(collections.events, vsEventFromJson, mode);
+    return this._placeList('events', mode);
   }
 
   /** The place's convertible KPI record with the greatest "lastUpdate", else the empty one. */
   getVsKPI(mode?: FailureMode): Promise<VsKPI> {
-    return this._latest(collections.kpis, vsKpiFromJson, emptyVsKPI, mode);
+    return this._latest('kpis', emptyVsKPI, mode);
   }
 
   /** The place's convertible chart record with the greatest "lastUpdate", else the empty one. */
   getVsChart(mode?: FailureMode): Promise<VsChart> {
-    return this._latest(collections.charts, vsChartFromJson, emptyVsChart, mode);
+    return this._latest('charts', emptyVsChart, mode);
   }
 
   getFaqs(mode?: FailureMode): Promise<VsFaq[]> {
-    return this._list(collections.faqs, [Query.equal('placeId', this._placeId)], vsFaqFromJson, {
-      mode,
-    });
+    return this._list(
+      collections.faqs,
+      [Query.equal('placeId', this._placeId)],
+      contentConversions.faqs,
+      {
+        mode,
+      },
+    );
   }
 
   getBirthdays(mode?: FailureMode): Promise<VsBirthday[]> {
-    return this._placeList(collections.birthdays, vsBirthdayFromJson, mode);
+    return this._placeList('birthdays', mode);
   }
 
   getAnnouncements(mode?: FailureMode): Promise<VsAnnouncement[]> {
-    return this._placeList(collections.announcements, vsAnnouncementFromJson, mode);
+    return this._placeList('announcements', mode);
   }
 
   /** The place's first convertible prayer-times record, else the empty prayer record. */
@@ -312,7 +309,7 @@ export class ArMethods {
             (await this._firstRecord(
               collections.prayers,
               [Query.equal('placeId', this._placeId)],
-              vsPrayerFromJson,
+              contentConversions.prayers,
             )) ?? fresh(emptyPrayers),
           () => fresh(emptyPrayers),
           this._noting(collections.prayers, mode),
@@ -322,12 +319,12 @@ export class ArMethods {
   }
 
   getMenuItems(mode?: FailureMode): Promise<VsMenuItem[]> {
-    return this._placeList(collections.menuItems, vsMenuItemFromJson, mode);
+    return this._placeList('menuItems', mode);
   }
 
   /** The news shared by all places. */
   getAllNewsData(mode?: FailureMode): Promise<NewsData[]> {
-    return this._list(collections.news, [], newsDataFromJson, {
+    return this._list(collections.news, [], contentConversions.news, {
       overlay: false,
       absorbs: 'backend',
       mode,
@@ -346,7 +343,7 @@ export class ArMethods {
       },
     );
     // A document that cannot be converted is passed on.
-    return document ? vsWebDataFromJson(document) : fresh(emptyVsWebData);
+    return document ? contentConversions.webData(document) : fresh(emptyVsWebData);
   }
 
   /** The shared exchange-rates document; the empty web-data record after any failure. */
@@ -359,7 +356,7 @@ export class ArMethods {
       );
       if (!document) return fresh(emptyVsWebData);
       try {
-        return vsWebDataFromJson(document);
+        return contentConversions.webData(document);
       } catch (error) {
         debugLog(errorText(error));
         return fresh(emptyVsWebData);
@@ -434,12 +431,15 @@ export class ArMethods {
     );
   }
 
-  private _placeList<T>(
-    collectionId: string,
-    convert: Convert<T>,
+  /** The records of a content collection that belong to the current place. */
+  private _placeList<K extends ContentCollection>(
+    collection: K,
     mode: FailureMode | undefined,
-  ): Promise<T[]> {
-    return this._list(collectionId, [Query.equal('place', this._placeId)], convert, { mode });
+  ): Promise<ContentRecord<K>[]> {
+    const convert = contentConversions[collection] as Convert<ContentRecord<K>>;
+    return this._list(collections[collection], [Query.equal('place', this._placeId)], convert, {
+      mode,
+    });
   }
 
   /**
@@ -530,12 +530,13 @@ export class ArMethods {
   }
 
   /** The place's convertible document with the greatest "lastUpdate"; backend errors: `empty`. */
-  private _latest<T extends object>(
-    collectionId: string,
-    convert: Convert<T>,
-    empty: Readonly<T>,
+  private _latest<K extends ContentCollection>(
+    collection: K,
+    empty: Readonly<ContentRecord<K>>,
     mode: FailureMode | undefined,
-  ): Promise<T> {
+  ): Promise<ContentRecord<K>> {
+    const collectionId = collections[collection];
+    const convert = contentConversions[collection] as Convert<ContentRecord<K>>;
     return absorbing(
       async () =>
         (await this._firstRecord(

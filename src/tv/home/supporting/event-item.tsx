@@ -1,14 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VsEvent } from '../../../core/models';
-import { CountedCarousel } from './counted-carousel';
-import { SmallIconFloat } from './small-icon';
-import {
-  COMMUNITY_HOLD_MS,
-  COMMUNITY_INSET,
-  CommunityText,
-  communityBox,
-  CounterFloat,
-} from './community-text';
+import { CommunityCarousel } from './community-carousel';
 
 export interface EventCarouselProps {
   items: readonly VsEvent[];
@@ -23,10 +15,7 @@ export interface EventCarouselProps {
   body: (item: VsEvent) => ReactNode;
 }
 
-/**
- * Events one at a time: the date line, signer and title centred, the body, the counter. The
- * texts run beside and below the kind icon and keep clear of the counter.
- */
+/** Events one at a time: the date line, signer and title centred, the body, the counter. */
 export function EventCarousel({
   items,
   u,
@@ -37,28 +26,15 @@ export function EventCarousel({
   body,
 }: EventCarouselProps) {
   return (
-    <CountedCarousel
+    <CommunityCarousel
+      testid="event"
       items={items}
+      width={width}
+      height={height}
       color={color}
-      holdMs={COMMUNITY_HOLD_MS}
-      card={(item) => (
-        <div data-testid="event" style={communityBox}>
-          <SmallIconFloat width={width} height={height} inset={COMMUNITY_INSET} />
-          <CounterFloat />
-          <div>
-            {dateLine(item)}
-            <CommunityText text={item.user} size={14 * u} color={color} align="center" dir="auto" />
-            <CommunityText
-              text={item.title}
-              size={20 * u}
-              color={color}
-              align="center"
-              dir="auto"
-            />
-          </div>
-          {body(item)}
-        </div>
-      )}
+      size={(base) => base * u}
+      head={dateLine}
+      body={body}
     />
   );
 }
