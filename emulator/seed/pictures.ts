@@ -1,5 +1,6 @@
 import { dishes } from './art/food';
 import { portrait, staff } from './art/people';
+import { newsScenes } from './art/news';
 import { places } from './art/places';
 import { renderPng } from './art/svg';
 import type { Scene } from './art/svg';
@@ -40,4 +41,9 @@ export function demoPictures() {
     },
     content: content.map(([id, name, picture]) => ({ id, name, picture })),
   };
+}
+
+/** A picture for a demo news article, inline, so the demo needs no outside image host. */
+export function newsImage(topic: keyof typeof newsScenes): string {
+  return `data:image/svg+xml;base64,${Buffer.from(newsScenes[topic]().svg).toString('base64')}`;
 }

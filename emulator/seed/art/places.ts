@@ -52,7 +52,7 @@ function hallBackground(): Scene {
       [0, 0, 1, 1],
     ) +
       linear('glass', [
-        [0, '#6d8fd6', 0.22],
+        [0, '#6d8fd6', 0.15],
         [1, '#c79a5a', 0.1],
       ]) +
       blur('bokeh', 14),
