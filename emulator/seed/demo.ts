@@ -640,7 +640,7 @@ export function demoDocuments(
 
 let drawn: { bucket: string; id: string; name: string; data: Buffer }[] | undefined;
 
-/** The demo pictures, drawn once per process (drawing takes about a second). */
+/** The demo pictures, drawn once per process (drawing takes about half a second). */
 export function demoFiles() {
   if (!drawn) {
     const { background, content } = demoPictures();
