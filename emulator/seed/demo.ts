@@ -22,7 +22,7 @@ import { Documents } from '../documents';
 import { hashPassword } from '../auth';
 import { createHash } from 'node:crypto';
 import { BUCKET_IDS, COLLECTION_IDS, WEB_DATA_IDS, findCollection } from '../schema';
-import { demoPictures, drawPng } from './pictures';
+import { demoPictures, drawPng, newsImage } from './pictures';
 
 export const DEMO_EMAIL = 'demo@vistrel.tv';
 /** The demo account's password; quoted by the README and printed by `npm start`. */
@@ -55,14 +55,8 @@ const gregorian = (ms: number) => {
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
 };
 
-/** A small inline picture for news articles, so the demo needs no outside image host. */
-function newsImage(color: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="${color}"/><circle cx="160" cy="90" r="50" fill="#fff" opacity=".35"/></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-}
-
-const article = (title: string, description: string, color: string) =>
-  JSON.stringify({ title, description, image: newsImage(color) });
+const article = (title: string, description: string, picture: Parameters<typeof newsImage>[0]) =>
+  JSON.stringify({ title, description, image: newsImage(picture) });
 
 type Region = {
   id: string;
@@ -555,36 +549,32 @@ export function demoDocuments(
         article(
           'פתיחת שנת הלימודים בכוללים',
           'אלפי לומדים חזרו לספסל הלימודים בתחילת הזמן.',
-          '#2855a8',
+          'study',
         ),
-        article(
-          'מזג אוויר חורפי בסוף השבוע',
-          'צפויים גשמים ברוב חלקי הארץ ורוחות חזקות.',
-          '#3f7f5f',
-        ),
+        article('מזג אוויר חורפי בסוף השבוע', 'צפויים גשמים ברוב חלקי הארץ ורוחות חזקות.', 'rain'),
       ],
       en: [
         article(
           'Yeshiva term begins',
           'Thousands of students returned to study halls this week.',
-          '#2855a8',
+          'study',
         ),
         article(
           'Wintry weekend ahead',
           'Rain expected across most of the country, with strong winds.',
-          '#3f7f5f',
+          'rain',
         ),
       ],
       ru: [
         article(
           'Начало учебного семестра',
           'Тысячи студентов вернулись в ешивы на этой неделе.',
-          '#2855a8',
+          'study',
         ),
         article(
           'Зимние выходные',
           'В большинстве районов страны ожидаются дожди и сильный ветер.',
-          '#3f7f5f',
+          'rain',
         ),
       ],
     },
@@ -594,15 +584,19 @@ export function demoDocuments(
     C.news,
     'ru',
     {
-      he: [article('חגיגות חנוכה במוסקבה', 'אלפים השתתפו בהדלקת נרות מרכזית.', '#8a3a2a')],
+      he: [article('חגיגות חנוכה במוסקבה', 'אלפים השתתפו בהדלקת נרות מרכזית.', 'chanukah')],
       en: [
-        article('Chanukah in Moscow', 'Thousands attended the central candle lighting.', '#8a3a2a'),
+        article(
+          'Chanukah in Moscow',
+          'Thousands attended the central candle lighting.',
+          'chanukah',
+        ),
       ],
       ru: [
         article(
           'Ханука в Москве',
           'Тысячи людей пришли на центральное зажигание свечей.',
-          '#8a3a2a',
+          'chanukah',
         ),
       ],
     },
@@ -646,7 +640,7 @@ export function demoDocuments(
 
 let drawn: { bucket: string; id: string; name: string; data: Buffer }[] | undefined;
 
-/** The demo pictures, drawn once per process (drawing takes about a second). */
+/** The demo pictures, drawn once per process (drawing takes about half a second). */
 export function demoFiles() {
   if (!drawn) {
     const { background, content } = demoPictures();

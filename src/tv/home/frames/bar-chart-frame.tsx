@@ -1,12 +1,7 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import {
-  AXIS_FONT_PX,
-  barChartOptions,
-  chartAreaBorder,
-  fillBars,
-} from '../supporting/chart-config';
+import { axisFontPx, barChartOptions, fillBars } from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a bar chart needs; this file is loaded when a bar-chart region is shown.
@@ -27,10 +22,9 @@ export function BarChartFrame({ u, width, height }: FrameProps) {
           key={`${size.width}x${size.height}`}
           width={size.width}
           height={size.height}
-          data={fillBars(look)}
-          options={barChartOptions(look, size.pixelRatio)}
-          plugins={[chartAreaBorder]}
-          data-axis-px={AXIS_FONT_PX}
+          data={fillBars(look, size)}
+          options={barChartOptions(look, size, size.pixelRatio)}
+          data-axis-px={axisFontPx(look.u)}
         />
       )}
     />

@@ -3,7 +3,15 @@
 // frames hand it; the drawing itself is checked in Chromium by the browser tests.
 import { act } from '@testing-library/react';
 import type { ChartOptions } from 'chart.js';
+import {
+  basicColorByName,
+  basicColors,
+  contrastRatio,
+  parseCssColor,
+  relativeLuminance,
+} from '../../../core/base/app-colors';
 import { localisation } from '../../../core/i18n';
+import type { VsPlace } from '../../../core/models';
 import { emptyVsChart } from '../../../core/models';
 import {
   makeRegion,
@@ -18,7 +26,7 @@ interface Drawn {
   kind: string;
   width: number;
   height: number;
-  data: { datasets: { data: unknown[] }[] };
+  data: { datasets: { data: unknown[]; borderColor?: string; backgroundColor?: unknown }[] };
   options: ChartOptions;
 }
 const drawn: Drawn[] = [];
@@ -40,8 +48,8 @@ describe.each([
   ['bar', BarChartFrame, 'Bar chart'],
   ['line', LineChartFrame, 'Line chart'],
 ] as const)('%s chart frame', (kind, Frame, noun) => {
-  const draw = (u = 1) => {
-    const services = makeTestServices();
+  const draw = (u = 1, place: Partial<VsPlace> = {}) => {
+    const services = makeTestServices(place);
     const view = renderWithServices(
       <Frame
         region={makeRegion({ id: kind === 'bar' ? 'BarChart' : 'LineChart' })}
@@ -86,6 +94,24 @@ describe.each([
     hub.charts = [{ ...emptyVsChart, header, values: [10, 40, 25] }];
     act(() => hub.notifyListeners());
     expect(drawn[drawn.length - 1]!.height).toBe(plot);
+  });
+
+  it("draws in the design's colour, made to stand out on the place's panel", () => {
+    // The design's blue on a light-blue panel would hardly show.
+    const panel = basicColorByName('lightBlue')!;
+    const { hub } = draw(1, { regionDesign: [basicColors.indexOf(panel), 255, 0, 12] });
+    hub.charts = [{ ...emptyVsChart, header: 'Visitors', values: [10, 40, 25] }];
+    act(() => hub.notifyListeners());
+    const dataset = drawn[drawn.length - 1]!.data.datasets[0]!;
+    const mark =
+      kind === 'line'
+        ? dataset.borderColor
+        : (dataset.backgroundColor as (context: { chart: object }) => string)({ chart: {} });
+    const contrast = contrastRatio(
+      relativeLuminance(parseCssColor(mark)!),
+      relativeLuminance(panel.color),
+    );
+    expect(contrast).toBeGreaterThanOrEqual(3);
   });
 
   it('shows the first record only', () => {

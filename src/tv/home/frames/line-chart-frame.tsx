@@ -1,12 +1,7 @@
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement } from 'chart.js';
 import { Line } from 'react-chartjs-2';
 import type { FrameProps } from '../frame-props';
-import {
-  chartAreaBorder,
-  fillSpots,
-  lineAxisFontPx,
-  lineChartOptions,
-} from '../supporting/chart-config';
+import { axisFontPx, fillSpots, lineChartOptions } from '../supporting/chart-config';
 import { ChartFrameShell } from '../supporting/chart-frame-shell';
 
 // Only the pieces a line chart needs; this file is loaded when a line-chart region is shown.
@@ -27,9 +22,8 @@ export function LineChartFrame({ u, width, height }: FrameProps) {
           width={size.width}
           height={size.height}
           data={fillSpots(look)}
-          options={lineChartOptions(look, size.pixelRatio)}
-          plugins={[chartAreaBorder]}
-          data-axis-px={lineAxisFontPx(look.u)}
+          options={lineChartOptions(look, size, size.pixelRatio)}
+          data-axis-px={axisFontPx(look.u)}
         />
       )}
     />

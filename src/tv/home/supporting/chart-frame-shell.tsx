@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import type { VsChart } from '../../../core/models';
 import { SmartText } from '../../../ui/controls/smart-text';
-import { useTr } from '../../../ui/controls/use-localisation';
+import { useLocalisation } from '../../../ui/controls/use-localisation';
 import { useStage } from '../../../ui/platform/stage';
-import { useHub } from '../../../ui/services-context';
+import { useHub, usePlace } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
-import { hubTextColor } from './frame-text';
+import { hubTextColor, panelGround } from './frame-text';
 import { smallIconRoom } from './small-icon';
-import { chartValues } from './chart-config';
+import { chartAccent, chartValues } from './chart-config';
 import type { ChartLook } from './chart-config';
 import { frameColumn } from './frame-box';
 import type { TranslationKey } from '../../../core/i18n';
@@ -40,7 +40,8 @@ export interface ChartFrameShellProps {
  */
 export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrameShellProps) {
   const hub = useHub();
-  const tr = useTr();
+  const place = usePlace();
+  const { tr, locale } = useLocalisation();
   const stage = useStage();
   const color = hubTextColor(hub);
   const record = hub.charts[0];
@@ -82,6 +83,8 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
       </div>
     );
   }
+  // A panel-less region shows the background picture, taken as dark.
+  const accent = chartAccent(panelGround(place.regionDesign) ?? 0xff000000);
   const size: ChartSize = {
     width: Math.max(1, Math.floor(width - 2 * ICON_SIDE_GAP)),
     height: Math.max(1, Math.floor(height - headerHeight)),
@@ -91,7 +94,7 @@ export function ChartFrameShell({ u, width, height, nounKey, chart }: ChartFrame
     <div data-testid="chart-frame" style={frameColumn}>
       {header ?? <div style={{ height: headerHeight, flex: 'none' }} />}
       <div style={{ flex: '1 1 auto', minHeight: 0, padding: `0 ${ICON_SIDE_GAP}px` }}>
-        {chart({ values, color, u }, size, record)}
+        {chart({ values, color, accent, u, locale }, size, record)}
       </div>
     </div>
   );

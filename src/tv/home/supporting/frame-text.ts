@@ -30,17 +30,27 @@ export { contrastRatio, relativeLuminance };
  * colour, which the place picks to read on its panels.
  */
 export function designTextColor(regionDesign: readonly number[], regionText: string): string {
-  const [index, alpha] = regionDesign;
-  const panel = regionDesign.length >= 4 && index !== undefined ? basicColorAt(index) : undefined;
-  if (panel) {
-    const cover = Math.min(255, Math.max(0, Number.isFinite(alpha) ? alpha! : 255)) / 255;
-    const c = panel.color >>> 0;
-    const scaled = (shift: number) => Math.round(((c >>> shift) & 0xff) * cover) << shift;
-    const ground = relativeLuminance(scaled(16) | scaled(8) | scaled(0));
+  const ground = panelGround(regionDesign);
+  if (ground !== undefined) {
     const ink = AppColors.textColor;
-    if (contrastRatio(ground, relativeLuminance(ink)) >= READABLE_CONTRAST) return cssColor(ink);
+    if (contrastRatio(relativeLuminance(ground), relativeLuminance(ink)) >= READABLE_CONTRAST)
+      return cssColor(ink);
   }
   return regionText;
+}
+
+/**
+ * A region panel at its darkest: the panel's basic colour at its opacity over black. Undefined
+ * when the place's "regionDesign" names no panel.
+ */
+export function panelGround(regionDesign: readonly number[]): number | undefined {
+  const [index, alpha] = regionDesign;
+  const panel = regionDesign.length >= 4 && index !== undefined ? basicColorAt(index) : undefined;
+  if (!panel) return undefined;
+  const cover = Math.min(255, Math.max(0, Number.isFinite(alpha) ? alpha! : 255)) / 255;
+  const c = panel.color >>> 0;
+  const scaled = (shift: number) => Math.round(((c >>> shift) & 0xff) * cover) << shift;
+  return (0xff000000 | scaled(16) | scaled(8) | scaled(0)) >>> 0;
 }
 
 /** The design's text colour as it reads on this place's panels (see `designTextColor`). */
