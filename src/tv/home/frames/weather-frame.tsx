@@ -30,6 +30,18 @@ export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 const cardColor = `rgba(0, 0, 0, ${Math.round((130 / 255) * 1000) / 1000})`;
 const materialYellow = 0xffeb3b;
 
+/**
+ * The lines beside the picture take the room the picture leaves, whatever their own width,
+ * and each shrinks to fit it; the picture keeps its size.
+ */
+const textColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  flex: '1 1 0',
+  minWidth: 0,
+} as const;
+
 /** Yellow text colours (the basic yellow, Material yellow) get black forecast figures. */
 export function isYellow(color: string): boolean {
   const rgb = (parseCssColor(color) ?? 0) & 0xffffff;
@@ -114,6 +126,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
           justifyContent: 'center',
           alignItems: 'center',
           paddingLeft: smallIconRoom(width, height).right,
+          paddingRight: 4 * u,
         }}
       >
         <div
@@ -141,7 +154,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
           />
         </div>
         <div style={{ width: 10 * u }} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div style={textColumn}>
           {line(current.name, 20 * u, true)}
           {line(`${tr('wind')}: ${figureText(current.wind)} ${tr('meterSecond')}`, 14 * u)}
           {line(
