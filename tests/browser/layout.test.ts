@@ -74,12 +74,44 @@ function textsOf(value: unknown, into: string[] = []): string[] {
   return into;
 }
 
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The sign-in screen's fields, button and code, and the stage, in logical pixels. */
+function signInBoxes(page: Page): Promise<Record<string, Box>> {
+  return page.evaluate(() => {
+    const stage = document.querySelector<HTMLElement>('.vs-stage')!;
+    const origin = stage.getBoundingClientRect();
+    const scale = origin.width / stage.offsetWidth;
+    const box = (el: Element | null): Box => {
+      const r = el!.getBoundingClientRect();
+      const at = (v: number, from: number) => (v - from) / scale;
+      return {
+        left: at(r.left, origin.left),
+        top: at(r.top, origin.top),
+        right: at(r.right, origin.left),
+        bottom: at(r.bottom, origin.top),
+      };
+    };
+    const screen = document.querySelector('[data-route="/sign_in_screen"]')!;
+    const inputs = screen.querySelectorAll('input');
+    return {
+      stage: box(stage),
+      email: box(inputs[0]!),
+      password: box(inputs[1]!),
+      button: box(screen.querySelector('.vs-sign-in-fields button')),
+      code: box(screen.querySelector('[data-testid="login-qr"]')),
+    };
+  });
+}
+
 describe.skipIf(!haveBrowser)('layout check', () => {
   let stack: Stack;
   /** The page of the landscape player and that of the same player set to portrait. */
   let landscape: Page;
   let portrait: Page;
   let portraitPlayer: PlayerServer;
+  /** The sign-in screen's controls on the portrait player, before it was paired. */
+  let standingSignIn: Record<string, Box>;
   /** Latin words the content itself holds (names, English records on a Hebrew screen). */
   let contentWords: Set<string>;
 
@@ -107,6 +139,9 @@ describe.skipIf(!haveBrowser)('layout check', () => {
     });
     ({ page: portrait } = await openPage(stack.browser, PORTRAIT_SIZES[0]));
     await portrait.clock.install();
+    await portrait.goto(portraitPlayer.url);
+    await portrait.locator('[data-testid="login-qr"]').waitFor({ timeout: 30_000 });
+    standingSignIn = await signInBoxes(portrait);
     await pairScreen(portrait, portraitPlayer.url, backend, DEMO_SCREENS[1].uniqueId);
     mkdirSync(SHOTS, { recursive: true });
   });
@@ -183,6 +218,21 @@ describe.skipIf(!haveBrowser)('layout check', () => {
       expect(unique, `\n  ${unique.join('\n  ')}\n`).toEqual([]);
     },
   );
+
+  it('the sign-in screen on a portrait player: fields of a usable width beside the code', () => {
+    const { stage, code, ...controls } = standingSignIn;
+    expect([stage!.right, stage!.bottom]).toEqual([540, 960]);
+    for (const [name, b] of Object.entries({ ...controls, code: code! })) {
+      expect(b.left, name).toBeGreaterThanOrEqual(0);
+      expect(b.right, name).toBeLessThanOrEqual(540);
+      expect(b.bottom, name).toBeLessThanOrEqual(960);
+    }
+    for (const [name, b] of Object.entries(controls)) {
+      const apart = b.right <= code!.left || b.left >= code!.right;
+      expect(apart, `${name} is clear of the code`).toBe(true);
+    }
+    expect(controls['email']!.right - controls['email']!.left).toBeGreaterThan(200);
+  });
 
   it.each(['lobby', 'menu'] as const)(
     'the %s layout has a way to the account page: the focused logo, OK held for 3 s',
