@@ -8,7 +8,7 @@ import * as models from '../../src/core/models';
 import { startEmulator } from '../index';
 import { BUCKET_IDS, COLLECTION_IDS, WEB_DATA_IDS } from '../schema';
 import { db, keyClient, sessionClient, signIn, useEmulator } from '../test-support';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLACE_ID } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLACE_ID, demoDocuments } from './demo';
 
 const emulator = useEmulator({ seed: 'demo' });
 const C = COLLECTION_IDS;
@@ -69,6 +69,31 @@ describe('the demo place', () => {
     expect([...kinds].sort()).toEqual([...regionNames].sort());
   });
 
+  it('fills the screen of every layout with regions that do not cover each other', () => {
+    type Box = { id: string; left: number; top: number; width: number; height: number };
+    const byLayout = new Map<string, Box[]>();
+    for (const [collection, , data] of demoDocuments(Date.now())) {
+      if (collection !== C.regions) continue;
+      const layout = String(data['place']).slice(DEMO_PLACE_ID.length + 1);
+      byLayout.set(layout, [...(byLayout.get(layout) ?? []), data as unknown as Box]);
+    }
+    expect([...byLayout.keys()]).toEqual(['main', 'lobby', 'menu', 'totem']);
+    for (const [layout, boxes] of byLayout) {
+      let area = 0;
+      for (const [i, a] of boxes.entries()) {
+        expect(a.left + a.width, `${layout} ${a.id}`).toBeLessThanOrEqual(100);
+        expect(a.top + a.height, `${layout} ${a.id}`).toBeLessThanOrEqual(100);
+        area += a.width * a.height;
+        for (const b of boxes.slice(i + 1)) {
+          const across = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+          const down = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+          expect(across > 0 && down > 0, `${layout}: ${a.id} and ${b.id} overlap`).toBe(false);
+        }
+      }
+      expect(area, layout).toBe(100 * 100);
+    }
+  });
+
   it('answers the player queries: place, user by e-mail, shared web data, work hours for 7 days', async () => {
     const databases = await asDemoUser();
     const place = models.vsPlaceFromJson(
@@ -79,7 +104,10 @@ describe('the demo place', () => {
         queries: [Query.select(['*', 'users.*', 'vsScreens.*'])],
       }),
     );
-    expect(place).toMatchObject({ market: 'Synagogue', designs: ['main', 'lobby', 'menu'] });
+    expect(place).toMatchObject({
+      market: 'Synagogue',
+      designs: ['main', 'lobby', 'menu', 'totem'],
+    });
     expect(place.vsScreens).toHaveLength(2);
     const users = await databases.listDocuments({
       databaseId: db,

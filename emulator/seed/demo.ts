@@ -1,6 +1,7 @@
 /**
- * The demo place: "Ohel Moshe", a synagogue with three layouts ("main", "lobby", "menu") whose
- * regions together use all 36 region kinds, real content in Hebrew, English and Russian,
+ * The demo place: "Ohel Moshe", a synagogue with three landscape layouts ("main", "lobby",
+ * "menu") whose regions together use all 36 region kinds, a portrait layout for a standing
+ * screen ("totem"), real content in Hebrew, English and Russian,
  * generated pictures in both buckets, one account that can sign in and two registered screens.
  *
  * Permissions, exactly what the player needs when it reads with the demo account's session:
@@ -70,10 +71,17 @@ type Region = {
   bools?: boolean[];
 };
 
-function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
+function layouts(now: number): Record<'main' | 'lobby' | 'menu' | 'totem', Region[]> {
   const inThreeWeeks = new Date(now + 21 * DAY);
   inThreeWeeks.setHours(19, 30, 0, 0);
   const jerusalem = 281184;
+  // The settings the portrait layout shares with the landscape ones.
+  const jerusalemTimes = { strings: ['Jerusalem', 'heb'], ints: [jerusalem] };
+  const jerusalemWeather = { strings: ['Jerusalem'], doubles: [31.7683, 35.2137] };
+  const communityEvening = {
+    strings: ['ערב קהילתי · Community evening · Общинный вечер'],
+    ints: [inThreeWeeks.getTime()],
+  };
   return {
     main: [
       { id: 'Name', left: 0, top: 0, width: 40, height: 12 },
@@ -154,6 +162,21 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu', Region[]> {
       { id: 'WebSite', left: 76, top: 70, width: 14, height: 30 },
       { id: 'Logo', left: 90, top: 70, width: 10, height: 30, strings: ['demo-logo'] },
     ],
+    // For a screen standing in portrait (the player's `orientation` setting): one column read
+    // from the top, full-width bands for what is read as text.
+    totem: [
+      { id: 'Logo', left: 0, top: 0, width: 28, height: 9, strings: ['demo-logo'] },
+      { id: 'Name', left: 28, top: 0, width: 72, height: 9 },
+      { id: 'Date', left: 0, top: 9, width: 58, height: 8, bools: [true] },
+      { id: 'FlipClock', left: 58, top: 9, width: 42, height: 8 },
+      { id: 'Announcements', left: 0, top: 17, width: 100, height: 21 },
+      { id: 'Halacha', left: 0, top: 38, width: 50, height: 24, ...jerusalemTimes },
+      { id: 'Prayers', left: 50, top: 38, width: 50, height: 24 },
+      { id: 'Weather', left: 0, top: 62, width: 64, height: 18, ...jerusalemWeather },
+      { id: 'Qr', left: 64, top: 62, width: 36, height: 18, strings: ['https://vistrel.tv'] },
+      { id: 'SynEvents', left: 0, top: 80, width: 62, height: 20 },
+      { id: 'Countdown', left: 62, top: 80, width: 38, height: 20, ...communityEvening },
+    ],
   };
 }
 
@@ -201,7 +224,7 @@ export function demoDocuments(
     market: 'Synagogue',
     regionDesign: [1, 150, 1, 14],
     regionTextColor: 'white',
-    designs: ['main', 'lobby', 'menu'],
+    designs: ['main', 'lobby', 'menu', 'totem'],
     users: [DEMO_USER_ID],
     vsScreens: DEMO_SCREENS.map((s) => s.$id),
     appDesign: 'BlueClean',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearLog, recentLogLines } from './log';
 import { applySettings, defaultSettings, loadSettings, settings } from './settings';
 
 const json =
@@ -31,5 +32,37 @@ describe('loadSettings with the request the page started', () => {
     await expect(loadSettings('settings.json', json('{"hebcalBaseUrl": 5')())).rejects.toThrow(
       'Could not read settings.json: not valid JSON',
     );
+  });
+});
+
+describe('the orientation setting', () => {
+  afterEach(() => {
+    applySettings({});
+    clearLog();
+  });
+
+  it.each([
+    // value in settings.json → orientation, whether the log says it was not understood
+    [undefined, 'landscape', false],
+    ['landscape', 'landscape', false],
+    ['portrait', 'portrait', false],
+    [' Portrait ', 'portrait', false],
+    ['upright', 'landscape', true],
+    ['', 'landscape', true],
+    [90, 'landscape', true],
+    [null, 'landscape', true],
+    [{ portrait: true }, 'landscape', true],
+  ])('%j reads as %s (logged: %s)', (value, orientation, logged) => {
+    clearLog();
+    const input = value === undefined ? {} : { orientation: value };
+    expect(applySettings(input).orientation).toBe(orientation);
+    const lines = recentLogLines().filter((line) => line.includes('orientation'));
+    expect(lines.length > 0).toBe(logged);
+  });
+
+  it('a value it does not know leaves the other settings as given', () => {
+    const read = applySettings({ orientation: 'sideways', logicalWidth: 1280 });
+    expect(read).toMatchObject({ orientation: 'landscape', logicalWidth: 1280 });
+    expect(recentLogLines().at(-1)).toContain('"sideways"');
   });
 });

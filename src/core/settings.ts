@@ -1,4 +1,23 @@
 import * as v from 'valibot';
+import { debugWarn } from './log';
+
+/** How the screen stands: `landscape` (16:9, turned on a portrait viewport) or `portrait`. */
+export const ORIENTATIONS = ['landscape', 'portrait'] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+
+/**
+ * The `orientation` setting: "landscape" or "portrait", in any case and with spaces around;
+ * anything else keeps the screen landscape and says so in the log.
+ */
+export function readOrientation(value: unknown): Orientation {
+  const name = typeof value === 'string' ? value.trim().toLowerCase() : value;
+  const known = ORIENTATIONS.find((orientation) => orientation === name);
+  if (known) return known;
+  debugWarn(
+    `⚠️ Setting orientation ${JSON.stringify(value) ?? String(value)} is neither "landscape" nor "portrait"; the screen stays landscape`,
+  );
+  return 'landscape';
+}
 
 /**
  * Runtime settings, read at start from `settings.json` served beside the player, so an
@@ -18,6 +37,11 @@ export const SettingsSchema = v.object({
   supportWeb: v.optional(v.string(), 'https://vistrel.tv'),
   /** Logical width of the stage; the default lays out as a 1920 × 1080 TV at density 2. */
   logicalWidth: v.optional(v.pipe(v.number(), v.minValue(320), v.maxValue(7680)), 960),
+  /**
+   * `landscape` (the default) or `portrait`: a portrait screen lays out on a stage as wide as
+   * the landscape one is tall (540 × 960 by default), for layouts drawn for a standing screen.
+   */
+  orientation: v.optional(v.pipe(v.unknown(), v.transform(readOrientation)), 'landscape'),
 });
 
 export type Settings = v.InferOutput<typeof SettingsSchema>;

@@ -5,7 +5,7 @@ import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
 import { loadSettings } from '../core/settings';
-import { fullscreenOnFirstInput, lockLandscape } from '../ui/platform/fullscreen';
+import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
 import { VistrelTv, loadHomeScreen } from './app';
@@ -57,9 +57,9 @@ function earlySettings(): Promise<Response> | undefined {
 }
 
 /**
- * The process entry: settings and the saved language, landscape, full screen at the first
- * key or touch (browsers allow it no earlier), keep-awake, then the navigator with the
- * shared state objects, the fonts, and the root view, which opens the splash.
+ * The process entry: settings and the saved language, the orientation lock, full screen at
+ * the first key or touch (browsers allow it no earlier), keep-awake, then the navigator with
+ * the shared state objects, the fonts, and the root view, which opens the splash.
  */
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);
@@ -72,7 +72,7 @@ async function main(element: HTMLElement): Promise<void> {
     showBootError(root, error);
     return;
   }
-  await lockLandscape();
+  await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
   keepAwake();

@@ -77,7 +77,7 @@ const ofTheDay = [
   'Самая длинная глава Танаха — 119-й псалом, в нём 176 стихов.',
 ];
 
-const EDITS: Record<LayoutName, Edit[]> = {
+const EDITS: Record<Exclude<LayoutName, 'totem'>, Edit[]> = {
   main: [
     {
       collection: 'places',
@@ -205,7 +205,7 @@ const EDITS: Record<LayoutName, Edit[]> = {
   ],
 };
 
-const editCases = (layout: LayoutName) =>
+const editCases = (layout: keyof typeof EDITS) =>
   EDITS[layout].map((edit) => ({ ...edit, name: `${edit.collection} → ${edit.kind}` }));
 
 describe.skipIf(!haveBrowser)('acceptance: the demo place on a paired screen', () => {

@@ -1,7 +1,8 @@
 // The layout check over the demo place: every region of each demo layout, in Hebrew, English
-// and Russian, at 1920×1080 and 1280×720, at several moments of the carousels' cycles (reached
-// with the page clock, not by waiting). One page does it all: the language and the layout are
-// switched through the stored preferences and a reload, the size through the window.
+// and Russian, at 1920×1080 and 1280×720 (the portrait "totem" at 1080×1920 and 720×1280 on a
+// player set to portrait), at several moments of the carousels' cycles (reached with the page
+// clock, not by waiting). One page per orientation does it all: the language and the layout
+// are switched through the stored preferences and a reload, the size through the window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Query } from 'node-appwrite';
 import type { Page } from 'playwright-core';
@@ -10,6 +11,9 @@ import en from '../../src/assets/lang/en-US.json';
 import he from '../../src/assets/lang/he-IL.json';
 import ru from '../../src/assets/lang/ru-RU.json';
 import { COLLECTION_IDS, DATABASE_ID } from '../../emulator/schema';
+import { DEMO_SCREENS } from '../../emulator/seed/demo';
+import { servePlayer } from '../../tools/serve-player';
+import type { PlayerServer } from '../../tools/serve-player';
 import { haveBrowser, openPage } from './browser';
 import { startStack } from './harness';
 import type { Stack } from './harness';
@@ -24,10 +28,21 @@ const SHOTS = process.env.SHOTS_DIR ?? '/tmp/vistrel-shots';
 const LANGUAGES = { he: ['he_IL', he], en: ['en_US', en], ru: ['ru_RU', ru] } as const;
 type Language = keyof typeof LANGUAGES;
 
-const SIZES = [
+type Size = { width: number; height: number };
+
+const SIZES: Size[] = [
   { width: 1920, height: 1080 },
   { width: 1280, height: 720 },
 ];
+
+/** A standing screen: the stage is 540×960 logical on both. */
+const PORTRAIT_SIZES: Size[] = [
+  { width: 1080, height: 1920 },
+  { width: 720, height: 1280 },
+];
+
+/** The layouts drawn for a portrait screen; the others are landscape. */
+const PORTRAIT_LAYOUTS: readonly LayoutName[] = ['totem'];
 
 /** Moments after the screen is drawn, in ms: the carousels' first, second and third items. */
 const MOMENTS = [0, 4_500, 9_000, 17_000];
@@ -59,9 +74,44 @@ function textsOf(value: unknown, into: string[] = []): string[] {
   return into;
 }
 
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The sign-in screen's fields, button and code, and the stage, in logical pixels. */
+function signInBoxes(page: Page): Promise<Record<string, Box>> {
+  return page.evaluate(() => {
+    const stage = document.querySelector<HTMLElement>('.vs-stage')!;
+    const origin = stage.getBoundingClientRect();
+    const scale = origin.width / stage.offsetWidth;
+    const box = (el: Element | null): Box => {
+      const r = el!.getBoundingClientRect();
+      const at = (v: number, from: number) => (v - from) / scale;
+      return {
+        left: at(r.left, origin.left),
+        top: at(r.top, origin.top),
+        right: at(r.right, origin.left),
+        bottom: at(r.bottom, origin.top),
+      };
+    };
+    const screen = document.querySelector('[data-route="/sign_in_screen"]')!;
+    const inputs = screen.querySelectorAll('input');
+    return {
+      stage: box(stage),
+      email: box(inputs[0]!),
+      password: box(inputs[1]!),
+      button: box(screen.querySelector('.vs-sign-in-fields button')),
+      code: box(screen.querySelector('[data-testid="login-qr"]')),
+    };
+  });
+}
+
 describe.skipIf(!haveBrowser)('layout check', () => {
   let stack: Stack;
-  let page: Page;
+  /** The page of the landscape player and that of the same player set to portrait. */
+  let landscape: Page;
+  let portrait: Page;
+  let portraitPlayer: PlayerServer;
+  /** The sign-in screen's controls on the portrait player, before it was paired. */
+  let standingSignIn: Record<string, Box>;
   /** Latin words the content itself holds (names, English records on a Hebrew screen). */
   let contentWords: Set<string>;
 
@@ -79,18 +129,35 @@ describe.skipIf(!haveBrowser)('layout check', () => {
       textsOf(documents, texts);
     }
     contentWords = new Set(texts.flatMap(latinWords));
-    ({ page } = await openPage(stack.browser));
-    await page.clock.install();
-    await pairScreen(page, stack.player.url, backend);
+    ({ page: landscape } = await openPage(stack.browser));
+    await landscape.clock.install();
+    await pairScreen(landscape, stack.player.url, backend);
+    portraitPlayer = await servePlayer({
+      dir: 'dist',
+      port: 0,
+      settings: { ...stack.settings, orientation: 'portrait' },
+    });
+    ({ page: portrait } = await openPage(stack.browser, PORTRAIT_SIZES[0]));
+    await portrait.clock.install();
+    await portrait.goto(portraitPlayer.url);
+    await portrait.locator('[data-testid="login-qr"]').waitFor({ timeout: 30_000 });
+    standingSignIn = await signInBoxes(portrait);
+    await pairScreen(portrait, portraitPlayer.url, backend, DEMO_SCREENS[1].uniqueId);
     mkdirSync(SHOTS, { recursive: true });
   });
 
   afterAll(async () => {
+    await portraitPlayer?.close();
     await stack?.close();
   });
 
+  const standing = (layout: LayoutName) => PORTRAIT_LAYOUTS.includes(layout);
+  const pageFor = (layout: LayoutName) => (standing(layout) ? portrait : landscape);
+  const sizesFor = (layout: LayoutName) => (standing(layout) ? PORTRAIT_SIZES : SIZES);
+
   const show = async (layout: LayoutName, language: Language) => {
-    await page.setViewportSize(SIZES[0]!);
+    const page = pageFor(layout);
+    await page.setViewportSize(sizesFor(layout)[0]!);
     await page.evaluate(
       ([screen, locale]) => {
         localStorage.setItem('vistrel.prefs.screen', JSON.stringify(screen));
@@ -113,6 +180,13 @@ describe.skipIf(!haveBrowser)('layout check', () => {
     async ({ layout, language }) => {
       writeFileSync(`${SHOTS}/layout-${layout}-${language}.txt`, '(not measured)\n');
       await show(layout, language);
+      const page = pageFor(layout);
+      const sizes = sizesFor(layout);
+      const stage = await page.$eval('.vs-stage', (box) => {
+        const el = box as HTMLElement;
+        return [el.offsetWidth, el.offsetHeight, el.dataset['orientation']];
+      });
+      expect(stage).toEqual(standing(layout) ? [540, 960, 'portrait'] : [960, 540, 'landscape']);
       const table = LANGUAGES[language][1] as Record<string, string>;
       const words =
         language === 'en' ? null : [...contentWords, ...Object.values(table).flatMap(latinWords)];
@@ -121,7 +195,7 @@ describe.skipIf(!haveBrowser)('layout check', () => {
       for (const moment of MOMENTS) {
         if (moment > at) await page.clock.runFor(moment - at);
         at = moment;
-        for (const size of SIZES) {
+        for (const size of sizes) {
           await page.setViewportSize(size);
           await page.waitForTimeout(150);
           const findings: Finding[] = await measureScreen(page, {
@@ -134,7 +208,7 @@ describe.skipIf(!haveBrowser)('layout check', () => {
               `${f.region} ${language} ${size.width}×${size.height} @${moment}ms: ${f.what}`,
             );
           }
-          if (moment === 0 && size.width === 1920) {
+          if (moment === 0 && size === sizes[0]) {
             await page.screenshot({ path: `${SHOTS}/layout-${layout}-${language}.png` });
           }
         }
@@ -145,10 +219,26 @@ describe.skipIf(!haveBrowser)('layout check', () => {
     },
   );
 
+  it('the sign-in screen on a portrait player: fields of a usable width beside the code', () => {
+    const { stage, code, ...controls } = standingSignIn;
+    expect([stage!.right, stage!.bottom]).toEqual([540, 960]);
+    for (const [name, b] of Object.entries({ ...controls, code: code! })) {
+      expect(b.left, name).toBeGreaterThanOrEqual(0);
+      expect(b.right, name).toBeLessThanOrEqual(540);
+      expect(b.bottom, name).toBeLessThanOrEqual(960);
+    }
+    for (const [name, b] of Object.entries(controls)) {
+      const apart = b.right <= code!.left || b.left >= code!.right;
+      expect(apart, `${name} is clear of the code`).toBe(true);
+    }
+    expect(controls['email']!.right - controls['email']!.left).toBeGreaterThan(200);
+  });
+
   it.each(['lobby', 'menu'] as const)(
     'the %s layout has a way to the account page: the focused logo, OK held for 3 s',
     async (layout) => {
       await show(layout, 'en');
+      const page = landscape;
       const focused = await page.evaluate(() => {
         const active = document.activeElement;
         const ring = active ? getComputedStyle(active, '::after').boxShadow : 'none';

@@ -15,13 +15,16 @@ export interface AuthLayoutProps {
 
 /**
  * The column of the sign-in and sign-up screens: 70 % of the screen wide between margins of
- * 15 %, scrollable, with room at the bottom for the on-screen keyboard; the header row spreads
- * the maker's logo, the title and the product logo (the same on both screens) over its width.
+ * 15 % (90 % on a portrait screen), scrollable, with room at the bottom for the on-screen
+ * keyboard; the header row spreads the maker's logo, the title and the product logo (the same
+ * on both screens) over its width.
  */
 export function AuthLayout({ testId, title, children }: AuthLayoutProps) {
   const stage = useStage();
   const keyboardInset = useKeyboardInset();
   const root = useRef<HTMLDivElement>(null);
+  // 70 % of a landscape stage; a portrait one, narrower, leaves 5 % at each side.
+  const columnWidth = Math.min((stage.width / stage.widthScale) * 0.7, stage.width * 0.9);
   // The remote needs a starting point: the first field takes the focus when nothing has it
   // (after the start and after signing out), without scrolling the column.
   useEffect(() => {
@@ -34,8 +37,8 @@ export function AuthLayout({ testId, title, children }: AuthLayoutProps) {
       <div
         className="vs-auth-column"
         style={{
-          left: stage.width * 0.15,
-          width: stage.width * 0.7,
+          left: (stage.width - columnWidth) / 2,
+          width: columnWidth,
           paddingBottom: 16 + keyboardInset,
         }}
       >

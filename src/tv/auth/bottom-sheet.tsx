@@ -80,7 +80,8 @@ export function SmartBottomSheetLandscape({ onClose, children }: SmartBottomShee
           ref={boxRef}
           className="vs-sheet-box"
           data-testid="bottom-sheet-box"
-          style={{ width: stage.width * 0.4, backgroundColor: fill }}
+          // 40 % of a landscape stage's width: on a portrait stage as wide as it would be there.
+          style={{ width: (stage.width / stage.widthScale) * 0.4, backgroundColor: fill }}
           onClick={(event) => event.stopPropagation()}
         >
           <div

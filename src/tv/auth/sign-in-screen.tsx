@@ -163,7 +163,8 @@ export function SignInScreen({ makeServices = createSignInServices }: SignInScre
     void loginAction({ mode: 'form', email, password, validate: () => form.validate() });
   };
 
-  const side = stage.width * 0.15;
+  // The form and the code side by side; a portrait screen's column keeps room for the ring only.
+  const side = stage.orientation === 'portrait' ? 8 : stage.width * 0.15;
   const processed = loginCode === PROCESSED;
   return (
     <AuthLayout

@@ -9,6 +9,7 @@ import { BytesImage } from './supporting/bytes-image';
 import { LOAD_RETRY, retryDelay } from './supporting/retry-delay';
 import { FrameTimers } from './supporting/use-frame-timers';
 import { ServicesContext } from '../../ui/services-context';
+import { useStage } from '../../ui/platform/stage';
 
 export type BackgroundChoice =
   { type: 'color'; color: string } | { type: 'image' } | { type: 'packaged' };
@@ -74,6 +75,9 @@ function useBackgroundRetry(bgImageId: string | undefined): void {
 /** What fills the screen behind the regions. */
 export function Background({ place, bytes }: { place: VsPlace; bytes: Uint8Array | undefined }) {
   useBackgroundRetry(place.bgImageId);
+  // Across the width, centred; a portrait stage is filled, cut at the sides, as a picture
+  // drawn for a landscape screen would leave most of it empty.
+  const portrait = useStage().orientation === 'portrait';
   // Bytes that did not decode: the packaged background until other bytes arrive.
   const [broken, setBroken] = useState<Uint8Array | undefined>(undefined);
   const choice = backgroundChoice(place.bgImageId, bytes);
@@ -87,7 +91,11 @@ export function Background({ place, bytes }: { place: VsPlace; bytes: Uint8Array
       <div style={{ ...fullScreen, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
         <BytesImage
           bytes={bytes}
-          style={{ width: '100%', height: 'auto', flex: 'none' }}
+          style={
+            portrait
+              ? { width: '100%', height: '100%', objectFit: 'cover', flex: 'none' }
+              : { width: '100%', height: 'auto', flex: 'none' }
+          }
           onError={() => {
             debugWarn('⚠️ Background picture could not be decoded; showing the packaged one');
             setBroken(bytes);

@@ -98,6 +98,7 @@ export function HomeScreen({
   const env: RegionEnv = {
     screenWidth: stage.width,
     screenHeight: stage.height,
+    widthScale: stage.widthScale,
     regionDesign: place.regionDesign,
     regionTextColor: place.regionTextColor,
     dataVersion: hub.getVersion(),

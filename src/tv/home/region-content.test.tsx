@@ -76,6 +76,22 @@ describe('dispatch', () => {
     expect(dispatchKind('Bogus')).toBe('WorkHours');
     expect(sizeUnit({ id: 'Bogus' as RegionName, width: 52 })).toBe(2);
   });
+
+  it('on a portrait stage gives a region the u of a landscape region as many pixels wide', () => {
+    // 100 % of the 540-wide stage is 540 px: 56.25 % of the 960-wide one.
+    const standing = sizeUnit(makeRegion({ id: 'Announcements', width: 100 }), 9 / 16);
+    expect(standing).toBeCloseTo(sizeUnit(makeRegion({ id: 'Announcements', width: 56.25 })), 12);
+    renderWithServices(
+      regionContent(
+        makeRegion({ id: 'News', width: 100, height: 30 }),
+        env({ screenWidth: 540, screenHeight: 960, widthScale: 9 / 16 }),
+      ),
+    );
+    const probe = screen.getByTestId('probe-frame');
+    expect(Number(probe.dataset['u'])).toBeCloseTo(56.25 / 27, 12);
+    expect(Number(probe.dataset['width'])).toBeCloseTo(540, 9);
+    expect(Number(probe.dataset['height'])).toBeCloseTo(288, 9);
+  });
 });
 
 describe('panel', () => {

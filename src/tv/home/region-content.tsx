@@ -14,11 +14,14 @@ export function dispatchKind(kind: string): RegionName {
   return (regionNames as readonly string[]).includes(kind) ? (kind as RegionName) : 'WorkHours';
 }
 
-/** The size unit of a region's frame, from its untruncated width. */
-export function sizeUnit(region: Pick<VsRegion, 'id' | 'width'>): number {
+/**
+ * The size unit of a region's frame, from its untruncated width; `widthScale` is the stage's
+ * (1 in landscape, 9/16 on a portrait stage, whose percents of the width are fewer pixels).
+ */
+export function sizeUnit(region: Pick<VsRegion, 'id' | 'width'>, widthScale = 1): number {
   const { divisor } = frameDefinitions[dispatchKind(region.id)];
   if (divisor === undefined) return 1;
-  const u = region.width / divisor;
+  const u = (region.width * widthScale) / divisor;
   return Number.isFinite(u) ? u : 0;
 }
 
@@ -30,6 +33,8 @@ export interface RegionEnv {
   /** The screen's size in logical pixels. */
   screenWidth: number;
   screenHeight: number;
+  /** The stage's `widthScale`: 9/16 on a portrait stage, 1 (or absent) in landscape. */
+  widthScale?: number;
   /** The place's "regionDesign": colour index, fill alpha, border flag, corner radius. */
   regionDesign: readonly number[];
   /** The place's "regionTextColor", the name of a basic colour. */
@@ -190,7 +195,7 @@ export function regionDesign(
 export function regionContent(region: VsRegion, env: RegionEnv): ReactElement {
   const kind = dispatchKind(region.id);
   const definition = frameDefinitions[kind];
-  const u = sizeUnit(region);
+  const u = sizeUnit(region, env.widthScale);
   const { width, height } = regionPixelSize(region, env);
   const frame = (
     <FrameHost

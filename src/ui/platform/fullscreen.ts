@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log';
+import { settings } from '../../core/settings';
 
 interface PrefixedElement {
   requestFullscreen?: () => Promise<void> | void;
@@ -18,8 +19,8 @@ export function isFullscreen(doc: Document = document): boolean {
 }
 
 /**
- * Full screen for the whole page (the standard call, else the webkit one), then the landscape
- * lock where the browser offers it. Browsers only allow this after a user gesture; false when
+ * Full screen for the whole page (the standard call, else the webkit one), then the
+ * orientation lock where the browser offers it. Browsers only allow this after a user gesture; false when
  * it was refused or is not available.
  */
 export async function enterFullscreen(
@@ -35,17 +36,20 @@ export async function enterFullscreen(
     debugLog(`ℹ️ Full screen refused: ${String(error)}`);
     return false;
   }
-  await lockLandscape();
+  await lockOrientation();
   return true;
 }
 
-/** Asks for landscape where the platform can lock it; the stage turns itself otherwise. */
-export async function lockLandscape(): Promise<void> {
+/**
+ * Asks for the configured orientation (landscape unless the `orientation` setting says
+ * portrait) where the platform can lock it; the stage fits itself to the viewport otherwise.
+ */
+export async function lockOrientation(): Promise<void> {
   const orientation = (screen as unknown as { orientation?: LockableOrientation }).orientation;
   try {
-    await orientation?.lock?.('landscape');
+    await orientation?.lock?.(settings().orientation);
   } catch {
-    // Most desktop and TV browsers refuse; the stage renders landscape anyway.
+    // Most desktop and TV browsers refuse; the stage renders in its orientation anyway.
   }
 }
 

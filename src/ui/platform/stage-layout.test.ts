@@ -62,5 +62,52 @@ describe('stage layout', () => {
 
   it('an unknown viewport (zero size) keeps the logical size', () => {
     expect(stageLayout(0, 0, 960).scale).toBe(1);
+    expect(stageLayout(0, 0, 960, 'portrait')).toMatchObject({ width: 540, scale: 1 });
+  });
+});
+
+describe('portrait stage', () => {
+  it.each([
+    // viewport, logical width → stage size, scale
+    [1080, 1920, 960, 540, 960, 2],
+    [720, 1280, 960, 540, 960, 4 / 3],
+    [2160, 3840, 960, 540, 960, 4],
+    [1080, 1920, 1280, 720, 1280, 1.5],
+    // A landscape window: the standing stage fits its height, with bands at the sides.
+    [1920, 1080, 960, 540, 960, 1.125],
+    [1000, 1000, 960, 540, 960, 1000 / 960],
+  ])(
+    'on %s × %s with width %s it is %s × %s at scale %s, never turned',
+    (vw, vh, lw, width, height, scale) => {
+      const layout = stageLayout(vw, vh, lw, 'portrait');
+      expect(layout).toMatchObject({ width, height, rotated: false, orientation: 'portrait' });
+      expect(layout.scale).toBeCloseTo(scale, 6);
+      expect(layout.transform).not.toContain('rotate');
+    },
+  );
+
+  it.each([
+    [1080, 1920],
+    [1920, 1080],
+    [1280, 720],
+    [600, 1200],
+  ])('on %s × %s it is centred and inside the viewport', (vw, vh) => {
+    const layout = stageLayout(vw, vh, 960, 'portrait');
+    const [left, top] = project(layout, 0, 0);
+    const [right, bottom] = project(layout, layout.width, layout.height);
+    expect(left).toBeGreaterThanOrEqual(-0.01);
+    expect(top).toBeGreaterThanOrEqual(-0.01);
+    expect(right).toBeLessThanOrEqual(vw + 0.01);
+    expect(bottom).toBeLessThanOrEqual(vh + 0.01);
+    expect((left + right) / 2).toBeCloseTo(vw / 2, 1);
+    expect((top + bottom) / 2).toBeCloseTo(vh / 2, 1);
+    // It fills the viewport along one side.
+    expect(Math.max((right - left) / vw, (bottom - top) / vh)).toBeCloseTo(1, 6);
+  });
+
+  it('scales sizes given in percents of the width by the stage width over the landscape one', () => {
+    expect(stageLayout(1080, 1920, 960, 'portrait').widthScale).toBeCloseTo(9 / 16, 12);
+    expect(stageLayout(1920, 1080, 960).widthScale).toBe(1);
+    expect(stageLayout(1080, 1920, 960).widthScale).toBe(1);
   });
 });

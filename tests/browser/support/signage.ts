@@ -224,6 +224,20 @@ export const LAYOUT_KINDS = {
     'WebSite',
     'Logo',
   ],
+  // Portrait, for the `orientation` setting "portrait".
+  totem: [
+    'Logo',
+    'Name',
+    'Date',
+    'FlipClock',
+    'Announcements',
+    'Halacha',
+    'Prayers',
+    'Weather',
+    'Qr',
+    'SynEvents',
+    'Countdown',
+  ],
 } as const;
 
 export type LayoutName = keyof typeof LAYOUT_KINDS;

@@ -91,7 +91,7 @@ export function MenuItemFrame({ region, u, height }: FrameProps) {
           item={item}
           u={u}
           color={color}
-          pictureWidth={stage.width * 0.1 * u}
+          pictureWidth={(stage.width / stage.widthScale) * 0.1 * u}
           priceLabel={tr('price')}
           // The card's padding (10u each side), the name's line (24u, 1.2 high) and the price's.
           descriptionLines={Math.max(

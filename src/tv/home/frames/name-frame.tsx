@@ -21,6 +21,8 @@ export function NameFrame({ u, width, height }: FrameProps) {
         display: 'flex',
         alignItems: 'center',
         paddingLeft: smallIconRoom(width, height).right,
+        // Clear of the panel's far edge too, where a right-to-left name starts.
+        paddingRight: 6 * u,
         boxSizing: 'border-box',
       }}
     >

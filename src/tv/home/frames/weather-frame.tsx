@@ -31,6 +31,18 @@ export const WEATHER_PERIOD_MS = 60 * 60 * 1000;
 const cardColor = `rgba(0, 0, 0, ${Math.round((130 / 255) * 1000) / 1000})`;
 const materialYellow = 0xffeb3b;
 
+/**
+ * The lines beside the picture take the room the picture leaves, whatever their own width,
+ * and each shrinks to fit it; the picture keeps its size.
+ */
+const textColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  flex: '1 1 0',
+  minWidth: 0,
+} as const;
+
 /** Yellow text colours (the basic yellow, Material yellow) get black forecast figures. */
 export function isYellow(color: string): boolean {
   const rgb = (parseCssColor(color) ?? 0) & 0xffffff;
@@ -116,6 +128,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
           justifyContent: 'center',
           alignItems: 'center',
           paddingLeft: smallIconRoom(width, height).right,
+          paddingRight: 4 * u,
         }}
       >
         <div
@@ -143,16 +156,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
           />
         </div>
         <div style={{ width: 10 * u }} />
-        {/* Never wider than the room left: a long description wraps instead of running out. */}
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            flex: '0 1 auto',
-            minWidth: 0,
-          }}
-        >
+        <div style={textColumn}>
           {line(placeName(city, locale) || current.name, 20 * u, true)}
           {line(`${tr('wind')}: ${figureText(current.wind)} ${tr('meterSecond')}`, 14 * u)}
           {line(

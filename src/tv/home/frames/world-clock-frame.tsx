@@ -78,7 +78,9 @@ const CLOCK_MARGIN = 8;
 export function WorldClockFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
-  const screenWidth = useStage().width;
+  // The landscape stage's width: u already carries a portrait stage's narrower percents.
+  const { width: stageWidth, widthScale } = useStage();
+  const screenWidth = stageWidth / widthScale;
   const slots: ClockSlot[] = [
     { key: 'local', label: tr('local'), look: localLook },
     ...worldClockZones(region.ints).map((z, i) => ({
