@@ -1055,6 +1055,29 @@ describe('lifetime', () => {
     expect(hub.placeProvider).toBe(other);
   });
 
+  it('a screen no longer signed in closes the place subscription and keeps the login one', async () => {
+    vi.useFakeTimers();
+    await hub.initAllListeners();
+    const content = realtime.last;
+    content.ready();
+    await hub.listenToLogins();
+    const login = realtime.last;
+    // A rebuild is pending when the session ends.
+    content.fail();
+    hub.stopContentListener();
+    const placeSubscriptions = () =>
+      realtime.subscriptions.filter((s) => !s.channels.includes(loginChannel));
+    expect(content.closed).toBe(true);
+    expect(login.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // Neither the rebuild nor the watchdog opens the place's channels again.
+    expect(placeSubscriptions()).toEqual([content]);
+    // Paired again, the screen loads and subscribes anew.
+    await hub.initAllListeners();
+    expect(placeSubscriptions()).toHaveLength(2);
+    expect(placeSubscriptions()[1]!.closed).toBe(false);
+  });
+
   it('dispose releases subscriptions, watchdogs and a pending rebuild', async () => {
     vi.useFakeTimers();
     await hub.initAllListeners();

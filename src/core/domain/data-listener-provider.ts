@@ -546,6 +546,17 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     return recordDocId(record, kind);
   }
 
+  /**
+   * Ends the content subscription, its watchdog and any scheduled rebuild or resync, when the
+   * screen is no longer signed in (signed out, or its session ended by the backend); the next
+   * `initAllListeners` after a new pairing loads everything and subscribes again.
+   */
+  stopContentListener(): void {
+    this._keeper.pause();
+    this._resync.dispose();
+    this.initialized = false;
+  }
+
   // Pairing login listener
 
   /** Starts (or restarts) the listener on the login collection with its own watchdog. */
@@ -604,6 +615,7 @@ export type HubView = Readonly<
     | 'resyncsCompleted'
     | 'listenToLogins'
     | 'stopLoginListener'
+    | 'stopContentListener'
     | 'fetchBgImage'
     | 'fetchInitialRegions'
   >
