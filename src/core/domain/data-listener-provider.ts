@@ -441,12 +441,15 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     }
     const held = this.placeProvider.place;
     // The screens and users registered for the place follow the backend (a screen registered
-    // or removed after pairing shows at once); a payload without them keeps the ones held.
+    // or removed after pairing shows at once). A change message carries no related records:
+    // the ones held stay until the place, read with them, answers.
     const sent = payload as Record<string, unknown>;
+    const related = Array.isArray(sent.vsScreens) && Array.isArray(sent.users);
     if (!Array.isArray(sent.vsScreens)) place.vsScreens = held.vsScreens;
     if (!Array.isArray(sent.users)) place.users = held.users;
     place.screenKey = held.screenKey;
     this.placeProvider.setPlace(place);
+    if (!related) void this._readRelated(place.$id);
     void this.fetchBgImage();
     this.setTextColor();
     this.updateOneTimeMessage(place.oneTimeMsg);
@@ -455,6 +458,22 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       this.notifyListeners();
     }
     return Promise.resolve();
+  }
+
+  /** The place's screens and users, read from the backend; a failure keeps the ones held. */
+  private async _readRelated(placeId: string): Promise<void> {
+    let fresh: VsPlace;
+    try {
+      const document = await this.arMethods.getDocById(placeId, 'report');
+      if (!document) return;
+      fresh = vsPlaceFromJson(document);
+    } catch (error) {
+      debugWarn(`⚠️ Screens and users of the place not read: ${errorText(error)}`);
+      return;
+    }
+    const current = this.placeProvider.place;
+    if (this._stopped || current.$id !== placeId) return;
+    this.placeProvider.setPlace({ ...current, vsScreens: fresh.vsScreens, users: fresh.users });
   }
 
   // Realtime subscription
