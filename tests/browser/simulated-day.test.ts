@@ -78,6 +78,16 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       await sleep(150);
     }
   };
+  /** Moves the page's clock forward in steps until `check` holds; fails when it never does. */
+  const advanceUntil = async (
+    what: string,
+    check: () => boolean | Promise<boolean>,
+    ms: number,
+    stepMs: number,
+  ) => {
+    await advance(page, ms, stepMs, check);
+    await until(what, check, 5_000);
+  };
   const shows = (kind: string, text: RegExp | string) => async () => {
     const shown = (await region(kind)).text;
     return typeof text === 'string' ? shown.includes(text) : text.test(shown);
@@ -186,10 +196,11 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       return left.length === 0;
     };
     // The retries back off to at most ten minutes between tries.
-    await advance(page, 12 * MINUTE, 30_000, recovered);
-    await until('halachic times and weather', recovered, 10_000).catch((error: Error) => {
-      throw new Error(`${error.message}: ${left.join('; ')}`);
-    });
+    await advanceUntil('halachic times and weather', recovered, 12 * MINUTE, 30_000).catch(
+      (error: Error) => {
+        throw new Error(`${error.message}: ${left.join('; ')}`);
+      },
+    );
     const answer = (await (
       await fetch(`${stack.standIns.url}zmanim?cfg=json&geonameid=281184&date=${today.day}`)
     ).json()) as { times: Record<string, string> };
@@ -215,14 +226,19 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       1_500,
     );
     // The stalled picture was tried again once it answered.
-    await advance(page, 12 * MINUTE, MINUTE, async () => {
-      const staff = await region('Staff');
-      return (
-        staff.text.includes(STALLED_PICTURE.name) &&
-        staff.images.loaded === staff.images.total &&
-        staff.images.total > 0
-      );
-    });
+    await advanceUntil(
+      'the stalled picture shown',
+      async () => {
+        const staff = await region('Staff');
+        return (
+          staff.text.includes(STALLED_PICTURE.name) &&
+          staff.images.loaded === staff.images.total &&
+          staff.images.total > 0
+        );
+      },
+      12 * MINUTE,
+      MINUTE,
+    );
     expect(await brokenRegions()).toEqual([]);
   });
 
@@ -263,8 +279,7 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
         .filter((c) => c !== loginChannel);
     // After the jumps of the clock the place's subscription may be being rebuilt.
     const placeOpen = () => placeChannels().length > 0;
-    await advance(page, 2 * MINUTE, 5_000, placeOpen);
-    await until('the place channels open', placeOpen);
+    await advanceUntil('the place channels open', placeOpen, 2 * MINUTE, 5_000);
     const users = new Users(db.client);
     const { sessions } = await users.listSessions({ userId: DEMO_USER_ID });
     expect(sessions.length).toBeGreaterThan(0);
@@ -272,8 +287,7 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       await users.deleteSession({ userId: DEMO_USER_ID, sessionId: session.$id });
     }
     const signedOut = async () => (await topRoute(page)) === '/sign_in_screen';
-    await advance(page, 12 * MINUTE, 20_000, signedOut);
-    await until('the sign-in screen', signedOut, 10_000);
+    await advanceUntil('the sign-in screen', signedOut, 12 * MINUTE, 20_000);
     await expect
       .poll(() => page.locator('[data-testid="signed-out-notice"]').innerText())
       .toContain('Этот экран был отключён от учётной записи. Подключите его снова.');
