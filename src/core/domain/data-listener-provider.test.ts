@@ -563,14 +563,34 @@ describe('place changes', () => {
     expect(hub.regions).toHaveLength(2);
   });
 
-  it('a payload without the screens and users keeps the ones held', () => {
-    const withoutLists = placeMessage('update', { name: 'Hall' });
-    const payload = withoutLists.payload as Record<string, unknown>;
-    delete payload.vsScreens;
-    delete payload.users;
-    realtime.last.deliver(withoutLists);
+  it('a payload without the screens and users keeps the ones held until the place is read with them', async () => {
+    const withoutLists = () => {
+      const change = placeMessage('update', { name: 'Hall' });
+      const payload = change.payload as Record<string, unknown>;
+      delete payload.vsScreens;
+      delete payload.users;
+      return change;
+    };
+    const registered = { $id: 's2', name: 'lobby', uniqueId: 'uuid-2', place: PLACE, dateAdded: 2 };
+    backend.placeDocument = {
+      ...vsPlaceToAttributes(place({ name: 'Hall' })),
+      $id: PLACE,
+      vsScreens: [registered],
+      users: [],
+    };
+    realtime.last.deliver(withoutLists());
     expect(holder.place.name).toBe('Hall');
     expect(holder.place.vsScreens.map((s) => s.$id)).toEqual(['s1']);
+    await vi.waitFor(() => expect(holder.place.vsScreens).toEqual([registered]));
+    expect(holder.place.screenKey).toBe(SCREEN_KEY);
+
+    // The backend not answering keeps what is held.
+    backend.refused.add('getDocById');
+    realtime.last.deliver(withoutLists());
+    await vi.waitFor(() =>
+      expect(recentLogLines().some((l) => l.startsWith('⚠️ Screens and users'))).toBe(true),
+    );
+    expect(holder.place.vsScreens).toEqual([registered]);
   });
 
   it('a misspelled design still applies the edit with the default design; an unreadable one keeps the place', () => {
@@ -1053,6 +1073,29 @@ describe('lifetime', () => {
     other.setPlace(place({ $id: 'p2' }));
     expect(notified).toBe(1);
     expect(hub.placeProvider).toBe(other);
+  });
+
+  it('a screen no longer signed in closes the place subscription and keeps the login one', async () => {
+    vi.useFakeTimers();
+    await hub.initAllListeners();
+    const content = realtime.last;
+    content.ready();
+    await hub.listenToLogins();
+    const login = realtime.last;
+    // A rebuild is pending when the session ends.
+    content.fail();
+    hub.stopContentListener();
+    const placeSubscriptions = () =>
+      realtime.subscriptions.filter((s) => !s.channels.includes(loginChannel));
+    expect(content.closed).toBe(true);
+    expect(login.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // Neither the rebuild nor the watchdog opens the place's channels again.
+    expect(placeSubscriptions()).toEqual([content]);
+    // Paired again, the screen loads and subscribes anew.
+    await hub.initAllListeners();
+    expect(placeSubscriptions()).toHaveLength(2);
+    expect(placeSubscriptions()[1]!.closed).toBe(false);
   });
 
   it('dispose releases subscriptions, watchdogs and a pending rebuild', async () => {

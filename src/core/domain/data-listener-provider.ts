@@ -441,12 +441,15 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     }
     const held = this.placeProvider.place;
     // The screens and users registered for the place follow the backend (a screen registered
-    // or removed after pairing shows at once); a payload without them keeps the ones held.
+    // or removed after pairing shows at once). A change message carries no related records:
+    // the ones held stay until the place, read with them, answers.
     const sent = payload as Record<string, unknown>;
+    const related = Array.isArray(sent.vsScreens) && Array.isArray(sent.users);
     if (!Array.isArray(sent.vsScreens)) place.vsScreens = held.vsScreens;
     if (!Array.isArray(sent.users)) place.users = held.users;
     place.screenKey = held.screenKey;
     this.placeProvider.setPlace(place);
+    if (!related) void this._readRelated(place.$id);
     void this.fetchBgImage();
     this.setTextColor();
     this.updateOneTimeMessage(place.oneTimeMsg);
@@ -455,6 +458,22 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       this.notifyListeners();
     }
     return Promise.resolve();
+  }
+
+  /** The place's screens and users, read from the backend; a failure keeps the ones held. */
+  private async _readRelated(placeId: string): Promise<void> {
+    let fresh: VsPlace;
+    try {
+      const document = await this.arMethods.getDocById(placeId, 'report');
+      if (!document) return;
+      fresh = vsPlaceFromJson(document);
+    } catch (error) {
+      debugWarn(`⚠️ Screens and users of the place not read: ${errorText(error)}`);
+      return;
+    }
+    const current = this.placeProvider.place;
+    if (this._stopped || current.$id !== placeId) return;
+    this.placeProvider.setPlace({ ...current, vsScreens: fresh.vsScreens, users: fresh.users });
   }
 
   // Realtime subscription
@@ -546,6 +565,17 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     return recordDocId(record, kind);
   }
 
+  /**
+   * Ends the content subscription, its watchdog and any scheduled rebuild or resync, when the
+   * screen is no longer signed in (signed out, or its session ended by the backend); the next
+   * `initAllListeners` after a new pairing loads everything and subscribes again.
+   */
+  stopContentListener(): void {
+    this._keeper.pause();
+    this._resync.dispose();
+    this.initialized = false;
+  }
+
   // Pairing login listener
 
   /** Starts (or restarts) the listener on the login collection with its own watchdog. */
@@ -604,6 +634,7 @@ export type HubView = Readonly<
     | 'resyncsCompleted'
     | 'listenToLogins'
     | 'stopLoginListener'
+    | 'stopContentListener'
     | 'fetchBgImage'
     | 'fetchInitialRegions'
   >

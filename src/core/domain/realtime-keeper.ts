@@ -285,11 +285,24 @@ export class RealtimeKeeper {
 
   /** Closes every subscription, the watchdog and a pending rebuild, for good. */
   stop(): void {
+    this._close({ phase: 'stopped' });
+  }
+
+  /**
+   * Closes every subscription, the watchdog and a pending rebuild; unlike `stop`, a later
+   * `subscribe` opens a new subscription (the screen is paired again).
+   */
+  pause(): void {
+    if (this._state.phase === 'stopped') return;
+    this._close({ phase: 'idle' });
+  }
+
+  private _close(next: KeeperState): void {
     const state = this._state;
     if (state.phase === 'confirming') closeQuietly(state.retiring);
     if (state.phase === 'confirming' || state.phase === 'live') closeQuietly(state.current);
     if ('rebuild' in state && state.rebuild !== undefined) clearTimeout(state.rebuild);
-    this._state = { phase: 'stopped' };
+    this._state = next;
     if (this._watchdog !== undefined) clearInterval(this._watchdog);
     this._watchdog = undefined;
   }

@@ -58,6 +58,7 @@ describe('useSessionGuard', () => {
     expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
     expect(wasSignedOut()).toBe(true);
     expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
+    expect(shell.hub.stopContentListener).toHaveBeenCalledTimes(1);
     expect(await prefs.isSpExist()).toBe(false);
     // A dead session is not asked again.
     await act(() => vi.advanceTimersByTimeAsync(PERIOD * 5));

@@ -22,14 +22,14 @@ export function setSignedOut(value: boolean): void {
 }
 
 export interface SignInReturn {
-  hub: Pick<DataListenerProvider, 'listenToLogins'>;
+  hub: Pick<DataListenerProvider, 'listenToLogins' | 'stopContentListener'>;
   spMethods: Pick<SpMethods, 'clearSp'>;
   navigate?: (route: '/sign_in_screen') => void;
 }
 
 /**
- * Forgets the pairing (the screen keeps its id), listens for a new one and opens the sign-in
- * screen in place of what is shown.
+ * Forgets the pairing (the screen keeps its id), closes the place's subscription, listens for a
+ * new pairing and opens the sign-in screen in place of what is shown.
  */
 export async function returnToSignIn({
   hub,
@@ -37,6 +37,8 @@ export async function returnToSignIn({
   navigate = () => NavService.navKey.navigator.replace('/sign_in_screen'),
 }: SignInReturn): Promise<void> {
   await spMethods.clearSp();
+  // The place's channels are of no use without a session: only the login channel stays open.
+  hub.stopContentListener();
   hub
     .listenToLogins()
     .catch((error: unknown) => debugWarn(`⚠️ Login listener: ${errorText(error)}`));

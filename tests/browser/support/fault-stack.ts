@@ -100,6 +100,8 @@ export async function startFaultStack(playerDir = 'dist'): Promise<FaultStack> {
 export interface RealtimeTap {
   /** Subscription ids the page asked for on its current socket. */
   subscriptionIds(): string[];
+  /** The channels each connection still open subscribed to. */
+  openChannels(): string[][];
   /** Frames the server sent to the page so far. */
   readonly framesIn: number;
   /** Sends a frame to the page as if the server had sent it; false without an open socket. */
@@ -108,14 +110,20 @@ export interface RealtimeTap {
 
 /** Routes the page's realtime sockets through the test; call before the page connects. */
 export async function tapRealtime(page: Page): Promise<RealtimeTap> {
-  let current: { route: WebSocketRoute; ids: string[]; open: boolean } | undefined;
+  type Socket = { route: WebSocketRoute; ids: string[]; channels: string[]; open: boolean };
+  let current: Socket | undefined;
+  const sockets: Socket[] = [];
   let framesIn = 0;
   await page.routeWebSocket(/\/v1\/realtime/, (route) => {
-    const socket = { route, ids: [] as string[], open: true };
+    const socket: Socket = { route, ids: [], channels: [], open: true };
     current = socket;
+    sockets.push(socket);
     const server = route.connectToServer();
     route.onMessage((message) => {
-      if (typeof message === 'string') socket.ids.push(...subscribedIds(message));
+      if (typeof message === 'string') {
+        socket.ids.push(...subscribedIds(message));
+        socket.channels.push(...subscribedChannels(message));
+      }
       server.send(message);
     });
     server.onMessage((message) => {
@@ -133,6 +141,7 @@ export async function tapRealtime(page: Page): Promise<RealtimeTap> {
   });
   return {
     subscriptionIds: () => [...(current?.ids ?? [])],
+    openChannels: () => sockets.filter((s) => s.open).map((s) => [...s.channels]),
     get framesIn() {
       return framesIn;
     },
@@ -144,16 +153,27 @@ export async function tapRealtime(page: Page): Promise<RealtimeTap> {
   };
 }
 
-/** The subscription ids of a client "subscribe" frame (none for any other frame). */
-export function subscribedIds(frame: string): string[] {
+/** The entries of a client "subscribe" frame (none for any other frame). */
+function subscribeEntries(frame: string): { subscriptionId?: unknown; channels?: unknown }[] {
   try {
     const message = JSON.parse(frame) as { type?: unknown; data?: unknown };
     if (message.type !== 'subscribe' || !Array.isArray(message.data)) return [];
-    return message.data.flatMap((entry: unknown) => {
-      const id = (entry as { subscriptionId?: unknown } | null)?.subscriptionId;
-      return typeof id === 'string' ? [id] : [];
-    });
+    return message.data.filter((entry: unknown) => typeof entry === 'object' && entry !== null);
   } catch {
     return [];
   }
+}
+
+/** The subscription ids of a client "subscribe" frame (none for any other frame). */
+export function subscribedIds(frame: string): string[] {
+  return subscribeEntries(frame).flatMap(({ subscriptionId: id }) =>
+    typeof id === 'string' ? [id] : [],
+  );
+}
+
+/** The channels of a client "subscribe" frame (none for any other frame). */
+function subscribedChannels(frame: string): string[] {
+  return subscribeEntries(frame).flatMap(({ channels }) =>
+    Array.isArray(channels) ? channels.filter((c): c is string => typeof c === 'string') : [],
+  );
 }

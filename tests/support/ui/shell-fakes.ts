@@ -80,6 +80,7 @@ export class FakeHub extends Observable {
   regions: unknown[] = [];
   listenToLogins = vi.fn(() => Promise.resolve());
   stopLoginListener = vi.fn(() => Promise.resolve());
+  stopContentListener = vi.fn();
   fetchBgImage = vi.fn(() => Promise.resolve());
   fetchInitialRegions = vi.fn(() => Promise.resolve());
   initAllListeners = vi.fn(() => Promise.resolve());
