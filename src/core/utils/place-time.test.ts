@@ -1,6 +1,8 @@
 import { TZDate } from '@date-fns/tz';
-import { describe, expect, it } from 'vitest';
-import { offsetAt } from './place-time';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlaceProvider } from '../domain/place-provider';
+import { emptyPlace } from '../models';
+import { msToNextMidnight, offsetAt } from './place-time';
 
 describe('a zone offset read from its wall clock (engines without named offsets)', () => {
   it.each([
@@ -25,4 +27,69 @@ describe('a zone offset read from its wall clock (engines without named offsets)
     ]);
     expect(offset.getTime()).toBe(instant.getTime());
   });
+});
+
+describe("the next midnight on the place's clock", () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  it.each([
+    // The device is in New York throughout.
+    ['the device zone', undefined, '2024-03-13T23:59:00-04:00', 60_000],
+    ['Jerusalem, 7 h ahead', 'Asia/Jerusalem', '2024-03-13T23:59:00+02:00', 60_000],
+    [
+      "New York's 16:00 is Jerusalem's 22:00",
+      'Asia/Jerusalem',
+      '2024-03-13T16:00:00-04:00',
+      7_200_000,
+    ],
+    // Israel's clocks go forward at 02:00 on 29 March 2024: that day has 23 hours.
+    [
+      'Jerusalem, the night before its clocks go forward',
+      'Asia/Jerusalem',
+      '2024-03-28T23:00:00+02:00',
+      3_600_000,
+    ],
+    [
+      'Jerusalem, the day its clocks go forward',
+      'Asia/Jerusalem',
+      '2024-03-29T01:00:00+02:00',
+      22 * 3_600_000,
+    ],
+  ])('%s', (_, zone, now, ms) => {
+    process.env.TZ = 'America/New_York';
+    expect(msToNextMidnight(new Date(now), zone, 0)).toBe(ms);
+    expect(msToNextMidnight(new Date(now), zone)).toBe(ms + 5000);
+  });
+});
+
+describe("the place's zone goes with the place", () => {
+  it('starts another place on the device zone and notifies; edits of the same place keep it', () => {
+    const places = new PlaceProvider();
+    const changes = vi.fn();
+    places.timeZone.addListener(changes);
+    places.setPlace({ ...emptyPlace, $id: 'a' });
+    places.timeZone.reporter()('Asia/Jerusalem');
+    expect([places.timeZone.zone, changes.mock.calls.length]).toEqual(['Asia/Jerusalem', 1]);
+    places.setPlace({ ...emptyPlace, $id: 'a', name: 'renamed' });
+    expect(places.timeZone.zone).toBe('Asia/Jerusalem');
+    places.setPlace({ ...emptyPlace, $id: 'b' });
+    expect([places.timeZone.zone, changes.mock.calls.length]).toEqual([undefined, 2]);
+    // Its wall clock is the device's again.
+    const instant = new Date('2024-03-13T22:30:00Z');
+    expect(places.timeZone.clock(instant).getHours()).toBe(instant.getHours());
+  });
+
+  it.each([['Mars/Olympus'], [''], [undefined]])(
+    'an answer naming %j leaves the device zone',
+    (name) => {
+      const places = new PlaceProvider();
+      places.setPlace({ ...emptyPlace, $id: 'a' });
+      places.timeZone.reporter()('Asia/Tokyo');
+      places.timeZone.reporter()(name);
+      expect(places.timeZone.zone).toBeUndefined();
+    },
+  );
 });
