@@ -2,30 +2,45 @@ import { TZDate } from '@date-fns/tz';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlaceProvider } from '../domain/place-provider';
 import { emptyPlace } from '../models';
-import { msToNextMidnight, offsetAt } from './place-time';
+import { msToNextMidnight, wallClock } from './place-time';
 
-describe('a zone offset read from its wall clock (engines without named offsets)', () => {
+describe("an instant on a zone's wall clock", () => {
+  const read = (date: Date) => [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getDay(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  ];
+
   it.each([
-    ['Asia/Jerusalem', '2026-12-20T10:00:00Z', '+02:00'],
-    ['Asia/Jerusalem', '2026-07-01T10:00:00Z', '+03:00'],
-    ['America/New_York', '2026-12-20T03:30:00Z', '-05:00'],
-    ['Asia/Kolkata', '2026-12-20T23:59:59Z', '+05:30'],
-    ['UTC', '2026-12-20T00:00:00.500Z', '+00:00'],
-  ])('%s at %s is %s', (zone, instant, offset) => {
-    expect(offsetAt(zone, new Date(instant))).toBe(offset);
+    ['Asia/Jerusalem', '2026-12-20T22:40:00Z', [2026, 12, 21, 1, 0, 40, 0]],
+    ['Asia/Jerusalem', '2026-07-01T21:30:15Z', [2026, 7, 2, 4, 0, 30, 15]],
+    ['America/New_York', '2027-01-01T03:30:00Z', [2026, 12, 31, 4, 22, 30, 0]],
+    ['Asia/Kolkata', '2026-12-20T23:59:59Z', [2026, 12, 21, 1, 5, 29, 59]],
+    ['UTC', '2026-12-20T00:00:00.500Z', [2026, 12, 20, 0, 0, 0, 0]],
+  ])('%s at %s reads %j, the instant kept', (zone, instant, fields) => {
+    const clock = wallClock(new Date(instant), zone);
+    expect(read(clock)).toEqual(fields);
+    expect(clock.getTime()).toBe(new Date(instant).getTime());
   });
 
-  it('gives the same wall clock as the named zone', () => {
-    const instant = new Date('2026-03-27T23:30:00Z');
-    const named = new TZDate(instant.getTime(), 'Asia/Jerusalem');
-    const offset = new TZDate(instant.getTime(), offsetAt('Asia/Jerusalem', instant));
-    expect([offset.getDate(), offset.getHours(), offset.getMinutes(), offset.getDay()]).toEqual([
-      named.getDate(),
-      named.getHours(),
-      named.getMinutes(),
-      named.getDay(),
-    ]);
-    expect(offset.getTime()).toBe(instant.getTime());
+  it("reads as the zone's own date type does, hour by hour across both clock changes", () => {
+    const from = Date.parse('2026-03-26T00:00:00Z');
+    for (let hour = 0; hour < 24 * 220; hour += 7) {
+      const instant = new Date(from + hour * 3_600_000 + 1234);
+      const named = new TZDate(instant.getTime(), 'Asia/Jerusalem');
+      expect(read(wallClock(instant, 'Asia/Jerusalem')), instant.toISOString()).toEqual(
+        read(named),
+      );
+    }
+  });
+
+  it("is the device's clock without a zone", () => {
+    const instant = new Date('2026-12-20T22:40:00Z');
+    expect(wallClock(instant, undefined)).toBe(instant);
   });
 });
 
