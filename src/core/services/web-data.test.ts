@@ -12,6 +12,8 @@ import type { StandIns } from '../../../tools/stand-ins/server';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { applySettings } from '../settings';
 import { AnswerCache } from '../utils/answer-cache';
+import { PlaceProvider } from '../domain/place-provider';
+import { emptyPlace } from '../models';
 import { WebData, halachaTimesFromAnswer, langsNames, nightfallFromAnswer } from './web-data';
 
 setLogToConsole(false);
@@ -212,6 +214,78 @@ describe('WebData requests', () => {
   it('reads a body that is not JSON as a failure', async () => {
     const fn = vi.fn(() => Promise.resolve(new Response('<html>busy</html>', { status: 200 })));
     expect(await new WebData({ fetch: fn }).getJsonHebrewDate('1', '1', '2024')).toEqual({});
+  });
+});
+
+describe("the place's zone from the calendar answers", () => {
+  const showing = (places: PlaceProvider, $id: string) => places.setPlace({ ...emptyPlace, $id });
+
+  it.each([
+    ['halachic times', (web: WebData) => web.getHalachaTimes('281184'), zmanimJerusalem],
+    [
+      'nightfall',
+      (web: WebData) => web.getNightfall('281184', new Date(2024, 2, 13)),
+      zmanimJerusalem,
+    ],
+    ['Shabbat times', (web: WebData) => web.getShabatTimes('281184', 'eng'), shabbatJerusalem],
+  ])(
+    'the answer of the %s names it; an answer without one leaves the device zone',
+    async (_, ask, answer) => {
+      const places = new PlaceProvider();
+      showing(places, 'a');
+      await ask(new WebData({ fetch: fakeFetch(200, answer).fn, placeZone: places.timeZone }));
+      expect(places.timeZone.zone).toBe('Asia/Jerusalem');
+      const bare = { ...answer, location: { ...answer.location, tzid: '' } };
+      await ask(new WebData({ fetch: fakeFetch(200, bare).fn, placeZone: places.timeZone }));
+      expect(places.timeZone.zone).toBeUndefined();
+    },
+  );
+
+  it("asks for the place's today, also when only the first answer names the place's zone", async () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // 20:00 on the 13th in New York is 02:00 on the 14th in Jerusalem.
+      const now = () => new Date('2024-03-13T20:00:00-04:00');
+      const places = new PlaceProvider();
+      showing(places, 'a');
+      const first = fakeFetch(200, zmanimJerusalem);
+      await new WebData({ fetch: first.fn, now, placeZone: places.timeZone }).getHalachaTimes(
+        '281184',
+      );
+      const dates = (urls: string[]) => urls.map((url) => new URL(url).searchParams.get('date'));
+      expect(dates(first.urls)).toEqual(['2024-03-13', '2024-03-14']);
+      const next = fakeFetch(200, zmanimJerusalem);
+      await new WebData({ fetch: next.fn, now, placeZone: places.timeZone }).getHalachaTimes(
+        '281184',
+      );
+      expect(dates(next.urls)).toEqual(['2024-03-14']);
+    } finally {
+      process.env.TZ = deviceZone;
+    }
+  });
+
+  it("drops a late answer asked for the place shown before, and keeps a place's zone across its edits", async () => {
+    const places = new PlaceProvider();
+    showing(places, 'a');
+    let answer!: (response: Response) => void;
+    const late = new WebData({
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+      placeZone: places.timeZone,
+    });
+    const asked = late.getHalachaTimes('281184');
+    showing(places, 'b');
+    answer(new Response(JSON.stringify(zmanimJerusalem), { status: 200 }));
+    expect(await asked).toHaveLength(13);
+    expect(places.timeZone.zone).toBeUndefined();
+
+    const web = new WebData({
+      fetch: fakeFetch(200, zmanimJerusalem).fn,
+      placeZone: places.timeZone,
+    });
+    await web.getHalachaTimes('281184');
+    showing(places, 'b');
+    expect(places.timeZone.zone).toBe('Asia/Jerusalem');
   });
 });
 

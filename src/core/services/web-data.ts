@@ -4,8 +4,9 @@ import { settings } from '../settings';
 import { getJson, keptAnswerTime, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
 import { answerCache } from '../utils/answer-cache';
-import { setPlaceTimeZone } from '../utils/place-time';
 import type { AnswerCache } from '../utils/answer-cache';
+import { knownZone, wallClock } from '../utils/place-time';
+import type { ZoneReporter } from '../utils/place-time';
 
 /** Display titles of the halachic times, by the service's code of each time. */
 export interface LangName {
@@ -124,6 +125,8 @@ export interface WebDataOptions {
   now?: () => Date;
   /** Where answers are kept; the process-wide cache by default. */
   cache?: AnswerCache;
+  /** Told the zone each calendar answer names for its location (the place's clock). */
+  placeZone?: ZoneReporter;
 }
 
 /** The days after today whose calendar answers are fetched ahead while the service answers. */
@@ -164,6 +167,15 @@ export class WebData {
     return this._options.now?.() ?? new Date();
   }
 
+  /**
+   * The place's clock is its location's: every time of day shown for the place reads the zone
+   * of its calendar answers. Bound when the request starts, so a late answer for a place no
+   * longer shown changes nothing.
+   */
+  private _reporter(): (name: string | undefined) => void {
+    return this._options.placeZone?.reporter() ?? (() => undefined);
+  }
+
   private _cache(): AnswerCache {
     return this._options.cache ?? answerCache;
   }
@@ -193,14 +205,19 @@ export class WebData {
     return this._get('/converter', { cfg: 'json', gy: year, gm: month, gd: day, g2h: '1' });
   }
 
-  /** Today's halachic times for a GeoNames number. */
+  /** The halachic times of the place's today (on its clock once its zone is known) for a GeoNames number. */
   async getHalachaTimes(geonameId: string): Promise<VsHalachaTime[]> {
-    const today = this._now();
+    const asked = wallClock(this._now(), this._options.placeZone?.zone);
+    const report = this._reporter();
     try {
-      const answer = await this._zmanim(geonameId, today);
+      let answer = await this._zmanim(geonameId, asked);
+      const zone = timeZoneFromAnswer(answer);
+      report(zone);
+      // Asked before the place's zone was known: the place's today may be another day.
+      const today = wallClock(this._now(), zone && knownZone(zone) ? zone : undefined);
+      if (isoLocalDate(today) !== isoLocalDate(asked))
+        answer = await this._zmanim(geonameId, today);
       const times = halachaTimesFromAnswer(answer);
-      // The place's clock is the location's: every time of day shown for it reads that zone.
-      setPlaceTimeZone(timeZoneFromAnswer(answer));
       this._lookAhead(`zmanim:${geonameId}`, today, (day) => this._zmanim(geonameId, day));
       return times;
     } catch (error) {
@@ -214,9 +231,10 @@ export class WebData {
    * in the answer cache); undefined when the service has none or fails.
    */
   async getNightfall(geonameId: string, day: Date): Promise<Date | undefined> {
+    const report = this._reporter();
     try {
       const answer = await this._zmanim(geonameId, day);
-      setPlaceTimeZone(timeZoneFromAnswer(answer));
+      report(timeZoneFromAnswer(answer));
       return nightfallFromAnswer(answer);
     } catch (error) {
       debugWarn(`⚠️ Nightfall of ${geonameId}: ${String(error)}`);
@@ -234,8 +252,10 @@ export class WebData {
       throw new Error(`The language "${language}" is too short for the Shabbat times`);
     }
     const lg = language.slice(0, 2);
+    const report = this._reporter();
     try {
       let answer = await this._shabbat(geonameId, lg);
+      report(timeZoneFromAnswer(answer));
       if (keptAnswerTime(answer) !== undefined) {
         // The service failed and the kept answer may be of an earlier week: the week as
         // fetched ahead for today is the right one.

@@ -7,7 +7,6 @@ import {
   hebDateText,
   minutesToClock,
   monthDayIndex,
-  msToNextLocalMidnight,
   prayerRows,
 } from './calendar-texts';
 
@@ -74,12 +73,5 @@ describe('date texts and fetch windows', () => {
     [true, 12, 0, 10, false],
   ])('holding %s at %i:%i with a %i-minute window fetches: %s', (held, h, m, window, due) => {
     expect(fetchDue(held, new Date(2024, 2, 13, h, m), window)).toBe(due);
-  });
-
-  it('counts to just after the next local midnight', () => {
-    const now = new Date(2024, 2, 13, 23, 59, 0);
-    expect(msToNextLocalMidnight(now, 0)).toBe(60_000);
-    const next = new Date(now.getTime() + msToNextLocalMidnight(now));
-    expect([next.getDate(), next.getHours(), next.getSeconds()]).toEqual([14, 0, 5]);
   });
 });

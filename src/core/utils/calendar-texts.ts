@@ -42,12 +42,6 @@ export function fetchDue(holdsData: boolean, now: Date, windowMinutes: number): 
   return !holdsData || (now.getHours() === 0 && now.getMinutes() < windowMinutes);
 }
 
-/** Milliseconds from `now` to a few seconds after the next local midnight. */
-export function msToNextLocalMidnight(now: Date, afterMs = 5000): number {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return midnight.getTime() - now.getTime() + afterMs;
-}
-
 /** The local calendar day of an instant, as a key ("2024-3-13"). */
 export function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;

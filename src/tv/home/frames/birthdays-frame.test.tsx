@@ -127,6 +127,26 @@ describe('BirthdaysFrame', () => {
     ]);
   });
 
+  it("marks the place's date on a device in another zone", () => {
+    vi.stubEnv('TZ', 'America/New_York');
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
+    // Just after midnight on the 10th in Jerusalem, still the 9th in New York.
+    vi.setSystemTime(new Date('2026-05-10T00:00:30+03:00'));
+    const services = makeTestServices();
+    services.placeProvider.timeZone.reporter()('Asia/Jerusalem');
+    services.hub.birthdays = [bd('Ninth', 9, 5), bd('Tenth', 10, 5)];
+    const view = renderWithServices(
+      <BirthdaysFrame region={makeRegion({ id: 'Birthdays' })} u={1} width={400} height={200} />,
+      services,
+    );
+    const marked = view
+      .getAllByTestId('birthday-row')
+      .filter((row) => row.hasAttribute('data-today'));
+    expect(marked.map((row) => row.firstElementChild!.textContent)).toEqual(['Tenth']);
+  });
+
   it('shows the heading alone without birthdays', () => {
     const { view } = drawBirthdays([]);
     expect(view.getByText('Happy birthday!')).toBeInTheDocument();

@@ -11,12 +11,14 @@ import {
 } from '../../../core/utils/customized-formatters';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
+import { wallClock } from '../../../core/utils/place-time';
 import { useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn, scrollFade } from '../supporting/frame-box';
 import { startScrollLoop } from '../supporting/scroll-loop';
+import { usePlaceTimeZone } from '../supporting/use-place-zone';
 import type { ScrollLoop } from '../supporting/scroll-loop';
 
 /** The endless list's speed: 0.3 logical pixels at each frame of a 60-frame display. */
@@ -85,12 +87,12 @@ function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
 
 /**
  * The birthdays, soonest first with today's marked. Three or more scroll endlessly on the
- * compositor; the order and the marks follow the date, also past midnight.
+ * compositor; the order and the marks follow the place's date, also past its midnight.
  */
 export function BirthdaysFrame({ u, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
-  const now = useNow();
+  const now = wallClock(useNow(), usePlaceTimeZone());
   const color = hubTextColor(hub);
   const designText = useDesignTextColor();
   const list = sortBirthdays(hub.birthdays, now);

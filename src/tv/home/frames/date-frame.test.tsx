@@ -11,7 +11,6 @@ import {
 } from '../../../../tests/support/ui/render-frame';
 import { minutes, settle } from '../../../../tests/support/ui/clock';
 import { DateFrame, localHebrewDate } from './date-frame';
-import { setPlaceTimeZone } from '../../../core/utils/place-time';
 
 const standIns = standInsForEachTest();
 setLogToConsole(false);
@@ -118,17 +117,17 @@ describe('DateFrame', () => {
   it("changes the day at the place's midnight, not the device's", async () => {
     const deviceZone = process.env.TZ;
     process.env.TZ = 'America/New_York';
-    setPlaceTimeZone('Asia/Jerusalem');
     try {
       // 00:30 on the 13th in Jerusalem is still the 12th in New York.
       vi.setSystemTime(new Date('2024-03-13T00:30:00+02:00'));
-      renderWithServices(draw([true]));
+      const services = makeTestServices();
+      services.placeProvider.timeZone.reporter()('Asia/Jerusalem');
+      renderWithServices(draw([true]), services);
       await settle();
       expect(screen.getByText('13/03/2024')).toBeInTheDocument();
       expect(screen.getByText('3 AdarII 5784')).toBeInTheDocument();
     } finally {
       process.env.TZ = deviceZone;
-      setPlaceTimeZone(undefined);
     }
   });
 });

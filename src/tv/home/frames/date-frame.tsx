@@ -3,7 +3,7 @@ import { WebData } from '../../../core/services/web-data';
 import type { HebrewDateMap } from '../../../core/services/web-data';
 import type { VsRegion } from '../../../core/models';
 import { dayKey, dayMonthYear, fetchDue, hebDateText } from '../../../core/utils/calendar-texts';
-import { placeClock } from '../../../core/utils/place-time';
+import { wallClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useLocalisation } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
@@ -13,6 +13,7 @@ import { hubTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import { usePlaceTimeZone, usePlaceTimeZoneHolder } from '../supporting/use-place-zone';
 
 const WINDOW_MINUTES = 5;
 
@@ -83,11 +84,13 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
   const now = useNow();
   const withHebrew = region.bools[0] === true;
   const { locale } = useLocalisation();
-  const [webData] = useState(() => new WebData());
+  const placeZone = usePlaceTimeZoneHolder();
+  const zone = usePlaceTimeZone();
+  const [webData] = useState(() => new WebData({ placeZone }));
   const geonameId = calendarPlace(hub.regions);
   const { value: held } = usePeriodicLoad(
     async (): Promise<HeldDate> => {
-      const today = placeClock(new Date());
+      const today = wallClock(new Date(), zone);
       const nightfall =
         geonameId === undefined ? undefined : await webData.getNightfall(String(geonameId), today);
       const afterNightfall = nightfall !== undefined && today >= nightfall;
@@ -104,7 +107,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     {
       periodMs: 60_000,
       due: (current, instant) => {
-        const today = placeClock(instant);
+        const today = wallClock(instant, zone);
         return (
           fetchDue(current !== undefined, today, WINDOW_MINUTES) || heldIsStale(current, today)
         );
@@ -112,7 +115,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     },
   );
 
-  const gregorian = dayMonthYear(placeClock(now));
+  const gregorian = dayMonthYear(wallClock(now, zone));
   // Both layouts keep clear of the kind icon at the left.
   const clear = {
     paddingLeft: smallIconRoom(width, height).right,
@@ -128,7 +131,7 @@ export function DateFrame({ region, u, width, height }: FrameProps) {
     );
   }
   const half = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' } as const;
-  const [year, month, day] = hebDateText(placeClock(now));
+  const [year, month, day] = hebDateText(wallClock(now, zone));
   return (
     <div data-testid="date-frame" style={{ ...frameColumn, ...clear, justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -11,7 +11,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { HALACHA_RELOAD_MS, HalachaTimesFrame } from './halacha-times-frame';
-import { placeClock, setPlaceTimeZone } from '../../../core/utils/place-time';
+import { wallClock } from '../../../core/utils/place-time';
 import { currentDay } from './work-hours-frame';
 import { isNow } from './meals-frame';
 import type { VsWorkHour } from '../../../core/models';
@@ -56,16 +56,19 @@ describe('HalachaTimesFrame', () => {
     process.env.TZ = 'America/New_York';
     try {
       vi.setSystemTime(new Date('2024-03-13T09:00:00+02:00'));
-      renderWithServices(draw(['Jerusalem', 'eng'], [281184]));
+      const { services } = renderWithServices(draw(['Jerusalem', 'eng'], [281184]));
       await settle();
+      // The calendar's answer names the place's zone.
+      const zone = services.placeProvider.timeZone.zone;
+      expect(zone).toBe('Asia/Jerusalem');
       const sunrise = screen
         .getAllByTestId('halacha-row')
         .find((r) => r.textContent?.includes('Sunrise'));
       expect(sunrise?.textContent).toContain('05:51');
       // 23:30 in Jerusalem is 17:30 in New York: a late meal is on, the morning's is not.
       const lateEvening = new Date('2024-03-13T23:30:00+02:00');
-      expect(isNow({ startTime: 22 * 60, endTime: 2 * 60 }, lateEvening)).toBe(true);
-      expect(isNow({ startTime: 17 * 60, endTime: 18 * 60 }, lateEvening)).toBe(false);
+      expect(isNow({ startTime: 22 * 60, endTime: 2 * 60 }, lateEvening, zone)).toBe(true);
+      expect(isNow({ startTime: 17 * 60, endTime: 18 * 60 }, lateEvening, zone)).toBe(false);
       // 01:00 on Thursday in Jerusalem is still Wednesday in New York.
       const wednesdayLate: VsWorkHour = {
         $id: 'w',
@@ -77,11 +80,12 @@ describe('HalachaTimesFrame', () => {
         splitStartTime: 0,
         splitEndTime: 0,
       };
-      expect(placeClock(new Date('2024-03-14T01:00:00+02:00')).getDay()).toBe(4);
-      expect(currentDay([wednesdayLate], new Date('2024-03-14T01:00:00+02:00'))).toBe('wednesday');
+      expect(wallClock(new Date('2024-03-14T01:00:00+02:00'), zone).getDay()).toBe(4);
+      expect(currentDay([wednesdayLate], new Date('2024-03-14T01:00:00+02:00'), zone)).toBe(
+        'wednesday',
+      );
     } finally {
       process.env.TZ = deviceZone;
-      setPlaceTimeZone(undefined);
     }
   });
 
@@ -103,10 +107,14 @@ describe('HalachaTimesFrame', () => {
     expect(screen.getAllByTestId('halacha-row').length).toBeGreaterThan(0);
   });
 
-  it('reloads every six hours and after each local midnight; a new location reloads', async () => {
-    // Hours of display ticks are not what this is about.
+  it('reloads every six hours and after each midnight; a new location reloads', async () => {
+    // Hours of display ticks are not what this is about, nor the device's zone.
     vi.stubGlobal('requestAnimationFrame', () => 1);
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.stubEnv('TZ', 'Asia/Jerusalem');
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
     vi.setSystemTime(new Date(2024, 2, 13, 20, 0));
     const services = makeTestServices();
     const view = renderWithServices(draw(['Jerusalem', 'eng'], [281184]), services);

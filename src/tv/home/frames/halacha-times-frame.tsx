@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { WebData, langNameOf } from '../../../core/services/web-data';
-import { placeClock } from '../../../core/utils/place-time';
+import { wallClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
@@ -11,6 +11,7 @@ import { smallIconRoom } from '../supporting/small-icon';
 import { EndlessScroller } from '../supporting/daily-text-widget';
 import { frameFill } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import { usePlaceTimeZone, usePlaceTimeZoneHolder } from '../supporting/use-place-zone';
 
 /** The times are fetched again every six hours, and just after every local midnight. */
 export const HALACHA_RELOAD_MS = 6 * 60 * 60 * 1000;
@@ -19,9 +20,9 @@ export const HALACHA_SCROLL_PX_PER_S = 12;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Hours and minutes of an instant on the place's 24-hour clock. */
-export function clockText(date: Date): string {
-  const wall = placeClock(date);
+/** Hours and minutes of an instant on the 24-hour clock of `zone` (undefined: the device's). */
+export function clockText(date: Date, zone: string | undefined): string {
+  const wall = wallClock(date, zone);
   return `${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
 }
 
@@ -39,7 +40,9 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
   const geonameId = region.ints[0];
   const label = region.strings[0];
   const language = region.strings[1];
-  const [webData] = useState(() => new WebData());
+  const placeZone = usePlaceTimeZoneHolder();
+  const zone = usePlaceTimeZone();
+  const [webData] = useState(() => new WebData({ placeZone }));
   // An unknown location or a failed request: the service gives no times, and asks again soon.
   const { value: times, failed } = usePeriodicLoad(
     async () => {
@@ -82,7 +85,7 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
             >
               {english ? (
                 <>
-                  <SmartText text={clockText(time.date)} size={20 * u} bold color={color} />
+                  <SmartText text={clockText(time.date, zone)} size={20 * u} bold color={color} />
                   <div style={{ width: 10 * u }} />
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
                     <SmartText text={title} size={20 * u} bold color={color} align="left" />
@@ -95,7 +98,7 @@ export function HalachaTimesFrame({ region, u, width, height }: FrameProps) {
                   </div>
                   <div style={{ width: 10 * u }} />
                   <SmartText
-                    text={clockText(time.date)}
+                    text={clockText(time.date, zone)}
                     size={20 * u}
                     bold
                     color={color}

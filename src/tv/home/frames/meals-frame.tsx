@@ -1,4 +1,4 @@
-import { placeClock } from '../../../core/utils/place-time';
+import { wallClock } from '../../../core/utils/place-time';
 import lunchPlate from '@material-design-icons/svg/outlined/lunch_dining.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { MealName } from '../../../core/enums';
@@ -13,6 +13,7 @@ import type { FrameProps } from '../frame-props';
 import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
+import { usePlaceTimeZone } from '../supporting/use-place-zone';
 
 const mealNameLabelKeys: Readonly<Record<MealName, TranslationKey>> = {
   Breakfast: 'breakfast',
@@ -28,11 +29,16 @@ const mealNameLabelKeys: Readonly<Record<MealName, TranslationKey>> = {
 };
 
 /**
- * Served from its start minute to its end minute of the place's time, both included; a meal
- * that ends before it starts runs past midnight (22:00 - 02:00 is served at 23:30 and 01:00).
+ * Served from its start minute to its end minute of the place's time (the clock of `zone`;
+ * undefined: the device's), both included; a meal that ends before it starts runs past
+ * midnight (22:00 - 02:00 is served at 23:30 and 01:00).
  */
-export function isNow(meal: Pick<VsMeal, 'startTime' | 'endTime'>, instant: Date): boolean {
-  const now = placeClock(instant);
+export function isNow(
+  meal: Pick<VsMeal, 'startTime' | 'endTime'>,
+  instant: Date,
+  zone?: string,
+): boolean {
+  const now = wallClock(instant, zone);
   const minute = now.getHours() * 60 + now.getMinutes();
   if (meal.endTime < meal.startTime) return minute >= meal.startTime || minute <= meal.endTime;
   return meal.startTime <= minute && minute <= meal.endTime;
@@ -49,6 +55,7 @@ export function MealsFrame({ u, width, height }: FrameProps) {
   const place = usePlace();
   const tr = useTr();
   const now = useNow();
+  const zone = usePlaceTimeZone();
   const color = placeTextColor(place);
   // The hub's list is kept in start order (in place), as every view of it expects.
   const meals = hub.meals.sort((a, b) => a.startTime - b.startTime);
@@ -69,7 +76,7 @@ export function MealsFrame({ u, width, height }: FrameProps) {
       />
       <div style={{ margin: `${5 * u}px ${5 * u}px ${u}px ${30 * u}px` }}>
         {meals.map((meal, i) => {
-          const marked = isNow(meal, now);
+          const marked = isNow(meal, now, zone);
           return (
             <div key={meal.$id} data-testid="meal-row" data-now={marked}>
               {i > 0 && <div style={{ height: 2, background: cssWithAlpha(color, 100) }} />}

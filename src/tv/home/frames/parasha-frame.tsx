@@ -10,6 +10,7 @@ import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameFill } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import { usePlaceTimeZoneHolder } from '../supporting/use-place-zone';
 
 /** The eight-minute period puts exactly one tick into each night's 00:00 to 00:07 window. */
 export const PARASHA_PERIOD_MS = 480_000;
@@ -31,7 +32,8 @@ export function ParashaFrame({ region, u }: FrameProps) {
   const geonameId = region.ints[0];
   const label = region.strings[0] ?? '';
   const language = region.strings[1] ?? '';
-  const [webData] = useState(() => new WebData());
+  const placeZone = usePlaceTimeZoneHolder();
+  const [webData] = useState(() => new WebData({ placeZone }));
   const { value: titles = [] } = usePeriodicLoad(
     async () => {
       if (language.length < 2) {

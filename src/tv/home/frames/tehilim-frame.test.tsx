@@ -4,7 +4,11 @@ import { standInsForEachTest } from '../../../../tools/stand-ins/in-process';
 import { localisation } from '../../../core/i18n';
 import { setLogToConsole } from '../../../core/log';
 import { answerCache } from '../../../core/utils/answer-cache';
-import { makeRegion, renderWithServices } from '../../../../tests/support/ui/render-frame';
+import {
+  makeRegion,
+  makeTestServices,
+  renderWithServices,
+} from '../../../../tests/support/ui/render-frame';
 import { minutes, settle } from '../../../../tests/support/ui/clock';
 import { TehilimFrame } from './tehilim-frame';
 
@@ -45,6 +49,22 @@ describe('TehilimFrame', () => {
     await act(() => vi.advanceTimersByTimeAsync(40_000));
     expect(numbers()).toBe('30 - 501 - 9');
     expect(conversions()).toHaveLength(2);
+  });
+
+  it("follows the place's midnight on a device in another zone", async () => {
+    vi.stubEnv('TZ', 'America/New_York');
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
+    // Sunday 23:59:30 in Jerusalem, 17:59:30 in New York.
+    vi.setSystemTime(new Date('2024-03-10T23:59:30+02:00'));
+    const services = makeTestServices();
+    services.placeProvider.timeZone.reporter()('Asia/Jerusalem');
+    renderWithServices(draw(), services);
+    await settle();
+    expect(numbers()).toBe('1 - 29145 - 150');
+    await act(() => vi.advanceTimersByTimeAsync(40_000));
+    expect(numbers()).toBe('30 - 501 - 9');
   });
 
   it("reads the next days' psalms from the dates fetched ahead while the service is down", async () => {

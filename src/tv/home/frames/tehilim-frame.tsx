@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { tehilimMonthChapters, tehilimWeekChapters } from '../../../core/base/tehilim-chapters';
 import { WebData } from '../../../core/services/web-data';
 import { fetchDue, monthDayIndex } from '../../../core/utils/calendar-texts';
+import { wallClock } from '../../../core/utils/place-time';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
@@ -10,6 +11,7 @@ import { smallIconRoom } from '../supporting/small-icon';
 import { hubTextColor } from '../supporting/frame-text';
 import { frameFill } from '../supporting/frame-box';
 import { usePeriodicLoad } from '../supporting/use-periodic-load';
+import { usePlaceTimeZone } from '../supporting/use-place-zone';
 
 /** The seven-minute period puts at least one tick into each night's ten-minute window. */
 export const TEHILIM_PERIOD_MS = 420_000;
@@ -23,7 +25,7 @@ interface Psalms {
 }
 
 /**
- * Today's psalms under the weekly and the monthly division. The Hebrew day of the month comes
+ * The place's today's psalms under the weekly and the monthly division. The Hebrew day of the month comes
  * from the calendar service: fetched when first shown, just after midnight and on the
  * seven-minute ticks in the first ten minutes after it; a failed fetch is tried again soon.
  */
@@ -33,9 +35,10 @@ export function TehilimFrame({ u, width, height }: FrameProps) {
   const tr = useTr();
   const color = hubTextColor(hub);
   const [webData] = useState(() => new WebData());
+  const zone = usePlaceTimeZone();
   const { value: psalms } = usePeriodicLoad(
     async (): Promise<Psalms> => {
-      const today = new Date();
+      const today = wallClock(new Date(), zone);
       const monthDay = monthDayIndex((await webData.getHebrewDateOf(today)).eng);
       // A failed or unreadable answer keeps what is shown.
       if (monthDay === undefined) throw new Error('The Hebrew date has no day of the month');
@@ -45,7 +48,7 @@ export function TehilimFrame({ u, width, height }: FrameProps) {
     {
       periodMs: TEHILIM_PERIOD_MS,
       at: 'midnight',
-      due: (held, now) => fetchDue(held !== undefined, now, WINDOW_MINUTES),
+      due: (held, now) => fetchDue(held !== undefined, wallClock(now, zone), WINDOW_MINUTES),
     },
   );
 

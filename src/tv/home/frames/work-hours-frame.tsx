@@ -1,4 +1,4 @@
-import { placeClock } from '../../../core/utils/place-time';
+import { wallClock } from '../../../core/utils/place-time';
 import clockIcon from '@material-design-icons/svg/outlined/schedule.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import { weekDays } from '../../../core/enums';
@@ -13,6 +13,7 @@ import type { FrameProps } from '../frame-props';
 import { placeTextColor, intToTimeString } from '../supporting/frame-text';
 import { MARKED_ROW_U, MarkedCell } from '../supporting/marked-cell';
 import { smallIconRoom } from '../supporting/small-icon';
+import { usePlaceTimeZone } from '../supporting/use-place-zone';
 import type { Translate } from '../../../core/i18n';
 
 /** The short name of a weekday in the interface language ("Sun", "יום א׳", "вс"). */
@@ -39,11 +40,15 @@ function endPastMidnight(record: VsWorkHour): number | undefined {
 
 /**
  * The day whose hours are current: today's, except in the small hours while yesterday's last
- * opening runs past midnight (Monday 22:00 - 02:00 is current at Tuesday 01:00).
+ * opening runs past midnight (Monday 22:00 - 02:00 is current at Tuesday 01:00). The day and
+ * time of day are those of the place's clock (`zone`; undefined: the device's).
  */
-export function currentDay(records: readonly VsWorkHour[], instant: Date): VsWeekDay | undefined {
-  // The place's day and time of day.
-  const now = placeClock(instant);
+export function currentDay(
+  records: readonly VsWorkHour[],
+  instant: Date,
+  zone?: string,
+): VsWeekDay | undefined {
+  const now = wallClock(instant, zone);
   const minute = now.getHours() * 60 + now.getMinutes();
   const yesterday = weekDays[(now.getDay() + 6) % 7];
   const before = records.find((record) => record.day === yesterday);
@@ -85,6 +90,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
   const tr = useTr();
   const { locale } = useLocalisation();
   const now = useNow();
+  const zone = usePlaceTimeZone();
   const color = placeTextColor(place);
   // The hub's list is kept in week order (in place), as every view of it expects.
   const records = hub.workHours.sort((a, b) => weekDays.indexOf(a.day) - weekDays.indexOf(b.day));
@@ -93,7 +99,7 @@ export function WorkHoursFrame({ u, width, height }: FrameProps) {
   // below the title and never higher than the icon's bottom.
   const tableTop = Math.max(46 * u, room.bottom);
   const size = workHoursTextSize(u, height - tableTop - u, records.length);
-  const current = currentDay(records, now);
+  const current = currentDay(records, now, zone);
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
       <SmartText

@@ -6,6 +6,8 @@ import { LOAD_RETRY, retryDelay } from './retry-delay';
 import { usePeriodicLoad } from './use-periodic-load';
 import type { PeriodicLoadOptions } from './use-periodic-load';
 import { Observable } from '../../../core/base/observable';
+import { PlaceProvider } from '../../../core/domain/place-provider';
+import { emptyPlace } from '../../../core/models';
 import { ServicesContext } from '../../../ui/services-context';
 import type { AppServices } from '../../../ui/services-context';
 
@@ -100,6 +102,40 @@ describe('usePeriodicLoad', () => {
     expect(due).toHaveBeenLastCalledWith('x', new Date(2024, 2, 14, 0, 6));
   });
 
+  it("loads just after the place's midnight on a device in another zone, set again when the zone changes", async () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // Noon in New York, 18:00 in Jerusalem.
+      vi.setSystemTime(new Date('2024-03-13T12:00:00-04:00'));
+      const placeProvider = new PlaceProvider();
+      placeProvider.setPlace({ ...emptyPlace, $id: 'jerusalem' });
+      const services = { placeProvider } as unknown as AppServices;
+      const { load, calls } = scripted('x');
+      renderHook(() => usePeriodicLoad(load, [], { at: 'midnight' }), {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
+        ),
+      });
+      await advance(HOUR);
+      act(() => placeProvider.timeZone.reporter()('Asia/Jerusalem'));
+      // To 20:00 in New York: the load at Jerusalem's midnight (18:00 in New York) only.
+      await advance(7 * HOUR);
+      expect(calls.map((t) => new Date(t).toISOString())).toEqual([
+        '2024-03-13T16:00:00.000Z',
+        '2024-03-13T22:00:05.000Z',
+      ]);
+      // Another place, on the device's zone until its own answer: New York's midnight.
+      act(() => placeProvider.setPlace({ ...emptyPlace, $id: 'elsewhere' }));
+      await advance(5 * HOUR);
+      expect(calls.slice(2).map((t) => new Date(t).toISOString())).toEqual([
+        '2024-03-14T04:00:05.000Z',
+      ]);
+    } finally {
+      process.env.TZ = deviceZone;
+    }
+  });
+
   it('drops a late answer of earlier inputs, and a value the new inputs failed to replace', async () => {
     let resolveOld: (value: string) => void = () => undefined;
     const load = vi
@@ -148,7 +184,7 @@ describe('usePeriodicLoad', () => {
 
   it('loads once more when the hub has brought everything back after an outage, not on other changes', async () => {
     const hub = Object.assign(new Observable(), { resyncsCompleted: 0 });
-    const services = { hub } as unknown as AppServices;
+    const services = { hub, placeProvider: new PlaceProvider() } as unknown as AppServices;
     const wrapper = ({ children }: { children: ReactNode }) => (
       <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
     );

@@ -1,10 +1,11 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { DependencyList } from 'react';
-import { msToNextLocalMidnight } from '../../../core/utils/calendar-texts';
+import { msToNextMidnight } from '../../../core/utils/place-time';
 import { LOAD_RETRY, retryDelay } from './retry-delay';
 import type { RetryPolicy } from './retry-delay';
 import { FrameTimers } from './use-frame-timers';
 import { ServicesContext } from '../../../ui/services-context';
+import { usePlaceTimeZone } from './use-place-zone';
 
 const noSubscription = () => () => undefined;
 
@@ -24,7 +25,10 @@ function useResyncsCompleted(): number {
 export interface PeriodicLoadOptions<T> {
   /** Loads again every `periodMs`. */
   periodMs?: number;
-  /** Also loads again just after every local midnight. */
+  /**
+   * Also loads again just after every midnight of the place's clock (the device's until the
+   * place's zone is known); the timer is set again at once when the zone changes.
+   */
   at?: 'midnight';
   /**
    * Whether a tick of the period loads (by default always), given what is held. Midnight, a
@@ -46,7 +50,7 @@ export interface PeriodicLoad<T> {
 
 /**
  * Loads something a frame shows by itself (a web service's answer): when first shown and
- * whenever `deps` change, on its period and at local midnight. A load that throws keeps what
+ * whenever `deps` change, on its period and at the place's midnight. A load that throws keeps what
  * is shown and is tried again after a back-off (15 s, 30 s, … up to 10 minutes, spread a
  * little), independently of the period; a success ends the back-off. When the inputs change,
  * the earlier value stays until the first answer for the new ones, and goes if that fails.
@@ -69,6 +73,7 @@ export function usePeriodicLoad<T>(
   const enabled = options.enabled ?? true;
   const { periodMs, at } = options;
   const resyncs = useResyncsCompleted();
+  const zone = usePlaceTimeZone();
   const loadNow = useRef<(() => void) | undefined>(undefined);
   const resyncsSeen = useRef(resyncs);
 
@@ -124,15 +129,6 @@ export function usePeriodicLoad<T>(
         if (!due || due(held.current, new Date())) run();
       });
     }
-    if (at === 'midnight') {
-      const atMidnight = () => {
-        timers.after(msToNextLocalMidnight(new Date()), () => {
-          run();
-          atMidnight();
-        });
-      };
-      atMidnight();
-    }
     return () => {
       attempt += 1;
       if (loadNow.current === run) loadNow.current = undefined;
@@ -140,7 +136,20 @@ export function usePeriodicLoad<T>(
     };
     // The inputs are the caller's; `load` and the options are read fresh at each attempt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, enabled, periodMs, at]);
+  }, [...deps, enabled, periodMs]);
+
+  useEffect(() => {
+    if (!enabled || at !== 'midnight') return undefined;
+    const timers = new FrameTimers();
+    const arm = () => {
+      timers.after(msToNextMidnight(new Date(), zone), () => {
+        loadNow.current?.();
+        arm();
+      });
+    };
+    arm();
+    return () => timers.clearAll();
+  }, [enabled, at, zone]);
 
   useEffect(() => {
     if (resyncs === resyncsSeen.current) return;
