@@ -117,6 +117,11 @@ export interface FrameDefinition {
   smallIcon?: false;
   /** u is also handed to the chrome as `ratio` (it scales the panel's corner radius). */
   ratioToChrome?: true;
+  /**
+   * Its content fades in when it is first shown: the screen's first drawing draws such
+   * regions first, so their fades start (and end) early.
+   */
+  fadesIn?: true;
 }
 
 // The chart frames bring chart.js with them: they are fetched only when a chart region is shown.
@@ -137,6 +142,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     divisor: 24,
     icon: 'announcements',
     label: 'AnnouncementsLb',
+    fadesIn: true,
   },
   BarChart: { component: BarChartFrame, divisor: 22, icon: 'line-chart', label: 'BarChartLb' },
   Birthdays: {
@@ -154,15 +160,21 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     smallIcon: false,
   },
   Date: { component: DateFrame, divisor: 40, icon: 'date', label: 'DateLb' },
-  Discounts: { component: DiscountsFrame, divisor: 30, icon: 'discounts', label: 'DiscountsLb' },
-  Events: { component: EventsFrame, divisor: 26, icon: 'events', label: 'EventsLb' },
+  Discounts: {
+    component: DiscountsFrame,
+    divisor: 30,
+    icon: 'discounts',
+    label: 'DiscountsLb',
+    fadesIn: true,
+  },
+  Events: { component: EventsFrame, divisor: 26, icon: 'events', label: 'EventsLb', fadesIn: true },
   ExchangeRates: {
     component: ExchangeRatesFrame,
     divisor: 20,
     icon: 'exchange-rates',
     label: 'ExchangeRatesLb',
   },
-  Faqs: { component: FaqFrame, divisor: 27, icon: 'faqs', label: 'FaqLb' },
+  Faqs: { component: FaqFrame, divisor: 27, icon: 'faqs', label: 'FaqLb', fadesIn: true },
   FlipClock: {
     component: FlipClock,
     divisor: 40,
@@ -177,6 +189,7 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     icon: 'images',
     label: 'ImagesLb',
     ratioToChrome: true,
+    fadesIn: true,
   },
   Joke: { component: JokeOfTheDayFrame, divisor: 18, icon: 'joke-of-the-day', label: 'JokeLb' },
   LineChart: { component: LineChartFrame, divisor: 22, icon: 'line-chart', label: 'LineChartLb' },
@@ -188,7 +201,13 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     smallIcon: false,
   },
   Meals: { component: MealsFrame, divisor: 32, icon: 'meals', label: 'MealsLb' },
-  Memorials: { component: MemorialsFrame, divisor: 22, icon: 'memorials', label: 'MemorialsLb' },
+  Memorials: {
+    component: MemorialsFrame,
+    divisor: 22,
+    icon: 'memorials',
+    label: 'MemorialsLb',
+    fadesIn: true,
+  },
   Menu: { component: MenuFrame, divisor: 24, icon: 'meals', label: 'MenuLb', smallIcon: false },
   MenuItem: {
     component: MenuItemFrame,
@@ -196,9 +215,10 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     icon: 'meals',
     label: 'MenuItemLb',
     smallIcon: false,
+    fadesIn: true,
   },
   Name: { component: NameFrame, divisor: 12, icon: 'name', label: 'NameLb' },
-  News: { component: NewsFrame, divisor: 27, icon: 'news', label: 'NewsLb' },
+  News: { component: NewsFrame, divisor: 27, icon: 'news', label: 'NewsLb', fadesIn: true },
   OneTimeImage: {
     component: OneTimeImageFrame,
     divisor: 30,
@@ -216,10 +236,22 @@ export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
     smallIcon: false,
   },
   Quote: { component: QuoteOfTheDayFrame, divisor: 18, icon: 'quote-of-the-day', label: 'QuoteLb' },
-  Staff: { component: StaffFrame, divisor: 16, icon: 'staff', label: 'StaffLb' },
-  SynEvents: { component: SynEventsFrame, divisor: 24, icon: 'events', label: 'SynEventsLb' },
+  Staff: { component: StaffFrame, divisor: 16, icon: 'staff', label: 'StaffLb', fadesIn: true },
+  SynEvents: {
+    component: SynEventsFrame,
+    divisor: 24,
+    icon: 'events',
+    label: 'SynEventsLb',
+    fadesIn: true,
+  },
   Tehilim: { component: TehilimFrame, divisor: 22, icon: 'tehilim', label: 'TehilimLb' },
-  TimedMsg: { component: TimedMsgFrame, divisor: 18, icon: 'timed-msg', label: 'TimedMsgLb' },
+  TimedMsg: {
+    component: TimedMsgFrame,
+    divisor: 18,
+    icon: 'timed-msg',
+    label: 'TimedMsgLb',
+    fadesIn: true,
+  },
   Trivia: {
     component: TriviaOfTheDayFrame,
     divisor: 18,
