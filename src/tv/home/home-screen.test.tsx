@@ -147,6 +147,32 @@ describe('first drawing', () => {
   });
 });
 
+describe('first drawing, while the hub loads', () => {
+  it("draws no region before the hub's first lists are in; once drawn, a later loading keeps them", () => {
+    const { update, hub } = setUp();
+    let loading = true;
+    Object.defineProperty(hub, 'listsLoading', { get: () => loading, configurable: true });
+    const regions = (['Announcements', 'Name'] as const).map((id, i) =>
+      makeRegion({ $id: `r${i}`, id, width: 10, height: 10 }),
+    );
+    update(() => {
+      hub.regions = regions;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(0);
+    update(() => {
+      loading = false;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(2);
+    update(() => {
+      loading = true;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(2);
+  });
+});
+
 describe('background', () => {
   const bytes = new Uint8Array([1, 2, 3]);
   it.each([

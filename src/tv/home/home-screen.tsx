@@ -144,7 +144,13 @@ export function HomeScreen({
   const message = hub.oneTimeMsg;
   const placedRegions = hub.regions.map(onStage);
   const phases = carouselPhases(placedRegions);
-  const order = firstDrawingOrder(placedRegions);
+  // Under the splash the screen waits for the hub's first lists before it draws any region,
+  // so no frame starts out empty; once it has drawn, a later loading (behind kept content)
+  // leaves it as it is.
+  const [started, setStarted] = useState(false);
+  const waiting = !started && (hub.listsLoading || placedRegions.length === 0);
+  if (!started && !waiting) setStarted(true);
+  const order = waiting ? [] : firstDrawingOrder(placedRegions);
   const drawn = new Set(order.slice(0, useRegionsInSteps(order.length)));
 
   return (
