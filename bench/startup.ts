@@ -63,24 +63,27 @@ interface Requests {
 type Timed = [start: number, end: number, what: string];
 
 /** Counts the page's requests by where they go, and keeps when each one ran. */
-function countRequests(page: Page, stack: Stack, timeline: Timed[]): () => Requests {
+function countRequests(
+  page: Page,
+  stack: Stack,
+  timeline: Timed[],
+): (until: number, preflights: readonly number[]) => Requests {
   const backend = new URL(stack.emulator.url).origin;
   const standIns = new URL(stack.standIns.url).origin;
   const player = new URL(stack.player.url).origin;
-  const counts: Requests = {
-    backend: 0,
-    preflights: 0,
-    realtime: 0,
-    webServices: 0,
-    player: 0,
-    total: 0,
-  };
+  // Each request's kind and the wall-clock time it was sent.
+  const sent: [number, keyof Requests | undefined][] = [];
   page.on('request', (request) => {
     const origin = new URL(request.url()).origin;
-    counts.total++;
-    if (origin === backend) counts.backend++;
-    else if (origin === standIns) counts.webServices++;
-    else if (origin === player) counts.player++;
+    const kind =
+      origin === backend
+        ? 'backend'
+        : origin === standIns
+          ? 'webServices'
+          : origin === player
+            ? 'player'
+            : undefined;
+    sent.push([Date.now(), kind]);
   });
   page.on('requestfinished', (request) => {
     const { startTime, responseEnd } = request.timing();
@@ -88,11 +91,26 @@ function countRequests(page: Page, stack: Stack, timeline: Timed[]): () => Reque
     const what = `${url.port === new URL(stack.emulator.url).port ? 'backend ' : ''}${url.pathname.replace(/^\/v1\/databases\/[^/]+\/collections\//, '')}`;
     timeline.push([startTime, startTime + responseEnd, what]);
   });
-  page.on('websocket', () => {
-    counts.realtime++;
-    counts.total++;
-  });
-  return () => ({ ...counts });
+  page.on('websocket', () => sent.push([Date.now(), 'realtime']));
+  // The requests of the start itself: those sent until everything is visible (the hub's one
+  // catch-up reload a few seconds after the start is not one of them).
+  return (until, preflights) => {
+    const counts: Requests = {
+      backend: 0,
+      preflights: preflights.filter((at) => at <= until).length,
+      realtime: 0,
+      webServices: 0,
+      player: 0,
+      total: 0,
+    };
+    for (const [at, kind] of sent) {
+      if (at > until) continue;
+      counts.total++;
+      if (kind) counts[kind]++;
+    }
+    counts.total += counts.preflights;
+    return counts;
+  };
 }
 
 interface StartRun {
@@ -124,19 +142,22 @@ async function coldStart(
   regions: number,
   conditions: Conditions,
 ): Promise<StartRun> {
-  let counted: (() => Requests) | undefined;
+  let counted: ((until: number, preflights: readonly number[]) => Requests) | undefined;
   let cdp: CDPSession | undefined;
   const timeline: Timed[] = [];
-  let preflights = 0;
+  const preflights: number[] = [];
   const run = await profile.start(
     { expectedRegions: regions, watchFromStart: true },
     async (p, context) => {
       counted = countRequests(p, stack, timeline);
       cdp = await context.newCDPSession(p);
       // Chromium reports its CORS preflights here only (playwright does not see them).
-      cdp.on('Network.requestWillBeSent', (event: { request: { method: string } }) => {
-        if (event.request.method === 'OPTIONS') preflights++;
-      });
+      cdp.on(
+        'Network.requestWillBeSent',
+        (event: { request: { method: string }; wallTime: number }) => {
+          if (event.request.method === 'OPTIONS') preflights.push(event.wallTime * 1000);
+        },
+      );
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: !conditions.cache });
       await cdp.send('Network.emulateNetworkConditions', {
@@ -172,9 +193,7 @@ async function coldStart(
       firstRegionsMs: probe.firstRegionsMs,
       firstPaintMs: probe.firstPaintMs,
       longTasks: probe.longTasks.map(([at, ms]): [number, number] => [round(at), round(ms)]),
-      requests: (({ total, ...rest }) => ({ ...rest, preflights, total: total + preflights }))(
-        counted!(),
-      ),
+      requests: counted!(probe.origin + probe.visibleMs, preflights),
       timeline: timeline
         .map(([start, end, what]): Timed => [
           round(start - probe.origin),
@@ -305,7 +324,7 @@ export async function bench(): Promise<BenchFigures> {
         `  ${name}  drawn ${figures.drawnMs.p50} ms (max ${figures.drawnMs.max}), visible ${figures.visibleMs.p50} ms; limit ${figures.limitMs.p50} ms (splash ${figures.firstPaintMs.p50} + ${SPLASH_PAUSE_MS} pause): ${figures.drawnOverLimit}× / ${figures.visibleOverLimit}×; longest task ${figures.longestTaskMs} ms`,
       );
     }
-    console.log(`  requests (empty cache): ${JSON.stringify(requests)}`);
+    console.log(`  requests until all visible (empty cache): ${JSON.stringify(requests)}`);
     console.log(
       `Hub initial loading in Node: sixteen loaders in turn ${loading.sequentialMs.p50} ms, all at once ${loading.parallelMs.p50} ms, initAllListeners ${loading.initAllListenersMs.p50} ms`,
     );

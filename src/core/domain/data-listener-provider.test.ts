@@ -161,6 +161,7 @@ describe('initial loading', () => {
       await flush();
       expect([hub.regions, hub.events, hub.announcements]).toEqual([[], [], []]);
       expect(states).toEqual(['000', '000']);
+      expect(hub.listsLoading).toBe(true);
 
       backend.release('getCurrenciesData');
       await loading;
@@ -169,7 +170,9 @@ describe('initial loading', () => {
         ...['100', '100', '100', '100', '100'], // regions, meals, work hours, discounts, memorials
         ...['110', '110', '110', '110', '110'], // events, KPI, chart, questions, birthdays
         ...['111', '111', '111'], // announcements, prayers, menu items
+        '111', // the loading's end
       ]);
+      expect(hub.listsLoading).toBe(false);
       expect(backend.calls).toEqual(loadingQueries);
       expect(realtime.subscriptions).toHaveLength(1);
     });
@@ -192,6 +195,7 @@ describe('initial loading', () => {
       expect(hub.announcements).toEqual([]);
       expect(realtime.subscriptions).toHaveLength(0);
       expect(hub.initialized).toBe(false);
+      expect(hub.listsLoading).toBe(false);
     });
 
     it('a place change before a step asks that step and the later ones again for the new place', async () => {

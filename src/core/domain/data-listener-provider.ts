@@ -129,6 +129,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   initialized = false;
 
   private _stopped = false;
+  private _listsLoading = 0;
   /** The messages received during each initial loading that runs over an open subscription. */
   private readonly _loadWatchers = new Set<RealtimeMessage[]>();
 
@@ -168,6 +169,11 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       },
       onConfirmed: () => this.notifyListeners(),
     });
+  }
+
+  /** An initial loading of the lists is under way (its answers are still being taken). */
+  get listsLoading(): boolean {
+    return this._listsLoading > 0;
   }
 
   /** The backend has confirmed the content subscription: no change is missed from here on. */
@@ -259,7 +265,13 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     fillTimeZones();
     this.updateOneTimeMessage(this.placeProvider.place.oneTimeMsg);
     this.setTextColor();
-    await this._loadLists();
+    this._listsLoading += 1;
+    try {
+      await this._loadLists();
+    } finally {
+      this._listsLoading -= 1;
+      this.notifyListeners();
+    }
     if (this.initialized) {
       debugLog('ℹ️ initAllListeners skipped (already initialized)');
       return;
@@ -632,6 +644,7 @@ export type HubView = Readonly<
     | 'loginConfirmed'
     | 'realtimeConfirmed'
     | 'resyncsCompleted'
+    | 'listsLoading'
     | 'listenToLogins'
     | 'stopLoginListener'
     | 'stopContentListener'

@@ -117,6 +117,11 @@ export interface FrameDefinition {
   smallIcon?: false;
   /** u is also handed to the chrome as `ratio` (it scales the panel's corner radius). */
   ratioToChrome?: true;
+  /**
+   * Its content fades in when it is first shown: the screen's first drawing draws such
+   * regions first, so their fades start (and end) early.
+   */
+  fadesIn?: true;
 }
 
 // The chart frames bring chart.js with them: they are fetched only when a chart region is shown.
@@ -133,7 +138,7 @@ function entry(
   divisor: number | undefined,
   icon: RegionIconName,
   label: TranslationKey,
-  options: Pick<FrameDefinition, 'smallIcon' | 'ratioToChrome'> = {},
+  options: Pick<FrameDefinition, 'smallIcon' | 'ratioToChrome' | 'fadesIn'> = {},
 ): FrameDefinition {
   return { component, divisor, icon, label, ...options };
 }
@@ -143,37 +148,42 @@ function entry(
  * everything frames are built from lives in supporting/.
  */
 export const frameDefinitions: Readonly<Record<RegionName, FrameDefinition>> = {
-  Announcements: entry(AnnouncementsFrame, 24, 'announcements', 'AnnouncementsLb'),
+  Announcements: entry(AnnouncementsFrame, 24, 'announcements', 'AnnouncementsLb', {
+    fadesIn: true,
+  }),
   BarChart: entry(BarChartFrame, 22, 'line-chart', 'BarChartLb'),
   Birthdays: entry(BirthdaysFrame, 30, 'birthday', 'BirthdayLb', { smallIcon: false }),
   Countdown: entry(CountdownFrame, 9, 'work-hours', 'CountdownLb', { smallIcon: false }),
   Date: entry(DateFrame, 40, 'date', 'DateLb'),
-  Discounts: entry(DiscountsFrame, 30, 'discounts', 'DiscountsLb'),
-  Events: entry(EventsFrame, 26, 'events', 'EventsLb'),
+  Discounts: entry(DiscountsFrame, 30, 'discounts', 'DiscountsLb', { fadesIn: true }),
+  Events: entry(EventsFrame, 26, 'events', 'EventsLb', { fadesIn: true }),
   ExchangeRates: entry(ExchangeRatesFrame, 20, 'exchange-rates', 'ExchangeRatesLb'),
-  Faqs: entry(FaqFrame, 27, 'faqs', 'FaqLb'),
+  Faqs: entry(FaqFrame, 27, 'faqs', 'FaqLb', { fadesIn: true }),
   FlipClock: entry(FlipClock, 40, 'flip-clock', 'FlipClockLb', { smallIcon: false }),
   Halacha: entry(HalachaTimesFrame, 26, 'halacha', 'HalachaLb'),
-  Images: entry(ImagesDataStoreFrame, 28, 'images', 'ImagesLb', { ratioToChrome: true }),
+  Images: entry(ImagesDataStoreFrame, 28, 'images', 'ImagesLb', {
+    ratioToChrome: true,
+    fadesIn: true,
+  }),
   Joke: entry(JokeOfTheDayFrame, 18, 'joke-of-the-day', 'JokeLb'),
   LineChart: entry(LineChartFrame, 22, 'line-chart', 'LineChartLb'),
   Logo: entry(LogoFrame, undefined, 'logo', 'LogoLb', { smallIcon: false }),
   Meals: entry(MealsFrame, 32, 'meals', 'MealsLb'),
-  Memorials: entry(MemorialsFrame, 22, 'memorials', 'MemorialsLb'),
+  Memorials: entry(MemorialsFrame, 22, 'memorials', 'MemorialsLb', { fadesIn: true }),
   Menu: entry(MenuFrame, 24, 'meals', 'MenuLb', { smallIcon: false }),
-  MenuItem: entry(MenuItemFrame, 30, 'meals', 'MenuItemLb', { smallIcon: false }),
+  MenuItem: entry(MenuItemFrame, 30, 'meals', 'MenuItemLb', { smallIcon: false, fadesIn: true }),
   Name: entry(NameFrame, 12, 'name', 'NameLb'),
-  News: entry(NewsFrame, 27, 'news', 'NewsLb'),
+  News: entry(NewsFrame, 27, 'news', 'NewsLb', { fadesIn: true }),
   OneTimeImage: entry(OneTimeImageFrame, 30, 'timed-msg', 'OneTimeImageLb'),
   KPI: entry(KpiFrame, 20, 'kpis', 'KPILb'),
   Parasha: entry(ParashaFrame, 30, 'parasha', 'ParashaLb'),
   Prayers: entry(PrayersFrame, 26, 'prayers', 'PrayersLb'),
   Qr: entry(QrCodeFrame, undefined, 'qr-code', 'QrLb', { smallIcon: false }),
   Quote: entry(QuoteOfTheDayFrame, 18, 'quote-of-the-day', 'QuoteLb'),
-  Staff: entry(StaffFrame, 16, 'staff', 'StaffLb'),
-  SynEvents: entry(SynEventsFrame, 24, 'events', 'SynEventsLb'),
+  Staff: entry(StaffFrame, 16, 'staff', 'StaffLb', { fadesIn: true }),
+  SynEvents: entry(SynEventsFrame, 24, 'events', 'SynEventsLb', { fadesIn: true }),
   Tehilim: entry(TehilimFrame, 22, 'tehilim', 'TehilimLb'),
-  TimedMsg: entry(TimedMsgFrame, 18, 'timed-msg', 'TimedMsgLb'),
+  TimedMsg: entry(TimedMsgFrame, 18, 'timed-msg', 'TimedMsgLb', { fadesIn: true }),
   Trivia: entry(TriviaOfTheDayFrame, 18, 'trivia-of-the-day', 'TriviaLb'),
   Weather: entry(WeatherFrame, 26, 'weather', 'WeatherLb', { ratioToChrome: true }),
   WebSite: entry(WebSiteFrame, undefined, 'world-clock', 'WebSiteLb'),

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RegionName } from '../../core/enums';
 import type { VsScreen } from '../../core/models';
 
 import { accountSheet } from '../../ui/account-sheet';
@@ -106,6 +107,69 @@ describe('region placement', () => {
       '540px',
     ]);
     expect(warn.mock.calls.filter(([line]) => String(line).includes('r-bad'))).toHaveLength(1);
+  });
+});
+
+describe('first drawing', () => {
+  it('adds the regions a few per task, fading kinds first, in the layout order; later ones at once', async () => {
+    vi.useFakeTimers();
+    const { update, hub } = setUp();
+    const kinds: RegionName[] = [
+      'Name',
+      'Date',
+      'Announcements',
+      'Prayers',
+      'TimedMsg',
+      'Logo',
+      'Memorials',
+    ];
+    update(() => {
+      hub.regions = kinds.map((id, i) => makeRegion({ $id: `r${i}`, id, width: 10, height: 10 }));
+      hub.notifyListeners();
+    });
+    const drawn = () => boxes().map((box) => box.dataset['regionKind']);
+    // The first step: the three regions whose content fades in, each at its own place.
+    expect(drawn()).toEqual(['Announcements', 'TimedMsg', 'Memorials']);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(['Name', 'Date', 'Announcements', 'Prayers', 'TimedMsg', 'Memorials']);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(kinds);
+    update(() => {
+      hub.regions = [
+        ...hub.regions,
+        ...(['Parasha', 'Tehilim', 'Halacha', 'Birthdays'] as const).map((id, i) =>
+          makeRegion({ $id: `n${i}`, id, width: 10, height: 10 }),
+        ),
+      ];
+      hub.notifyListeners();
+    });
+    expect(drawn()).toHaveLength(11);
+  });
+});
+
+describe('first drawing, while the hub loads', () => {
+  it("draws no region before the hub's first lists are in; once drawn, a later loading keeps them", () => {
+    const { update, hub } = setUp();
+    let loading = true;
+    Object.defineProperty(hub, 'listsLoading', { get: () => loading, configurable: true });
+    const regions = (['Announcements', 'Name'] as const).map((id, i) =>
+      makeRegion({ $id: `r${i}`, id, width: 10, height: 10 }),
+    );
+    update(() => {
+      hub.regions = regions;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(0);
+    update(() => {
+      loading = false;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(2);
+    update(() => {
+      loading = true;
+      hub.notifyListeners();
+    });
+    expect(boxes()).toHaveLength(2);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { VsRegion } from '../../core/models';
 import { debugWarn } from '../../core/log';
 import { SpMethods } from '../../core/services/shared-prefs';
@@ -17,7 +18,8 @@ import { CarouselPhase, carouselPhases } from './carousel-phase';
 import { fullScreen } from './home-layout';
 import { positionedOneTimeMsg } from './one-time-message';
 import { boxTHLWC, onStage } from './region-box';
-import { regionContent } from './region-content';
+import { dispatchKind, regionContent } from './region-content';
+import { frameDefinitions } from './frame-registry';
 import type { RegionEnv } from './region-content';
 import { useSessionGuard } from '../auth/session-ended';
 import { useAccountKeys } from './account-keys';
@@ -46,6 +48,43 @@ export function makerBadgePlace(
     bottom: bottom + BADGE_INSET,
     width: Math.max(0, Math.min(width, room)),
   };
+}
+
+/** Regions added to the screen per step of its first drawing. */
+export const REGIONS_PER_STEP = 3;
+
+/**
+ * The order in which the first drawing adds the regions: those whose content fades in first
+ * (their fades then end soonest), the others after them, each group in the layout's order.
+ * Regions that cannot be placed are left out.
+ */
+export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): number[] {
+  const fades = (region: VsRegion) => frameDefinitions[dispatchKind(region.id)].fadesIn === true;
+  const indices = placed.flatMap((region, index) => (region ? [index] : []));
+  return [
+    ...indices.filter((index) => fades(placed[index]!)),
+    ...indices.filter((index) => !fades(placed[index]!)),
+  ];
+}
+
+/**
+ * How many of the regions are drawn (in `firstDrawingOrder`). The screen's first drawing adds
+ * them a few at a time, each step in a task of its own once the previous one is committed, so
+ * no single task lays out the whole screen (the page keeps answering while the screen is
+ * prepared under the splash). The count only grows: regions that come later are drawn at once.
+ */
+function useRegionsInSteps(total: number): number {
+  const [count, setCount] = useState(REGIONS_PER_STEP);
+  const stepping = count < total;
+  const next = stepping && count + REGIONS_PER_STEP < total ? count + REGIONS_PER_STEP : Infinity;
+  const waiting = total > 0 && count !== Infinity;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    // The next step in a task of its own; from the last one on, the count limits nothing.
+    const timer = setTimeout(() => setCount(next));
+    return () => clearTimeout(timer);
+  }, [waiting, next]);
+  return stepping ? count : total;
 }
 
 /** Opens the account page over the home screen (one function, so the key hook keeps it). */
@@ -106,6 +145,14 @@ export function HomeScreen({
   const message = hub.oneTimeMsg;
   const placedRegions = hub.regions.map(onStage);
   const phases = carouselPhases(placedRegions);
+  // Under the splash the screen waits for the hub's first lists before it draws any region,
+  // so no frame starts out empty; once it has drawn, a later loading (behind kept content)
+  // leaves it as it is.
+  const [started, setStarted] = useState(false);
+  const waiting = !started && (hub.listsLoading || placedRegions.length === 0);
+  if (!started && !waiting) setStarted(true);
+  const order = waiting ? [] : firstDrawingOrder(placedRegions);
+  const drawn = new Set(order.slice(0, useRegionsInSteps(order.length)));
 
   return (
     <div
@@ -114,7 +161,7 @@ export function HomeScreen({
     >
       <Background place={place} bytes={hub.bgImage} />
       {placedRegions.map((placed, index) =>
-        placed
+        placed && drawn.has(index)
           ? boxTHLWC(
               placed,
               index,

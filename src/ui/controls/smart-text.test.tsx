@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { bindDesignSource } from '../../core/base/app-colors';
 import { SmartText, fitScale, limitLines } from './smart-text';
 
@@ -60,9 +60,13 @@ describe('SmartText', () => {
     expect(fitScale(aw, ah, nw, nh)).toBeCloseTo(expected, 6);
   });
 
-  it('shrinks a fitted text that is too wide for its box, never enlarges one', () => {
-    // jsdom lays nothing out: give the boxes sizes by class.
+  it('shrinks fitted texts too wide for their boxes before the page is drawn, all measured in one pass', async () => {
+    // jsdom lays nothing out: give the boxes sizes by class, and note every read and write.
+    // A read while some text is already drawn smaller means a layout per text.
+    let readAfterShrink = false;
     const sizes = (element: HTMLElement, which: 'w' | 'h') => {
+      const drawn = document.querySelectorAll<HTMLElement>('.vs-fitted .vs-smart-text-inner');
+      if ([...drawn].some((text) => text.style.fontSize === '10px')) readAfterShrink = true;
       const inner = element.classList.contains('vs-smart-text-inner');
       const font = parseFloat(element.style.fontSize || '0');
       if (inner) return which === 'w' ? font * 10 : font * 1.2;
@@ -85,13 +89,18 @@ describe('SmartText', () => {
     render(
       <>
         <SmartText text="wide" size={20} />
+        <SmartText text="wider" size={30} />
         <SmartText text="small" size={5} />
         <SmartText text="loose" size={20} fitted={false} />
       </>,
     );
-    // 20px text is 200 wide in a 100 box: half size.
+    await act(() => Promise.resolve());
+    // 20px text is 200 wide in a 100 box: half size; 30px text is 300 wide: a third.
     expect(screen.getByText('wide').style.fontSize).toBe('10px');
+    expect(screen.getByText('wider').style.fontSize).toBe('10px');
     expect(screen.getByText('small').style.fontSize).toBe('5px');
     expect(screen.getByText('loose').style.fontSize).toBe('20px');
+    // None was drawn smaller before all were measured: one layout for the lot.
+    expect(readAfterShrink).toBe(false);
   });
 });

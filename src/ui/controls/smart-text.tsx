@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/base/app-colors';
 import { watchBoxSize } from '../hooks/watch-box-size';
+import { cancelTextFit, requestTextFit } from './text-fitting';
+import type { TextFit } from './text-fitting';
 
 export type TextAlign = 'start' | 'end' | 'center' | 'left' | 'right' | 'justify';
 
@@ -67,7 +69,8 @@ export function limitLines(text: string, maxLines: number): string {
 /**
  * The text element of every view. Weight 500 / 700 / 900, an optional underline or line
  * through in the text's colour, sizes in logical pixels (the browser's text-size setting is
- * ignored). A fitted text is measured at full size and shrunk to its box.
+ * ignored). A fitted text is measured at full size and shrunk to its box before the page is
+ * drawn, together with the other texts drawn at the same moment (see `requestTextFit`).
  */
 export function SmartText({
   text,
@@ -94,18 +97,22 @@ export function SmartText({
     const root = rootRef.current;
     const inner = innerRef.current;
     if (!fitted || !root || !inner) return undefined;
-    const fit = () => {
-      inner.style.fontSize = `${safeSize}px`;
-      const scale = fitScale(
-        root.clientWidth,
-        root.clientHeight,
-        inner.offsetWidth,
-        inner.offsetHeight,
-      );
-      if (scale < 1) inner.style.fontSize = `${safeSize * scale}px`;
+    const fit: TextFit = {
+      reset: () => {
+        inner.style.fontSize = `${safeSize}px`;
+      },
+      measure: () =>
+        fitScale(root.clientWidth, root.clientHeight, inner.offsetWidth, inner.offsetHeight),
+      apply: (scale) => {
+        if (scale < 1) inner.style.fontSize = `${safeSize * scale}px`;
+      },
     };
-    fit();
-    return watchBoxSize([root, root.parentElement], fit);
+    requestTextFit(fit);
+    const stop = watchBoxSize([root, root.parentElement], () => requestTextFit(fit));
+    return () => {
+      cancelTextFit(fit);
+      stop();
+    };
   }, [fitted, safeSize, shown, bold, extraBold, height]);
 
   const decoration = decorationOf(underline, strikeThrough);

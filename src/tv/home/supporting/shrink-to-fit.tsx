@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { flushTextFits } from '../../../ui/controls/text-fitting';
 import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
 
 /** Below this the content would be too small to read anyway; it is cut off instead. */
@@ -31,6 +32,8 @@ export function shrinkScale(
 /** Scales the content to its box (see `shrinkScale`) and notes the scale on it. */
 function fitContent(box: HTMLElement | null, content: HTMLElement | null): void {
   if (!box || !content) return;
+  // Texts inside are fitted first, so the content is measured as it is drawn.
+  flushTextFits();
   const width = box.clientWidth;
   const heightAt = (layoutWidth: number) => {
     content.style.width = `${layoutWidth}px`;
