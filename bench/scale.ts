@@ -154,9 +154,10 @@ async function realtime(stack: Stack, regions: number) {
 async function measureVariant(variant: Variant) {
   const stack = await startBenchStack({ latencyMs: 0 });
   try {
+    // Paired at the demo's size, so the pairing's own wait does not depend on the variant.
+    const profile = await pairedProfile(stack, 'main');
     const written = await grow(serverDatabases(stack), variant);
     const regions = await mainRegions(serverDatabases(stack));
-    const profile = await pairedProfile(stack, 'main');
     const runs: StartRun[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -211,17 +212,30 @@ export async function bench(): Promise<BenchFigures> {
   const only = process.env.VISTREL_SCALE_VARIANTS?.split(';');
   const chosen = only ? VARIANTS.filter((v) => only.includes(v.name)) : VARIANTS;
   const results = [];
-  for (const variant of chosen) results.push(await measureVariant(variant));
+  const failures: { variant: string; error: string }[] = [];
+  for (const variant of chosen) {
+    try {
+      results.push(await measureVariant(variant));
+    } catch (error) {
+      // A variant that does not come up in time is a figure too; the others still run.
+      const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      console.log(`${variant.name}: not measured: ${text}`);
+      failures.push({ variant: variant.name, error: text });
+    }
+  }
   const rows = results.map((r) => r.row);
   const table = {
     head: COLUMNS.map(([head]) => head),
-    rows: rows.map((row) =>
-      COLUMNS.map(([, key]) =>
-        key === 'realtime'
-          ? `${row.prayersP95Ms} / ${row.announcementP95Ms}`
-          : String((row as Record<string, unknown>)[key]),
+    rows: [
+      ...rows.map((row) =>
+        COLUMNS.map(([, key]) =>
+          key === 'realtime'
+            ? `${row.prayersP95Ms} / ${row.announcementP95Ms}`
+            : String((row as Record<string, unknown>)[key]),
+        ),
       ),
-    ),
+      ...failures.map((f) => [f.variant, `not measured: ${f.error}`]),
+    ],
   };
   const byName = (name: string) => rows.find((r) => r.variant === name);
   const ratioTarget = (name: string) => {
@@ -238,6 +252,7 @@ export async function bench(): Promise<BenchFigures> {
     cache: 'empty',
     cpuSlowDown: 1,
     rows,
+    failures,
     table,
     variants: results.map(({ row, startup, series, timelineFirstRun }) => ({
       variant: row.variant,
