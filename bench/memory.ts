@@ -230,7 +230,14 @@ export async function bench(): Promise<BenchFigures> {
     const endComposition = await composition(cdp);
     // The screen after the run: still drawn, and showing the last prayer time written.
     const drawn = await drawnReport(page);
-    const lastTime = minutesToClock(plan.lastMorning());
+    // The prayer time the backend holds: the edits of a batch are written at once, so the last
+    // one asked for is not necessarily the last one stored.
+    const stored = await databases.getDocument({
+      databaseId: DATABASE_ID,
+      collectionId: COLLECTION_IDS.prayers,
+      documentId: 'demo-prayers',
+    });
+    const lastTime = minutesToClock(Number(stored['morningTime']));
     const prayersText = await page.locator('[data-region-kind="Prayers"]').innerText();
     await cdp.detach();
     const first = samples[0]!;
@@ -271,7 +278,7 @@ export async function bench(): Promise<BenchFigures> {
     console.log(`  hub: ${hub.subscriptions} subscriptions opened, ${hub.resyncs} resyncs`);
     console.log(`  listeners ${first.listeners} → ${last.listeners}`);
     console.log(
-      `  all regions drawn at the end: ${drawn.all}; last prayer time shown: ${prayersText.includes(lastTime)}`,
+      `  all regions drawn at the end: ${drawn.all}; last prayer time stored (${lastTime}) shown: ${prayersText.includes(lastTime)}`,
     );
     return {
       layout: 'main',
@@ -305,6 +312,8 @@ export async function bench(): Promise<BenchFigures> {
         allRegionsDrawn: drawn.all,
         notDrawn: drawn.regions.filter((r) => !r.drawn),
         lastEditShown: prayersText.includes(lastTime),
+        lastPrayerTimeStored: lastTime,
+        lastPrayerTimeWritten: minutesToClock(plan.lastMorning()),
       },
       consoleErrors: screen.errors.slice(0, 20),
       targets: {

@@ -34,7 +34,7 @@ const PAINT_TIMEOUT_MS = 5000;
 const nodeNow = () => performance.timeOrigin + performance.now();
 
 /** Page clock minus Node clock, from the round trip with the least delay. */
-async function clockOffset(page: Page): Promise<number> {
+export async function clockOffset(page: Page): Promise<number> {
   let best = { rtt: Infinity, offset: 0 };
   for (let i = 0; i < 20; i++) {
     const before = nodeNow();
@@ -59,7 +59,7 @@ interface Series {
   lost?(): Promise<boolean>;
 }
 
-async function measure(page: Page, series: Series, offset: number) {
+export async function measure(page: Page, series: Series, offset: number) {
   const latencies: number[] = [];
   let missed = 0;
   let movedOn = 0;
@@ -96,7 +96,7 @@ async function measure(page: Page, series: Series, offset: number) {
   return { name: series.name, missed, movedOn, latencyMs: summarise(latencies) };
 }
 
-function prayerSeries(databases: Databases): Series {
+export function prayerSeries(databases: Databases): Series {
   return {
     name: 'prayer times',
     region: 'Prayers',
@@ -119,14 +119,14 @@ function prayerSeries(databases: Databases): Series {
 }
 
 /** Edits the title of the announcement the carousel shows at that moment. */
-async function announcementSeries(databases: Databases, page: Page): Promise<Series> {
+export async function announcementSeries(databases: Databases, page: Page): Promise<Series> {
   const list = await databases.listDocuments({
     databaseId: DATABASE_ID,
     collectionId: COLLECTION_IDS.announcements,
-    queries: [Query.equal('place', DEMO_PLACE_ID), Query.limit(100)],
+    queries: [Query.equal('place', DEMO_PLACE_ID), Query.limit(5000)],
   });
   const titles = new Map(list.documents.map((d) => [d.$id, String(d.title)]));
-  const regionText = () => page.locator('[data-region-kind="Announcements"]').innerText();
+  const regionText = () => page.locator('[data-region-kind="Announcements"]').first().innerText();
   const shown = async () => {
     const text = await regionText();
     for (const [id, title] of titles) if (text.includes(title)) return id;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchDir, buildPlayer, repoDir, reportPath, round } from './support';
 import type { BenchFigures } from './support';
-import { formatReport } from './summary';
+import { formatReport, mergeReport } from './summary';
 
 interface Benchmark {
   name: string;
@@ -35,6 +35,7 @@ const benchmarks: Benchmark[] = [
   { name: 'legacy-engines', script: 'legacy-engines.ts', limitSeconds: 300 },
   { name: 'fleet', script: 'fleet.ts', limitSeconds: 480, onRequest: true },
   { name: 'offline', script: 'offline.ts', limitSeconds: 240 },
+  { name: 'scale', script: 'scale.ts', limitSeconds: 900 },
   {
     name: 'faults',
     script: 'faults.ts',
@@ -129,7 +130,14 @@ async function main() {
     benchmarks: Object.fromEntries(outcomes.map((o) => [o.name, o])),
   };
   writeFileSync(join(benchDir, 'report.json'), `${JSON.stringify(report, null, 2)}\n`);
-  writeFileSync(join(benchDir, 'report.md'), formatReport(report));
+  // A run of some benchmarks only keeps the other sections of the readable report.
+  const readable = join(benchDir, 'report.md');
+  writeFileSync(
+    readable,
+    wanted.length > 0 && existsSync(readable)
+      ? mergeReport(readFileSync(readable, 'utf8'), report)
+      : formatReport(report),
+  );
   console.log(`\nAll figures: bench/report.json and bench/report.md (${report.totalSeconds} s)`);
   const missed = outcomes.flatMap((o) =>
     Object.entries((o.figures as BenchFigures | undefined)?.targets ?? {})

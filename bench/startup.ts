@@ -113,7 +113,7 @@ function countRequests(
   };
 }
 
-interface StartRun {
+export interface StartRun {
   drawnMs: number;
   visibleMs: number;
   firstRegionsMs: number;
@@ -136,7 +136,7 @@ interface Conditions {
  * (the player's files, fonts, the backend, the calendar and weather) delayed by the network
  * emulation, until every region shows its own data and then is fully faded in.
  */
-async function coldStart(
+export async function coldStart(
   profile: ScreenProfile,
   stack: Stack,
   regions: number,
@@ -268,7 +268,7 @@ async function loadingInNode(stack: Stack) {
 }
 
 /** The figures of one condition's runs. */
-function summariseRuns(runs: StartRun[]) {
+export function summariseRuns(runs: StartRun[]) {
   const limit = runs.map((r) => r.firstPaintMs + SPLASH_PAUSE_MS);
   return {
     drawnMs: summarise(runs.map((r) => r.drawnMs)),

@@ -235,7 +235,37 @@ export function formatReport(report: RunReport): string {
         lines.push(`| ${label} | ${paths.map((p) => show(at(figures, p))).join(' / ')} |`);
       }
     }
+    // A benchmark with rows of its own (one per variant) gives them as `table`.
+    const own = at(figures, 'table') as { head: string[]; rows: string[][] } | undefined;
+    if (own && Array.isArray(own.head) && Array.isArray(own.rows)) {
+      lines.push('', `| ${own.head.join(' | ')} |`, `|${' --- |'.repeat(own.head.length)}`);
+      for (const row of own.rows) lines.push(`| ${row.join(' | ')} |`);
+    }
     lines.push('', `(${outcome.seconds} s)`, '');
   }
   return `${lines.join('\n')}\n`;
+}
+
+/** The "## name" sections of a report, by name, in their order. */
+function sections(markdown: string): { head: string; parts: Map<string, string> } {
+  const [head = '', ...rest] = markdown.split(/^(?=## )/m);
+  const parts = new Map<string, string>();
+  for (const part of rest) parts.set(part.slice(3, part.indexOf('\n')).trim(), part);
+  return { head, parts };
+}
+
+/**
+ * The report of a run of some benchmarks only, merged into the report of earlier runs: the
+ * sections of the benchmarks run now replace theirs (or are added at the end), every other
+ * section stays as it was; each section run now gives its date.
+ */
+export function mergeReport(earlier: string, report: RunReport): string {
+  const fresh = sections(formatReport(report));
+  const kept = sections(earlier);
+  if (kept.parts.size === 0) return formatReport(report);
+  const merged = new Map(kept.parts);
+  for (const [name, part] of fresh.parts) {
+    merged.set(name, part.replace(/\((\S+ s)\)\n*$/, `($1, run ${report.date})\n\n`));
+  }
+  return kept.head + [...merged.values()].join('');
 }

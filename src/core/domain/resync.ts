@@ -111,6 +111,10 @@ export class Resync {
     try {
       while (this._pending && this._deps.confirmed() && !this._deps.stopped()) {
         this._pending = false;
+        // Another reload reads a state at least as new as every message received so far: one
+        // held from the reload before it, applied on top, would undo a later change whose own
+        // message was missed in the gap that asked for this reload.
+        held.length = 0;
         debugLog('ℹ️ Realtime resync: reloading the place and every list');
         this.reloads++;
         answered = await this._deps.reload();

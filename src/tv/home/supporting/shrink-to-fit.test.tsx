@@ -77,3 +77,48 @@ describe('ShrinkToFit', () => {
     expect(content.dataset['scale']).toBe('1');
   });
 });
+
+describe('ShrinkToFit measuring', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Counts the layouts the fitting asks for (each read of the content's height is one). */
+  function countLayouts() {
+    const reads = { count: 0 };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(30);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      reads.count++;
+      return this.textContent === 'a long message' ? 60 : 20;
+    });
+    return reads;
+  }
+
+  const Fitted = ({ text, other }: { text: string; other: number }) => (
+    <div data-other={other}>
+      <ShrinkToFit testId="fit">
+        <p>{text}</p>
+      </ShrinkToFit>
+    </div>
+  );
+
+  it('measures again when what it shows changes, and not on a redraw that changes nothing in it', async () => {
+    const layouts = countLayouts();
+    const { rerender } = render(<Fitted text="short" other={1} />);
+    const content = screen.getByTestId('fit').firstElementChild as HTMLElement;
+    expect(layouts.count).toBeGreaterThan(0);
+    expect(content.dataset['scale']).toBe('1');
+
+    // Redrawn by its parent (a hub notification about another list) with the same content.
+    layouts.count = 0;
+    rerender(<Fitted text="short" other={2} />);
+    await Promise.resolve();
+    expect(layouts.count).toBe(0);
+
+    // A new text is measured before it is painted: here it no longer fits.
+    rerender(<Fitted text="a long message" other={3} />);
+    await vi.waitFor(() => expect(Number(content.dataset['scale'])).toBeLessThan(1));
+    expect(layouts.count).toBeGreaterThan(0);
+  });
+});

@@ -46,11 +46,34 @@ function fitContent(box: HTMLElement | null, content: HTMLElement | null): void 
 }
 
 /**
+ * Calls `onChange` after every change inside `content` (texts, elements, their attributes),
+ * but not for changes of `content`'s own attributes, which the fitting itself writes.
+ * Returns the function that stops watching.
+ */
+function watchContent(content: HTMLElement | null, onChange: () => void): () => void {
+  if (!content || typeof MutationObserver !== 'function') return () => undefined;
+  const observer = new MutationObserver((records) => {
+    if (records.some((record) => record.target !== content || record.type !== 'attributes')) {
+      onChange();
+    }
+  });
+  observer.observe(content, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  return () => observer.disconnect();
+}
+
+/**
  * A block of content that is drawn smaller as a whole when it is higher than its box, its
  * texts wrapping again at the smaller size so they still use the box's full width. It is
- * measured after every redraw, when the box changes size and when web fonts arrive; the
- * scale is a transform, so nothing is laid out again while it is shown. The box takes its
- * size from its place (a flex share or a fixed height), not from the content.
+ * measured when it is first drawn, whenever what it shows changes (before that is painted),
+ * when the box changes size and when web fonts arrive; a redraw that changes nothing in it
+ * measures nothing, since each measuring lays the page out several times. The scale is a
+ * transform, so nothing is laid out again while it is shown. The box takes its size from its
+ * place (a flex share or a fixed height), not from the content.
  */
 export function ShrinkToFit({
   children,
@@ -65,9 +88,15 @@ export function ShrinkToFit({
   const contentRef = useRef<HTMLDivElement>(null);
   const fit = () => fitContent(boxRef.current, contentRef.current);
 
-  // After every redraw, and whenever the box changes size.
-  useLayoutEffect(fit);
-  useLayoutEffect(() => watchBoxSize([boxRef.current], fit), []);
+  useLayoutEffect(() => {
+    fit();
+    const stopContent = watchContent(contentRef.current, fit);
+    const stopBox = watchBoxSize([boxRef.current], fit);
+    return () => {
+      stopContent();
+      stopBox();
+    };
+  }, []);
 
   return (
     <div
