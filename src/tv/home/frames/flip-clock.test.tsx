@@ -8,6 +8,7 @@ import {
   ROW_W,
   clockDigits,
   flipCardColors,
+  EDGE_U,
   flipClockPlacement,
 } from './flip-clock';
 
@@ -106,10 +107,13 @@ describe('flipClockPlacement', () => {
     // The row is drawn scaled about its centre.
     const shownLeft = left + (ROW_W * (1 - scale)) / 2;
     const shownTop = top + (ROW_H * (1 - scale)) / 2;
-    expect(shownLeft).toBeGreaterThanOrEqual(-1e-9);
-    expect(shownTop).toBeGreaterThanOrEqual(-1e-9);
-    expect(shownLeft + ROW_W * scale).toBeLessThanOrEqual(width + 1e-9);
-    expect(shownTop + ROW_H * scale).toBeLessThanOrEqual(height + 1e-9);
+    // Inside the region and off its edges (the panel's rounded border would cut the cards).
+    const edgeX = Math.min(EDGE_U * u, width * 0.05);
+    const edgeY = Math.min(EDGE_U * u, height * 0.05);
+    expect(shownLeft).toBeGreaterThanOrEqual(edgeX - 1e-9);
+    expect(shownTop).toBeGreaterThanOrEqual(edgeY - 1e-9);
+    expect(shownLeft + ROW_W * scale).toBeLessThanOrEqual(width - edgeX + 1e-9);
+    expect(shownTop + ROW_H * scale).toBeLessThanOrEqual(height - edgeY + 1e-9);
   });
 
   it('draws the row at the scale of the placement', () => {

@@ -14,6 +14,8 @@ const COLON_W = 20;
 /** The row at scale 1: six cards and two colons, each with its margins. */
 export const ROW_W = 6 * (CARD_W + 2 * CARD_MARGIN) + 2 * (COLON_W + 2 * CARD_MARGIN);
 export const ROW_H = CARD_H;
+/** The least room kept between the row and the region's edges, in u. */
+export const EDGE_U = 4;
 
 /** "HHmmss" of the local time. */
 export function clockDigits(now: Date): string {
@@ -31,7 +33,8 @@ export function flipCardColors(bgColor: string | undefined): { card: string; dig
 /**
  * Where the row goes and how large it is drawn. The row's own place is 18u from the left and
  * 4u from the top, drawn at u about its centre; in a region too small for that, it is drawn
- * smaller so it fits the region's width and height, and moved just enough to stay inside.
+ * smaller so it fits the region's width and height, and moved just enough to stay inside, a
+ * little way off the region's edges.
  */
 export function flipClockPlacement(
   u: number,
@@ -39,11 +42,16 @@ export function flipClockPlacement(
   height: number,
 ): { left: number; top: number; scale: number } {
   const unit = Number.isFinite(u) && u > 0 ? u : 0;
+  const known = (size: number) => Number.isFinite(size) && size > 0;
+  // Never flush with the region's edge: the panel's rounded border would seem to cut the cards.
+  const inset = (size: number) => (known(size) ? Math.min(EDGE_U * unit, size * 0.05) : 0);
   const fits = (size: number, row: number) =>
-    Number.isFinite(size) && size > 0 ? size / row : Infinity;
+    known(size) ? (size - 2 * inset(size)) / row : Infinity;
   const scale = Math.min(unit, fits(width, ROW_W), fits(height, ROW_H));
   const keepInside = (centre: number, half: number, size: number) =>
-    Number.isFinite(size) && size > 0 ? Math.min(Math.max(centre, half), size - half) : centre;
+    known(size)
+      ? Math.min(Math.max(centre, half + inset(size)), size - half - inset(size))
+      : centre;
   const centreX = keepInside(18 * unit + ROW_W / 2, (ROW_W * scale) / 2, width);
   const centreY = keepInside(4 * unit + ROW_H / 2, (ROW_H * scale) / 2, height);
   return { left: centreX - ROW_W / 2, top: centreY - ROW_H / 2, scale };

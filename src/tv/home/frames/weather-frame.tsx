@@ -163,16 +163,7 @@ export function WeatherFrame({ region, u, width, height }: FrameProps) {
             `${tr('rain')}: ${figureText(current.rain, current.noRain)} ${tr('millimeters')}`,
             14 * u,
           )}
-          <SmartText
-            text={current.desc}
-            size={14 * u}
-            color={color}
-            align="start"
-            dir="auto"
-            fitted={false}
-            maxLines={2}
-            height={1.15}
-          />
+          {line(current.desc, 14 * u)}
           {asOf !== undefined && (
             <div data-testid="weather-as-of">
               {line(`${tr('asOf')} ${contentTimeText(asOf)}`, 11 * u)}
