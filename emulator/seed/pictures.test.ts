@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { cropped, renderPng, scene } from './art/svg';
 import { demoPictures, drawPng, newsImage } from './pictures';
 
 const { background, content } = demoPictures();
@@ -38,5 +39,27 @@ describe('the demo pictures', () => {
     [again.background, ...again.content].forEach(({ name, picture }, i) =>
       expect(drawPng(picture).equals(drawPng(pictures[i]!.picture)), name).toBe(true),
     );
+  });
+});
+
+describe('a scene cropped to another shape', () => {
+  it('covers the new frame, cut evenly at the sides', () => {
+    const halves = scene(
+      200,
+      100,
+      '',
+      '<rect width="100" height="100" fill="#ff0000"/><rect x="100" width="100" height="100" fill="#0000ff"/>',
+    );
+    const png = PNG.sync.read(renderPng(cropped(halves, 100, 100)));
+    const at = (x: number, y: number) => [
+      ...png.data.subarray((y * 100 + x) * 4, (y * 100 + x) * 4 + 4),
+    ];
+    expect([png.width, png.height]).toEqual([100, 100]);
+    // Scaled to the height: the middle half of the scene, red on the left, blue on the right,
+    // with nothing left empty at the top or bottom.
+    expect(at(5, 50)).toEqual([255, 0, 0, 255]);
+    expect(at(94, 50)).toEqual([0, 0, 255, 255]);
+    expect(at(5, 0)).toEqual([255, 0, 0, 255]);
+    expect(at(94, 99)).toEqual([0, 0, 255, 255]);
   });
 });

@@ -2,7 +2,7 @@ import { dishes } from './art/food';
 import { portrait, staff } from './art/people';
 import { newsScenes } from './art/news';
 import { places } from './art/places';
-import { renderPng } from './art/svg';
+import { cropped, renderPng } from './art/svg';
 import type { Scene } from './art/svg';
 
 /** A demo picture: an illustrated scene, drawn as SVG and stored as PNG. */
@@ -15,12 +15,15 @@ export function drawPng(picture: Picture): Buffer {
 
 /** The demo place's pictures: the background bucket's first, then the content bucket's. */
 export function demoPictures() {
+  // Pictures that fill a whole region are drawn in about the shape of the demo's regions
+  // (a fifth of the width by a third of the height), as a place would crop its photos.
+  const regionShaped = (picture: Picture) => cropped(picture, 480, 440);
   const content: [id: string, name: string, picture: Picture][] = [
     ['demo-logo', 'logo.png', places.logo()],
-    ['demo-welcome', 'welcome.png', places.welcome()],
-    ['demo-img-hall', 'hall.png', places.hall()],
-    ['demo-img-torah', 'torah.png', places.torah()],
-    ['demo-img-garden', 'garden.png', places.garden()],
+    ['demo-welcome', 'welcome.png', regionShaped(places.welcome())],
+    ['demo-img-hall', 'hall.png', regionShaped(places.hall())],
+    ['demo-img-torah', 'torah.png', regionShaped(places.torah())],
+    ['demo-img-garden', 'garden.png', regionShaped(places.garden())],
     ['demo-staff-rabbi', 'rabbi.png', portrait(staff.rabbi)],
     ['demo-staff-gabbai', 'gabbai.png', portrait(staff.gabbai)],
     ['demo-staff-office', 'office.png', portrait(staff.office)],

@@ -63,6 +63,23 @@ export function scene(width: number, height: number, defs: string, body: string)
   };
 }
 
+/**
+ * The scene drawn into a frame of another shape: scaled to cover it and cut evenly at the
+ * sides (or top and bottom), as a photo is cropped for the box it is shown in.
+ */
+export function cropped(picture: Scene, width: number, height: number): Scene {
+  const size = `width="${picture.width}" height="${picture.height}" `;
+  if (!picture.svg.includes(size)) throw new Error('The scene has no size of its own');
+  return {
+    width,
+    height,
+    svg: picture.svg.replace(
+      size,
+      `width="${width}" height="${height}" preserveAspectRatio="xMidYMid slice" `,
+    ),
+  };
+}
+
 /** Rasterises a scene to PNG at its own size. The scenes hold no text, so no font is loaded. */
 export function renderPng({ svg }: Scene): Buffer {
   return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();

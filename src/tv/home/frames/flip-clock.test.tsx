@@ -108,8 +108,8 @@ describe('flipClockPlacement', () => {
     const shownLeft = left + (ROW_W * (1 - scale)) / 2;
     const shownTop = top + (ROW_H * (1 - scale)) / 2;
     // Inside the region and off its edges (the panel's rounded border would cut the cards).
-    const edgeX = Math.min(EDGE_U * u, width * 0.05);
-    const edgeY = Math.min(EDGE_U * u, height * 0.05);
+    const edgeX = Math.min(EDGE_U.x * u, width * 0.08);
+    const edgeY = Math.min(EDGE_U.y * u, height * 0.08);
     expect(shownLeft).toBeGreaterThanOrEqual(edgeX - 1e-9);
     expect(shownTop).toBeGreaterThanOrEqual(edgeY - 1e-9);
     expect(shownLeft + ROW_W * scale).toBeLessThanOrEqual(width - edgeX + 1e-9);

@@ -14,8 +14,8 @@ const COLON_W = 20;
 /** The row at scale 1: six cards and two colons, each with its margins. */
 export const ROW_W = 6 * (CARD_W + 2 * CARD_MARGIN) + 2 * (COLON_W + 2 * CARD_MARGIN);
 export const ROW_H = CARD_H;
-/** The least room kept between the row and the region's edges, in u. */
-export const EDGE_U = 4;
+/** The least room kept between the row and the region's sides, and its top and bottom, in u. */
+export const EDGE_U = { x: 8, y: 4 } as const;
 
 /** "HHmmss" of the local time. */
 export function clockDigits(now: Date): string {
@@ -44,16 +44,15 @@ export function flipClockPlacement(
   const unit = Number.isFinite(u) && u > 0 ? u : 0;
   const known = (size: number) => Number.isFinite(size) && size > 0;
   // Never flush with the region's edge: the panel's rounded border would seem to cut the cards.
-  const inset = (size: number) => (known(size) ? Math.min(EDGE_U * unit, size * 0.05) : 0);
-  const fits = (size: number, row: number) =>
-    known(size) ? (size - 2 * inset(size)) / row : Infinity;
-  const scale = Math.min(unit, fits(width, ROW_W), fits(height, ROW_H));
-  const keepInside = (centre: number, half: number, size: number) =>
-    known(size)
-      ? Math.min(Math.max(centre, half + inset(size)), size - half - inset(size))
-      : centre;
-  const centreX = keepInside(18 * unit + ROW_W / 2, (ROW_W * scale) / 2, width);
-  const centreY = keepInside(4 * unit + ROW_H / 2, (ROW_H * scale) / 2, height);
+  const insetX = known(width) ? Math.min(EDGE_U.x * unit, width * 0.08) : 0;
+  const insetY = known(height) ? Math.min(EDGE_U.y * unit, height * 0.08) : 0;
+  const fits = (size: number, inset: number, row: number) =>
+    known(size) ? (size - 2 * inset) / row : Infinity;
+  const scale = Math.min(unit, fits(width, insetX, ROW_W), fits(height, insetY, ROW_H));
+  const keepInside = (centre: number, half: number, size: number, inset: number) =>
+    known(size) ? Math.min(Math.max(centre, half + inset), size - half - inset) : centre;
+  const centreX = keepInside(18 * unit + ROW_W / 2, (ROW_W * scale) / 2, width, insetX);
+  const centreY = keepInside(4 * unit + ROW_H / 2, (ROW_H * scale) / 2, height, insetY);
   return { left: centreX - ROW_W / 2, top: centreY - ROW_H / 2, scale };
 }
 
