@@ -10,6 +10,7 @@ import { servePlayer } from '../../tools/serve-player';
 import type { PlayerServer } from '../../tools/serve-player';
 import { startStandIns } from '../../tools/stand-ins/server';
 import type { StandIns } from '../../tools/stand-ins/server';
+import { stackSettings } from './support/player-settings';
 import { launchBrowser } from './browser';
 
 export interface Stack {
@@ -52,14 +53,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const standIns = await startStandIns({ port: 0 });
   const settings: Record<string, unknown> = {
-    endpoint: emulator.url,
-    projectId: emulator.projectId,
-    hebcalBaseUrl: standIns.url,
-    weatherBaseUrl: standIns.url,
-    weatherImageBaseUrl: `${standIns.url}img/wn`,
-    weatherApiKey: standIns.weatherApiKey,
-    probeHost: emulator.url.replace(/\/v1$/, ''),
-    webSiteDefaultUrl: `${standIns.url}`,
+    ...stackSettings({ endpoint: emulator.url, projectId: emulator.projectId }, standIns),
     ...options.settings,
   };
   const player = await servePlayer({ dir: options.playerDir ?? 'dist', port: 0, settings });

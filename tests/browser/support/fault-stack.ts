@@ -12,6 +12,7 @@ import { servePlayer } from '../../../tools/serve-player';
 import type { PlayerServer } from '../../../tools/serve-player';
 import { startStandIns } from '../../../tools/stand-ins/server';
 import type { StandIns } from '../../../tools/stand-ins/server';
+import { stackSettings } from './player-settings';
 import { launchBrowser } from '../browser';
 import { serverDatabases } from './screen';
 import type { Backend } from './screen';
@@ -46,16 +47,7 @@ export async function startFaultStack(playerDir = 'dist'): Promise<FaultStack> {
   const player = await servePlayer({
     dir: playerDir,
     port: 0,
-    settings: {
-      endpoint: url,
-      projectId,
-      hebcalBaseUrl: standIns.url,
-      weatherBaseUrl: standIns.url,
-      weatherImageBaseUrl: `${standIns.url}img/wn`,
-      weatherApiKey: standIns.weatherApiKey,
-      probeHost: url.replace(/\/v1$/, ''),
-      webSiteDefaultUrl: standIns.url,
-    },
+    settings: stackSettings({ endpoint: url, projectId }, standIns),
   });
   const browser = await launchBrowser();
   const backend: Backend = { endpoint: url, projectId, apiKey };

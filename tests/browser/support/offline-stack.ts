@@ -11,6 +11,7 @@ import { servePlayer } from '../../../tools/serve-player';
 import type { PlayerServer } from '../../../tools/serve-player';
 import { startStandIns } from '../../../tools/stand-ins/server';
 import type { StandIns } from '../../../tools/stand-ins/server';
+import { stackSettings } from './player-settings';
 import { chromiumPath } from '../browser';
 
 export interface OfflineStackOptions {
@@ -60,16 +61,8 @@ export async function startOfflineStack(options: OfflineStackOptions): Promise<O
       port: ports.standIns,
       weatherApiKey: keys.weatherApiKey,
     });
-    const settings = given ?? {
-      endpoint: emulator.url,
-      projectId: emulator.projectId,
-      hebcalBaseUrl: standIns.url,
-      weatherBaseUrl: standIns.url,
-      weatherImageBaseUrl: `${standIns.url}img/wn`,
-      weatherApiKey: standIns.weatherApiKey,
-      probeHost: emulator.url.replace(/\/v1$/, ''),
-      webSiteDefaultUrl: standIns.url,
-    };
+    const settings =
+      given ?? stackSettings({ endpoint: emulator.url, projectId: emulator.projectId }, standIns);
     const player = await servePlayer({ dir: playerDir, port: ports.player, settings });
     return { emulator, standIns, player, settings };
   };
