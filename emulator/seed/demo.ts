@@ -79,7 +79,7 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu' | 'totem', Regio
   const jerusalemTimes = { strings: ['Jerusalem', 'heb'], ints: [jerusalem] };
   const jerusalemWeather = { strings: ['Jerusalem'], doubles: [31.7683, 35.2137] };
   const communityEvening = {
-    strings: ['ערב קהילתי · Community evening · Общинный вечер'],
+    strings: ['ערב קהילתי · Community evening'],
     ints: [inThreeWeeks.getTime()],
   };
   return {
@@ -118,7 +118,7 @@ function layouts(now: number): Record<'main' | 'lobby' | 'menu' | 'totem', Regio
         top: 72,
         width: 22,
         height: 28,
-        strings: ['ערב קהילתי · Community evening · Общинный вечер'],
+        strings: ['ערב קהילתי · Community evening'],
         ints: [inThreeWeeks.getTime()],
       },
       { id: 'TimedMsg', left: 60, top: 72, width: 40, height: 28 },
