@@ -12,6 +12,8 @@ import { VistrelTv, loadHomeScreen } from './app';
 import { NavService } from './nav-service';
 import { startWorker } from './offline/app-updates';
 import { createNavKey } from './shared-state';
+import { beginStartEarly } from './splash/init-start';
+import { createBeginServices } from './splash/start-services';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
 const SETTINGS_RETRY_MS = 30_000;
@@ -57,9 +59,10 @@ function earlySettings(): Promise<Response> | undefined {
 }
 
 /**
- * The process entry: settings and the saved language, the orientation lock, full screen at
- * the first key or touch (browsers allow it no earlier), keep-awake, then the navigator with
- * the shared state objects, the fonts, and the root view, which opens the splash.
+ * The process entry: settings and the saved language, the navigator with the shared state
+ * objects and the start-up's backend requests, the orientation lock, full screen at the first
+ * key or touch (browsers allow it no earlier), keep-awake, the fonts, and the root view, which
+ * opens the splash.
  */
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);
@@ -72,11 +75,14 @@ async function main(element: HTMLElement): Promise<void> {
     showBootError(root, error);
     return;
   }
+  // The backend's part of the start (session, user, place) needs only the settings: it runs
+  // while the language table and the splash are still on their way.
+  NavService.instance.navKey = createNavKey();
+  beginStartEarly(createBeginServices());
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
   keepAwake();
-  NavService.instance.navKey = createNavKey();
   loadFonts();
   root.render(
     <StrictMode>

@@ -14,7 +14,13 @@ import { applySettings } from '../settings';
 import { AnswerCache } from '../utils/answer-cache';
 import { PlaceProvider } from '../domain/place-provider';
 import { emptyPlace } from '../models';
-import { WebData, halachaTimesFromAnswer, langsNames, nightfallFromAnswer } from './web-data';
+import {
+  WebData,
+  halachaTimesFromAnswer,
+  holdLookAheads,
+  langsNames,
+  nightfallFromAnswer,
+} from './web-data';
 
 setLogToConsole(false);
 beforeEach(() => clearLog());
@@ -389,6 +395,30 @@ describe('the calendar without its service', () => {
     await expect(webData.getShabatTimes('281184', 'heb')).resolves.toEqual([
       'The week of the request',
     ]);
+  });
+
+  it.each([
+    { how: 'at the release', holdMs: 60_000, release: true, day: 10 },
+    { how: 'when the hold runs out unreleased', holdMs: 30, release: false, day: 15 },
+  ])('fetches the days ahead held back by a start $how', async ({ holdMs, release, day }) => {
+    const cache = new AnswerCache();
+    cache.enable();
+    const { fn, state } = switchableFetch();
+    const today = new Date(2033, 3, day, 9);
+    const webData = new WebData({
+      baseUrl: () => 'http://cal',
+      fetch: fn,
+      cache,
+      now: () => today,
+    });
+    const releaseHold = holdLookAheads(holdMs);
+    await webData.getHalachaTimes('281184');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.urls).toEqual([expect.stringContaining(`date=2033-04-${day}`)]);
+    if (release) releaseHold();
+    await vi.waitFor(() => expect(state.urls).toHaveLength(1 + 7));
+    expect(state.urls.at(-1)).toContain(`date=2033-04-${day + 7}`);
+    releaseHold();
   });
 
   it('looks nothing up ahead and keeps nothing while the cache is off', async () => {

@@ -135,6 +135,30 @@ export const LOOK_AHEAD_DAYS = 7;
 /** The look-aheads done (request kind, place and day), so each runs once a day. */
 const lookedAhead = new Set<string>();
 
+/** The longest a start holds the look-aheads back, should nothing release them. */
+export const LOOK_AHEAD_HOLD_MS = 15_000;
+
+/** The look-aheads' wait while a start holds them back; undefined when none does. */
+let held: Promise<void> | undefined;
+
+/**
+ * Holds the look-aheads back until the returned release is called (at the latest after
+ * `LOOK_AHEAD_HOLD_MS`): while the first screen is prepared its own requests go first. A
+ * look-ahead asked meanwhile starts at the release; the release may be called more than once.
+ */
+export function holdLookAheads(holdMs = LOOK_AHEAD_HOLD_MS): () => void {
+  let open = () => undefined as void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  held = wait;
+  const timer = setTimeout(() => release(), holdMs);
+  function release() {
+    clearTimeout(timer);
+    if (held === wait) held = undefined;
+    open();
+  }
+  return release;
+}
+
 /** The local day `days` after `date`. */
 function dayAfter(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
@@ -183,14 +207,16 @@ export class WebData {
   /**
    * With the answer cache on, fetches the answers of the next days once a day, one after
    * another, so the screen has each day's values for a week without the service. Failures
-   * are left for the next day's try.
+   * are left for the next day's try. While a start holds them back they begin at its release.
    */
   private _lookAhead(kind: string, from: Date, fetchDay: (day: Date) => Promise<unknown>): void {
     if (!this._cache().enabled) return;
     const mark = `${kind}:${isoLocalDate(from)}`;
     if (lookedAhead.has(mark)) return;
     lookedAhead.add(mark);
+    const start = held;
     void (async () => {
+      await start;
       for (let days = 1; days <= LOOK_AHEAD_DAYS; days++) {
         await fetchDay(dayAfter(from, days)).catch(() => undefined);
       }

@@ -16,7 +16,15 @@ import {
 import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import { emptyPlace } from '../../core/models';
 import type { Snapshot } from '../../core/persistence/snapshot';
-import { initStart, OFFLINE_RETRY_MS } from './init-start';
+import { AnswerCache } from '../../core/utils/answer-cache';
+import { WebData } from '../../core/services/web-data';
+import {
+  beginStart,
+  beginStartEarly,
+  initStart,
+  LOOK_AHEAD_AFTER_MS,
+  OFFLINE_RETRY_MS,
+} from './init-start';
 import type { StartServices } from './init-start';
 import { StartProblem } from './start-problem';
 import { setSignedOut, wasSignedOut } from '../auth/session-ended';
@@ -98,6 +106,74 @@ describe('initStart', () => {
     if (!accepts) expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
     // Only a refused session is said to have been signed out.
     expect(wasSignedOut()).toBe(!accepts);
+  });
+
+  it.each([
+    { session: 'accepted', accepts: true, outcome: 'home', route: '/home_screen' },
+    { session: 'rejected', accepts: false, outcome: 'sign-in', route: '/sign_in_screen' },
+  ])(
+    'takes the $session session check, user and place the entry asked for, asking nothing twice',
+    async ({ accepts, outcome, route }) => {
+      const shell = makeShell();
+      setSignedOut(false);
+      await storePairing(shell);
+      shell.auth.accepts = accepts;
+      const { services, queries } = startServices(shell, { uuid: UUID });
+      beginStartEarly(services);
+      // Asked before the splash starts, with the stored pairing.
+      await vi.waitFor(() => expect(queries.getDocById).toHaveBeenCalledTimes(1));
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+      await expect(initStart(services)).resolves.toEqual({ outcome, uuid: UUID });
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(queries.getUserDetails).toHaveBeenCalledTimes(1);
+      expect(queries.getDocById).toHaveBeenCalledTimes(1);
+      expect(routes(shell)).toContain(route);
+      expect(wasSignedOut()).toBe(!accepts);
+      // Taken once: a later start asks again.
+      await initStart(services);
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("reports the entry's failed pairing read as the start's failure", async () => {
+    const shell = makeShell();
+    const { services } = startServices(shell);
+    services.secureStorage = { readUuid: () => Promise.reject(new Error('storage locked')) };
+    await expect(initStart(services, beginStart(services))).rejects.toThrow('storage locked');
+  });
+
+  it("holds the first screen's calendar look-ahead until the screen has been shown and faded in", async () => {
+    vi.useFakeTimers();
+    try {
+      const shell = makeShell();
+      await storePairing(shell);
+      const cache = new AnswerCache();
+      cache.enable();
+      const urls: string[] = [];
+      const answer = { hd: 1, hm: 'Nisan', hy: 5790, hebrew: 'א׳ נִיסָן' };
+      const calendar = new WebData({
+        baseUrl: () => 'http://cal',
+        cache,
+        fetch: (url) => {
+          urls.push(url);
+          return Promise.resolve(new Response(JSON.stringify(answer)));
+        },
+      });
+      const { services, collectInfo } = startServices(shell, { uuid: UUID });
+      // The first screen asks for its Hebrew date while it is prepared.
+      collectInfo.mockImplementation(async () => {
+        await calendar.getHebrewDateOf(new Date(2030, 3, 4, 9));
+      });
+      await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
+      await vi.advanceTimersByTimeAsync(LOOK_AHEAD_AFTER_MS - 1);
+      expect(urls).toEqual([expect.stringContaining('gd=4')]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(urls).toHaveLength(8));
+      expect(urls.at(-1)).toContain('gd=11');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, unknown]>([

@@ -10,6 +10,7 @@ import type { ArMethods } from '../../core/services/appwrite-methods';
 import { errorText } from '../../core/services/appwrite-error';
 import type { CheckConnectivity } from '../../core/services/connectivity-checkup';
 import type { SecureStorage } from '../../core/services/secure-storage';
+import { holdLookAheads } from '../../core/services/web-data';
 import type { SetsMethods } from '../../core/services/sets-methods';
 import type { SpMethods } from '../../core/services/shared-prefs';
 import { setScreenUuid } from '../nav-service';
@@ -43,32 +44,86 @@ export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 3_000, 5_000];
 /** Where the start-up went. */
 export type StartOutcome = 'home' | 'sign-in';
 
+/** The part of the start-up's services that reading the pairing and asking the backend need. */
+export type BeginServices = Pick<
+  StartServices,
+  'navKey' | 'spMethods' | 'secureStorage' | 'arMethods'
+>;
+
+/** The stored pairing read, and the restore it asked for (null: nothing to restore). */
+export interface BegunStart {
+  uuid: string | undefined;
+  restore: Restore | null;
+}
+
+/**
+ * Reads the stored pairing and, with one to restore, asks the backend about the session, the
+ * user and the place at once. Neither needs the splash: the entry begins it as soon as the
+ * settings are read (see `beginStartEarly`), and `initStart` takes over what it asked.
+ */
+export function beginStart(services: BeginServices): Promise<BegunStart> {
+  return readPairing(services).then((uuid) => ({ uuid, restore: beginRestore(services, uuid) }));
+}
+
+/** The start the entry began, until the splash takes it (once). */
+let begunEarly: Promise<BegunStart> | undefined;
+
+/**
+ * Begins the start-up's backend requests from the entry, while the rest of the player's code,
+ * the language table and the splash are still on their way; the splash's `initStart` takes
+ * their answers instead of asking again.
+ */
+export function beginStartEarly(services: BeginServices): void {
+  begunEarly = beginStart(services);
+  // Taken (and reported) by the splash.
+  begunEarly.catch(() => undefined);
+}
+
+/** The start the entry began, handed out once; undefined when it began none. */
+export function takeEarlyStart(): Promise<BegunStart> | undefined {
+  const begun = begunEarly;
+  begunEarly = undefined;
+  return begun;
+}
+
+/**
+ * How long after the first screen is shown the calendar's look-ahead may begin: its fade-in,
+ * whose pictures and lists go first.
+ */
+export const LOOK_AHEAD_AFTER_MS = 1000;
+
 /**
  * The start-up: probe the internet and watch it, restore the stored pairing, then open the
  * home screen or the sign-in screen (see `openPairedOrSignIn`). Returns the unique id it read
- * so that a retry can start from the restore.
+ * so that a retry can start from the restore. `early` is the pairing read and the restore
+ * asked for by the entry, when it began them (by default the one `beginStartEarly` left).
  *
  * The probe, the local pairing, the backend's session check and the loading of a restored
  * pairing do not depend on each other nor on the splash's pause, so they are under way while
  * the splash shows its second; what the screen shows still comes after the pause and in the
- * start-up's order (the no-connection dialog, the version, then the way on).
+ * start-up's order (the no-connection dialog, the version, then the way on). The calendar's
+ * requests for the days ahead wait until the first screen is shown.
  */
 export async function initStart(
   services: StartServices,
+  early: Promise<BegunStart> | undefined = takeEarlyStart(),
 ): Promise<{ outcome: StartOutcome; uuid: string | undefined }> {
   services.navKey();
   services.hideKeyboard();
+  const begun = early ?? beginStart(services);
+  const releaseLookAheads = holdLookAheads();
   const pause = services.wait(1000);
   let release = () => undefined as void;
   const shown = new Promise<void>((resolve) => (release = resolve));
   const online = services.connectivity.hasInternet();
-  const pairing = readPairing(services);
-  const way = pairing.then((uuid) =>
-    openPairedOrSignIn(services, uuid, beginRestore(services, uuid), shown),
-  );
-  // Taken once the pause is over; a failure of the pairing itself comes from `pairing`.
+  const way = begun.then(({ uuid, restore }) => openPairedOrSignIn(services, uuid, restore, shown));
+  // Taken once the pause is over; a failure of the pairing itself comes from `begun`.
   way.catch(() => undefined);
-  pairing.catch(() => undefined);
+  begun.catch(() => undefined);
+  way.then(
+    () => setTimeout(releaseLookAheads, LOOK_AHEAD_AFTER_MS),
+    () => releaseLookAheads(),
+  );
   await pause;
   if (!(await online)) {
     services.connectivity
@@ -79,12 +134,12 @@ export async function initStart(
   services.showVersion(services.version);
   setAppType('tv');
   release();
-  const uuid = await pairing;
+  const { uuid } = await begun;
   return { outcome: await way, uuid };
 }
 
 /** The stored pairing loaded into the shared record (or the empty one written), and the id. */
-async function readPairing(services: StartServices): Promise<string | undefined> {
+async function readPairing(services: BeginServices): Promise<string | undefined> {
   if (await services.spMethods.isSpExist()) {
     await services.spMethods.getSpAndFillProvider();
   } else {
@@ -103,7 +158,7 @@ interface Restore {
  * With a stored place and a unique id, asks the backend about the session, and meanwhile for
  * the user and the stored place; null when there is nothing to restore.
  */
-function beginRestore(services: StartServices, uuid: string | undefined): Restore | null {
+function beginRestore(services: BeginServices, uuid: string | undefined): Restore | null {
   const { services: shared } = services.navKey();
   const record = shared.spProvider.data;
   if (record.place === '' || !uuid) return null;

@@ -8,7 +8,7 @@ import { dialogStore } from '../../ui/controls/dialog-store';
 import { appVersion, hideKeyboard, restartApp } from '../../ui/platform/app-control';
 import { connectivity } from '../../ui/platform/connectivity';
 import { NavService, screenUuid } from '../nav-service';
-import type { StartServices } from './init-start';
+import type { BeginServices, StartServices } from './init-start';
 
 /**
  * The connectivity watch over the browser's online state, the kit's dialogs (which it closes
@@ -30,15 +30,23 @@ export function createCheckConnectivity(): CheckConnectivity {
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What the entry reads the pairing and asks the backend with, before the splash is there. */
+export function createBeginServices(): BeginServices {
+  const { services } = NavService.navKey;
+  return {
+    navKey: () => NavService.navKey,
+    spMethods: new SpMethods(services.spProvider),
+    secureStorage: new SecureStorage(),
+    arMethods: new ArMethods(services.placeProvider, services.auth.client),
+  };
+}
+
 /** The splash's own service objects. */
 export function createStartServices(showVersion: (version: string) => void): StartServices {
   const { services } = NavService.navKey;
   return {
-    navKey: () => NavService.navKey,
+    ...createBeginServices(),
     connectivity: createCheckConnectivity(),
-    spMethods: new SpMethods(services.spProvider),
-    secureStorage: new SecureStorage(),
-    arMethods: new ArMethods(services.placeProvider, services.auth.client),
     setsMethods: new SetsMethods(),
     hideKeyboard: () => hideKeyboard(),
     wait,
