@@ -91,8 +91,8 @@ describe('WeatherFrame', () => {
       // The service names its place in its own words; the region's city is what shows.
       recorded({ ...weatherJerusalem, name: 'Al Quds' });
       draw({ ...jerusalem, strings: ['Jerusalem,IL'] });
-      await settle();
-      expect(screen.getByText(shown)).toBeInTheDocument();
+      // The language's tables may still be arriving on a busy machine: wait for the answer.
+      await vi.waitFor(() => expect(screen.getByText(shown)).toBeInTheDocument());
       expect(screen.queryByText('Al Quds')).toBeNull();
     } finally {
       await localisation.setLocale('en-US');
