@@ -1,10 +1,11 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { AuthStateProvider } from '../core/domain/auth-state-provider';
 import type { DataListenerProvider, HubView } from '../core/domain/data-listener-provider';
 import type { Observable } from '../core/base/observable';
 import type { PlaceProvider } from '../core/domain/place-provider';
 import type { SpProvider } from '../core/domain/sp-provider';
 import type { VsPlace } from '../core/models';
+import { HubTracker } from './hub-tracking';
 
 /** The shared state objects, handed to every view through React context. */
 export interface AppServices {
@@ -29,11 +30,17 @@ export function useObservable(observable: Observable): number {
   return useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
 }
 
-/** The data hub, with the calling view redrawn on every hub notification. */
+/**
+ * The data hub, with the calling view redrawn when a member it read changes: the members it
+ * read since the start of its latest render, or every change when it read the hub's version
+ * or a member no notification names.
+ */
 export function useHub(): HubView {
   const { hub } = useServices();
-  useObservable(hub);
-  return hub;
+  const tracker = useMemo(() => new HubTracker(hub), [hub]);
+  useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  tracker.beginRender();
+  return tracker.view;
 }
 
 /** The current place, with the calling view redrawn whenever it changes. */

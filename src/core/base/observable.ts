@@ -1,4 +1,8 @@
-export type Listener = () => void;
+/**
+ * Called after a change with the names of the members it changed; without names, anything may
+ * have changed.
+ */
+export type Listener = (changed?: readonly string[]) => void;
 
 /**
  * Base of the shared state objects: listeners are called synchronously after every change.
@@ -33,12 +37,13 @@ export class Observable {
 
   readonly getVersion = (): number => this._version;
 
-  notifyListeners(): void {
+  /** Tells every listener about a change; `changed` names what it changed, when known. */
+  notifyListeners(changed?: readonly string[]): void {
     if (this._disposed) return;
     this._version += 1;
     for (const listener of [...this._listeners]) {
       try {
-        listener();
+        listener(changed);
       } catch (error) {
         // One faulty view must not stop the others from hearing about the change.
         console.error(error);

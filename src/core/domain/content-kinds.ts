@@ -19,6 +19,52 @@ import { keepIfSame, keepUnchanged } from './record-sharing';
 /** The hub's content members, kept with the records (the snapshot reads them too). */
 export type { HubLists };
 
+/**
+ * The names a hub notification gives for what it changed. A view that read none of them can
+ * skip the change; a notification without names may have changed anything.
+ */
+export type HubChange =
+  | keyof HubLists
+  | 'tvLogin'
+  | 'oneTimeMsg'
+  | 'bgImage'
+  | 'bgImageFailed'
+  | 'bgColor'
+  | 'textColor'
+  | 'listsLoading';
+
+const changeNames: { [K in HubChange]: true } = {
+  regions: true,
+  announcements: true,
+  events: true,
+  synEvents: true,
+  memorials: true,
+  birthdays: true,
+  faqs: true,
+  prayers: true,
+  meals: true,
+  workHours: true,
+  menuItems: true,
+  dataImages: true,
+  discounts: true,
+  news: true,
+  kpis: true,
+  charts: true,
+  exchangeRatesData: true,
+  currencyRates: true,
+  ofTheDayData: true,
+  tvLogin: true,
+  oneTimeMsg: true,
+  bgImage: true,
+  bgImageFailed: true,
+  bgColor: true,
+  textColor: true,
+  listsLoading: true,
+};
+
+/** Every name a hub notification may give. */
+export const hubChangeNames: ReadonlySet<string> = new Set(Object.keys(changeNames));
+
 /** The queries the hub runs. */
 export type HubQueries = Pick<
   ArMethods,
@@ -50,7 +96,7 @@ export const UPSERT_EVENT = 'databases.*.collections.*.documents.*.upsert';
 /** What the rows change and call: the hub's lists and the few hub actions they lead to. */
 export interface ContentTarget extends HubLists {
   readonly placeProvider: PlaceProvider;
-  notifyListeners(): void;
+  notifyListeners(changed?: readonly HubChange[]): void;
   arrangeDIs(list: readonly VsDataImage[]): void;
   updateOfTheDay(webData: VsWebData): void;
   updateExchangeRates(webData: VsWebData): void;
@@ -137,6 +183,7 @@ export function applyDocumentMessage<T extends { $id: string }>(
   placeCheck: boolean,
   replay = false,
   others: readonly T[][] = [],
+  names?: readonly HubChange[],
 ): void {
   // Every record of a list is of the list's kind, so once the kind has given the id of one
   // record, the others are compared by the same field.
@@ -168,7 +215,7 @@ export function applyDocumentMessage<T extends { $id: string }>(
         changed = true;
       }
     }
-    if (changed) target.notifyListeners();
+    if (changed) target.notifyListeners(names);
   } else if (events.includes(DELETE_EVENT)) {
     const payload = message.payload;
     const deleted = isRecord(payload) ? payload.$id : undefined;
@@ -177,7 +224,7 @@ export function applyDocumentMessage<T extends { $id: string }>(
     let removed = removeWhere(list, (item) => item.$id === id);
     for (const other of others)
       if (other !== list) removed += removeWhere(other, (item) => item.$id === id);
-    if (removed > 0) target.notifyListeners();
+    if (removed > 0) target.notifyListeners(names);
   }
 }
 
@@ -186,7 +233,8 @@ function step<T>(
   member: LoadedMember,
   query: (methods: HubQueries, mode?: FailureMode) => Promise<T>,
   take: (target: ContentTarget, answer: T) => void,
-  notifies: boolean,
+  /** The members the answer changes, named in the notification; false: no notification. */
+  notifies: false | readonly HubChange[],
 ): LoadStep {
   return {
     member,
@@ -194,7 +242,7 @@ function step<T>(
       const answer = await query(methods, mode);
       return () => {
         take(target, answer);
-        if (notifies) target.notifyListeners();
+        if (notifies) target.notifyListeners(notifies);
       };
     },
   };
@@ -214,6 +262,8 @@ interface ListRow<K extends ContentCollection> {
   lists?: (target: ContentTarget) => ContentRecord<K>[][];
   /** Creations and updates of another place are ignored. */
   placeCheck: boolean;
+  /** The members a message may change: the kind's lists. */
+  members: readonly ListMember[];
   loads: readonly LoadStep[];
   /** Run after every message of the collection. */
   after?: (target: ContentTarget) => void;
@@ -234,6 +284,7 @@ function listKind<K extends ContentCollection>(row: ListRow<K>): ContentKind {
         row.placeCheck,
         replay,
         row.lists?.(target),
+        row.members,
       );
       row.after?.(target);
     },
@@ -255,7 +306,7 @@ function plainList<K extends ListMember>(
         answer as { $id: string }[],
       ) as HubLists[K];
     },
-    true,
+    [member],
   );
 }
 
@@ -306,6 +357,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'NewsData',
     list: (target) => target.news,
     placeCheck: false,
+    members: ['news'],
     loads: [
       step(
         'news',
@@ -322,6 +374,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsRegion',
     list: (target) => target.regions,
     placeCheck: true,
+    members: ['regions'],
     loads: [plainList('regions', (methods, mode) => methods.getRegions(mode))],
   }),
   listKind({
@@ -329,6 +382,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsMeal',
     list: (target) => target.meals,
     placeCheck: true,
+    members: ['meals'],
     loads: [plainList('meals', (methods, mode) => methods.getMeals(mode))],
   }),
   listKind({
@@ -336,6 +390,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsWorkHour',
     list: (target) => target.workHours,
     placeCheck: true,
+    members: ['workHours'],
     loads: [plainList('workHours', (methods, mode) => methods.getWorkHours(mode))],
   }),
   listKind({
@@ -343,6 +398,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsDataImage',
     list: (target) => target.dataImages,
     placeCheck: true,
+    members: ['dataImages'],
     loads: [
       step(
         'dataImages',
@@ -362,6 +418,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsMemorial',
     list: (target) => target.memorials,
     placeCheck: true,
+    members: ['memorials'],
     loads: [plainList('memorials', (methods, mode) => methods.getMemorials(mode))],
   }),
   listKind({
@@ -370,6 +427,7 @@ export const contentKinds: readonly ContentKind[] = [
     list: (target, payload) => (payload.isSyn === true ? target.synEvents : target.events),
     lists: (target) => [target.events, target.synEvents],
     placeCheck: true,
+    members: ['events', 'synEvents'],
     loads: [
       // General events and synagogue events, split by "isSyn", each in the backend's order.
       step(
@@ -385,7 +443,7 @@ export const contentKinds: readonly ContentKind[] = [
             all.filter((event) => event.isSyn),
           );
         },
-        true,
+        ['events', 'synEvents'],
       ),
     ],
   }),
@@ -394,6 +452,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsKPI',
     list: (target) => target.kpis,
     placeCheck: false,
+    members: ['kpis'],
     loads: [
       step(
         'kpis',
@@ -401,7 +460,7 @@ export const contentKinds: readonly ContentKind[] = [
         (target, kpi) => {
           target.kpis = keepUnchanged(target.kpis, [kpi]);
         },
-        true,
+        ['kpis'],
       ),
     ],
   }),
@@ -410,6 +469,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsChart',
     list: (target) => target.charts,
     placeCheck: false,
+    members: ['charts'],
     loads: [
       step(
         'charts',
@@ -417,7 +477,7 @@ export const contentKinds: readonly ContentKind[] = [
         (target, chart) => {
           target.charts = keepUnchanged(target.charts, [chart]);
         },
-        true,
+        ['charts'],
       ),
     ],
   }),
@@ -426,6 +486,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsFaq',
     list: (target) => target.faqs,
     placeCheck: true,
+    members: ['faqs'],
     loads: [plainList('faqs', (methods, mode) => methods.getFaqs(mode))],
   }),
   listKind({
@@ -433,6 +494,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsBirthday',
     list: (target) => target.birthdays,
     placeCheck: true,
+    members: ['birthdays'],
     loads: [plainList('birthdays', (methods, mode) => methods.getBirthdays(mode))],
   }),
   listKind({
@@ -440,6 +502,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsAnnouncement',
     list: (target) => target.announcements,
     placeCheck: true,
+    members: ['announcements'],
     loads: [plainList('announcements', (methods, mode) => methods.getAnnouncements(mode))],
   }),
   listKind({
@@ -447,6 +510,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsPrayer',
     list: (target) => target.prayers,
     placeCheck: true,
+    members: ['prayers'],
     loads: [
       // At most one record: the place's prayer times, none when the place has none.
       step(
@@ -455,7 +519,7 @@ export const contentKinds: readonly ContentKind[] = [
         (target, prayer) => {
           target.prayers = keepUnchanged(target.prayers, prayer.$id !== '' ? [prayer] : []);
         },
-        true,
+        ['prayers'],
       ),
     ],
   }),
@@ -464,6 +528,7 @@ export const contentKinds: readonly ContentKind[] = [
     kind: 'VsMenuItem',
     list: (target) => target.menuItems,
     placeCheck: true,
+    members: ['menuItems'],
     loads: [plainList('menuItems', (methods, mode) => methods.getMenuItems(mode))],
   }),
   {

@@ -38,7 +38,7 @@ import {
   loadStepOf,
   routeMessage,
 } from './content-kinds';
-import type { ContentTarget, HubLists, HubQueries, LoadedMember } from './content-kinds';
+import type { ContentTarget, HubChange, HubLists, HubQueries, LoadedMember } from './content-kinds';
 import { loadLists, reloadLists } from './content-loading';
 import { LoginListener } from './login-listener';
 import type { PlaceProvider } from './place-provider';
@@ -50,7 +50,8 @@ import type { RecordKind } from './realtime-records';
 import { keepUnchanged, sameBytes } from './record-sharing';
 import { MAX_HELD_MESSAGES, Resync } from './resync';
 
-export type { HubQueries } from './content-kinds';
+export type { HubChange, HubQueries } from './content-kinds';
+export { hubChangeNames } from './content-kinds';
 export { CREATE_EVENT, DELETE_EVENT, UPDATE_EVENT, contentChannels } from './content-kinds';
 export { LOGIN_RESTART_DELAY_MS, LOGIN_WATCHDOG_MS, loginChannel } from './login-listener';
 export { WATCHDOG_PERIOD_MS, WATCHDOG_SILENCE_MS } from './realtime-keeper';
@@ -165,10 +166,15 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._logins = new LoginListener(this.arRealtime, {
       onLogin: (login) => {
         this.tvLogin = login;
-        this.notifyListeners();
+        this.notifyListeners(['tvLogin']);
       },
       onConfirmed: () => this.notifyListeners(),
     });
+  }
+
+  /** Notifies the views; `changed` names the members that changed, when known. */
+  override notifyListeners(changed?: readonly HubChange[]): void {
+    super.notifyListeners(changed);
   }
 
   /** An initial loading of the lists is under way (its answers are still being taken). */
@@ -389,7 +395,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     if (imageId.startsWith('color-')) {
       const entry = basicColorByName(imageId.split('-')[1]);
       this.bgColor = entry ? cssColor(entry.color) : undefined;
-      this.notifyListeners();
+      this.notifyListeners(['bgColor', 'bgImageFailed']);
     } else {
       try {
         const bytes = await this._storage.getImageById(buckets.backgrounds, imageId);
@@ -402,14 +408,14 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       }
       Cpi.hide();
     }
-    this.notifyListeners();
+    this.notifyListeners(['bgImage', 'bgImageFailed', 'bgColor']);
   }
 
   /** The region text colour: the basic colour named by the place's "regionTextColor". */
   setTextColor(): void {
     const entry = basicColorByName(this.placeProvider.place.regionTextColor);
     this.textColor = entry ? cssColor(entry.color) : undefined;
-    this.notifyListeners();
+    this.notifyListeners(['textColor']);
   }
 
   /** `discounts` := the records of the list whose "type" is exactly "Discounts", in order. */
@@ -418,23 +424,23 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       this.discounts,
       list.filter((record) => record.type === 'Discounts'),
     );
-    this.notifyListeners();
+    this.notifyListeners(['discounts']);
   }
 
   updateOneTimeMessage(text: string | undefined): void {
     this.oneTimeMsg = text;
-    this.notifyListeners();
+    this.notifyListeners(['oneTimeMsg']);
   }
 
   updateOfTheDay(webData: VsWebData): void {
     this.ofTheDayData = webData;
-    this.notifyListeners();
+    this.notifyListeners(['ofTheDayData']);
   }
 
   updateExchangeRates(webData: VsWebData): void {
     this.exchangeRatesData = webData;
     this.currencyRates = currencyRatesOf(webData);
-    this.notifyListeners();
+    this.notifyListeners(['exchangeRatesData', 'currencyRates']);
   }
 
   /**
@@ -467,7 +473,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this.updateOneTimeMessage(place.oneTimeMsg);
     if (place.refresh) {
       this.regions = [];
-      this.notifyListeners();
+      this.notifyListeners(['regions']);
     }
     return Promise.resolve();
   }

@@ -1,9 +1,10 @@
-import { Component } from 'react';
+import { Component, useContext, useEffect } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import type { RegionName } from '../../core/enums';
 import type { TranslationKey } from '../../core/i18n';
 import { debugWarn } from '../../core/log';
 import { useTr } from '../../ui/controls/use-localisation';
+import { ServicesContext } from '../../ui/services-context';
 import { retryDelay } from './supporting/retry-delay';
 import type { RetryPolicy } from './supporting/retry-delay';
 import { FrameTimers } from './supporting/use-frame-timers';
@@ -60,13 +61,20 @@ export function FrameFailure({
 interface BoundaryProps {
   kind: RegionName;
   label: TranslationKey;
-  /** Any change of these (the region's record, the data's version) tries the frame again. */
+  /** Any change of these (the region's record) tries the frame again, as does a hub change. */
   resetKeys?: readonly unknown[];
   children: ReactNode;
 }
 
 interface BoundaryState {
   error: Error | undefined;
+}
+
+/** Calls `run` on every change of the data hub, while it is drawn (none outside the services). */
+function OnHubChange({ run }: { run: () => void }) {
+  const hub = useContext(ServicesContext)?.hub;
+  useEffect(() => hub?.addListener(() => run()), [hub, run]);
+  return null;
 }
 
 /** A frame that failed is drawn again after 30 s, doubling to 10 minutes. */
@@ -116,6 +124,8 @@ export class FrameBoundary extends Component<BoundaryProps, BoundaryState> {
     this._timers.clearAll();
   }
 
+  private readonly _retryOnData = (): void => this._retry();
+
   private _retry(): void {
     this._cancelRetry?.();
     this._cancelRetry = undefined;
@@ -126,7 +136,10 @@ export class FrameBoundary extends Component<BoundaryProps, BoundaryState> {
     const { error } = this.state;
     if (error) {
       return (
-        <FrameFailure kind={this.props.kind} label={this.props.label} message={error.message} />
+        <>
+          <FrameFailure kind={this.props.kind} label={this.props.label} message={error.message} />
+          <OnHubChange run={this._retryOnData} />
+        </>
       );
     }
     return this.props.children;

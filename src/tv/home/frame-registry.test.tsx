@@ -4,6 +4,8 @@ import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../../ui/services-context';
+import type { AppServices } from '../../ui/services-context';
+import type { VsRegion } from '../../core/models';
 import type { RegionName } from '../../core/enums';
 import {
   makeRegion,
@@ -110,25 +112,18 @@ describe('a frame that failed', () => {
     );
   });
 
+  type Redraw = (region: VsRegion) => void;
   it.each([
-    ['the region changes', { region: makeRegion({ id: 'News', strings: ['fixed'] }) }],
-    ['the data changes', { dataVersion: 1 }],
+    ['the region changes', (draw: Redraw) => draw(makeRegion({ id: 'News', strings: ['fixed'] }))],
+    ['the data changes', (_draw: Redraw, services: AppServices) => services.hub.notifyListeners()],
   ])('is drawn again at once when %s', (_name, change) => {
     let failing = true;
     const { Frame } = flaky(() => failing);
     const services = makeTestServices();
     const region = makeRegion({ id: 'News' });
-    const draw = (over: { region?: typeof region; dataVersion?: number } = {}) => (
+    const draw = (over = region) => (
       <ServicesContext.Provider value={services}>
-        <FrameHost
-          kind="News"
-          frame={Frame}
-          region={over.region ?? region}
-          dataVersion={over.dataVersion ?? 0}
-          u={2}
-          width={480}
-          height={216}
-        />
+        <FrameHost kind="News" frame={Frame} region={over} u={2} width={480} height={216} />
       </ServicesContext.Provider>
     );
     const view = render(draw());
@@ -136,7 +131,7 @@ describe('a frame that failed', () => {
     failing = false;
     view.rerender(draw());
     expect(screen.getByTestId('frame-failure')).toBeInTheDocument();
-    view.rerender(draw(change));
+    act(() => change((over) => view.rerender(draw(over)), services));
     expect(screen.getByTestId('probe')).toBeInTheDocument();
   });
 

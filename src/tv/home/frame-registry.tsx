@@ -200,19 +200,17 @@ export interface FrameHostProps extends FrameProps {
   kind: RegionName;
   /** The frame drawn; by default the kind's own. */
   frame?: ComponentType<FrameProps>;
-  /** The data's version: a change may mend a frame that failed. */
-  dataVersion?: number;
 }
 
 /**
  * Draws the frame of a kind with its inputs: a progress indicator while a chart frame loads,
  * and the failure on the region when the frame (or its loading) fails.
  */
-export function FrameHost({ kind, frame, dataVersion, ...props }: FrameHostProps) {
+export function FrameHost({ kind, frame, ...props }: FrameHostProps) {
   const definition = frameDefinitions[kind];
   const Frame = frame ?? definition.component;
   return (
-    <FrameBoundary kind={kind} label={definition.label} resetKeys={[props.region, dataVersion]}>
+    <FrameBoundary kind={kind} label={definition.label} resetKeys={[props.region]}>
       <Suspense fallback={<FrameProgress color="rgba(255, 255, 255, 0.8)" />}>
         <Frame {...props} />
       </Suspense>

@@ -140,7 +140,6 @@ export function HomeScreen({
     widthScale: stage.widthScale,
     regionDesign: place.regionDesign,
     regionTextColor: place.regionTextColor,
-    dataVersion: hub.getVersion(),
   };
   const message = hub.oneTimeMsg;
   const placedRegions = hub.regions.map(onStage);

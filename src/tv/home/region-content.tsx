@@ -39,8 +39,6 @@ export interface RegionEnv {
   regionDesign: readonly number[];
   /** The place's "regionTextColor", the name of a basic colour. */
   regionTextColor?: string | undefined;
-  /** The hub's version: a frame that failed is tried again when the data changes. */
-  dataVersion?: number;
 }
 
 /** The region's size in logical pixels, from the untruncated percentages. */
@@ -197,16 +195,7 @@ export function regionContent(region: VsRegion, env: RegionEnv): ReactElement {
   const definition = frameDefinitions[kind];
   const u = sizeUnit(region, env.widthScale);
   const { width, height } = regionPixelSize(region, env);
-  const frame = (
-    <FrameHost
-      kind={kind}
-      region={region}
-      u={u}
-      width={width}
-      height={height}
-      {...(env.dataVersion !== undefined ? { dataVersion: env.dataVersion } : {})}
-    />
-  );
+  const frame = <FrameHost kind={kind} region={region} u={u} width={width} height={height} />;
   return regionDesign(frame, region, env, {
     ...(definition.ratioToChrome ? { ratio: u } : {}),
     withSmallIcon: definition.smallIcon !== false,
