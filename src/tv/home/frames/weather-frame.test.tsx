@@ -87,14 +87,18 @@ describe('WeatherFrame', () => {
     ['en-US', 'Jerusalem'],
   ] as const)("names the region's own city on a %s screen: %s", async (locale, shown) => {
     await localisation.setLocale(locale);
+    // The screen goes before the language is put back: a frame still shown would ask again in
+    // English, and that request, still running, would be shared with the next case.
+    let view: ReturnType<typeof draw> | undefined;
     try {
       // The service names its place in its own words; the region's city is what shows.
       recorded({ ...weatherJerusalem, name: 'Al Quds' });
-      draw({ ...jerusalem, strings: ['Jerusalem,IL'] });
-      // The language's tables may still be arriving on a busy machine: wait for the answer.
-      await vi.waitFor(() => expect(screen.getByText(shown)).toBeInTheDocument());
+      view = draw({ ...jerusalem, strings: ['Jerusalem,IL'] });
+      await settle();
+      expect(screen.getByText(shown)).toBeInTheDocument();
       expect(screen.queryByText('Al Quds')).toBeNull();
     } finally {
+      view?.unmount();
       await localisation.setLocale('en-US');
     }
   });
