@@ -147,6 +147,26 @@ describe('first drawing', () => {
   });
 });
 
+describe('first drawing of a large layout', () => {
+  it('takes larger steps, so a layout of 60 regions is drawn in a handful of tasks', async () => {
+    vi.useFakeTimers();
+    const { update, hub } = setUp();
+    update(() => {
+      hub.regions = Array.from({ length: 60 }, (_, i) =>
+        makeRegion({ $id: `r${i}`, id: 'Name', width: 1, height: 1 }),
+      );
+      hub.notifyListeners();
+    });
+    const counts = [boxes().length];
+    while (counts.at(-1)! < 60 && counts.length < 30) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      counts.push(boxes().length);
+    }
+    // Three at first, then a sixth of the layout per task (three at a time would take 20).
+    expect(counts).toEqual([3, 13, 23, 33, 43, 53, 60]);
+  });
+});
+
 describe('first drawing, while the hub loads', () => {
   it("draws no region before the hub's first lists are in; once drawn, a later loading keeps them", () => {
     const { update, hub } = setUp();

@@ -74,9 +74,12 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
  * prepared under the splash). The count only grows: regions that come later are drawn at once.
  */
 function useRegionsInSteps(total: number): number {
+  // A large layout takes larger steps: at most about six, each step's own layout and paint
+  // would otherwise add up to more than the regions cost.
+  const perStep = Math.max(REGIONS_PER_STEP, Math.ceil(total / 6));
   const [count, setCount] = useState(REGIONS_PER_STEP);
   const stepping = count < total;
-  const next = stepping && count + REGIONS_PER_STEP < total ? count + REGIONS_PER_STEP : Infinity;
+  const next = stepping && count + perStep < total ? count + perStep : Infinity;
   const waiting = total > 0 && count !== Infinity;
   useEffect(() => {
     if (!waiting) return undefined;
