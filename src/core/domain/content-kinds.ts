@@ -6,6 +6,7 @@
  */
 import type { VsCurrencyRate, VsDataImage, VsWebData } from '../models';
 import type { HubLists } from '../models/hub-lists';
+import { hubMemberNames } from '../models/hub-lists';
 import type { ArMethods, FailureMode } from '../services/appwrite-methods';
 import { collections, documentsChannel } from '../services/backend-ids';
 import { contentConversions } from '../services/content-conversions';
@@ -33,26 +34,8 @@ export type HubChange =
   | 'textColor'
   | 'listsLoading';
 
-const changeNames: { [K in HubChange]: true } = {
-  regions: true,
-  announcements: true,
-  events: true,
-  synEvents: true,
-  memorials: true,
-  birthdays: true,
-  faqs: true,
-  prayers: true,
-  meals: true,
-  workHours: true,
-  menuItems: true,
-  dataImages: true,
-  discounts: true,
-  news: true,
-  kpis: true,
-  charts: true,
-  exchangeRatesData: true,
-  currencyRates: true,
-  ofTheDayData: true,
+/** The names beside the members (the compiler holds them to `HubChange`). */
+const otherChanges: { [K in Exclude<HubChange, keyof HubLists>]: true } = {
   tvLogin: true,
   oneTimeMsg: true,
   bgImage: true,
@@ -63,7 +46,10 @@ const changeNames: { [K in HubChange]: true } = {
 };
 
 /** Every name a hub notification may give. */
-export const hubChangeNames: ReadonlySet<string> = new Set(Object.keys(changeNames));
+export const hubChangeNames: ReadonlySet<string> = new Set([
+  ...hubMemberNames,
+  ...Object.keys(otherChanges),
+]);
 
 /** The queries the hub runs. */
 export type HubQueries = Pick<

@@ -79,7 +79,9 @@ const memberShapes: { [K in keyof HubLists]: MemberShape<K> } = {
   ofTheDayData: 'record',
 };
 
-const memberNames = Object.keys(memberShapes) as (keyof HubLists)[];
+/** Every member, in a fixed order. */
+export const hubMemberNames = Object.keys(memberShapes) as (keyof HubLists)[];
+const memberNames = hubMemberNames;
 
 /** The list members, in a fixed order. */
 export const hubListNames = memberNames.filter(
