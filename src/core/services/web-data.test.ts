@@ -17,8 +17,11 @@ import { emptyPlace } from '../models';
 import {
   WebData,
   halachaTimesFromAnswer,
+  MAX_LOOK_AHEAD_MARKS,
   holdLookAheads,
   langsNames,
+  isoLocalDate,
+  lookAheadMarks,
   nightfallFromAnswer,
 } from './web-data';
 
@@ -419,6 +422,31 @@ describe('the calendar without its service', () => {
     await vi.waitFor(() => expect(state.urls).toHaveLength(1 + 7));
     expect(state.urls.at(-1)).toContain(`date=2033-04-${day + 7}`);
     releaseHold();
+  });
+
+  it('looks ahead once a day and forgets old days instead of remembering every day it ran', async () => {
+    const cache = new AnswerCache();
+    cache.enable();
+    const { fn, state } = switchableFetch();
+    let today = new Date(2034, 0, 1, 9);
+    const webData = new WebData({
+      baseUrl: () => 'http://cal',
+      fetch: fn,
+      cache,
+      now: () => today,
+    });
+    await webData.getHalachaTimes('281184');
+    await webData.getHalachaTimes('281184');
+    await vi.waitFor(() => expect(state.urls).toHaveLength(2 + 7));
+    // Two years of days: each still looks ahead, and the days remembered stay bounded.
+    const days = 2 * 366;
+    for (let day = 1; day < days; day++) {
+      today = new Date(2034, 0, 1 + day, 9);
+      await webData.getHalachaTimes('281184');
+      expect(lookAheadMarks()).toBeLessThanOrEqual(MAX_LOOK_AHEAD_MARKS);
+    }
+    const weekAfter = isoLocalDate(new Date(2034, 0, days + 7, 9));
+    await vi.waitFor(() => expect(state.urls).toContainEqual(expect.stringContaining(weekAfter)));
   });
 
   it('looks nothing up ahead and keeps nothing while the cache is off', async () => {

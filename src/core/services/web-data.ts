@@ -135,6 +135,15 @@ export const LOOK_AHEAD_DAYS = 7;
 /** The look-aheads done (request kind, place and day), so each runs once a day. */
 const lookedAhead = new Set<string>();
 
+/**
+ * The most look-aheads remembered: a few are added every day, so past this many they are
+ * forgotten all at once, which at worst repeats one day's look-aheads every few months.
+ */
+export const MAX_LOOK_AHEAD_MARKS = 500;
+
+/** How many look-aheads are remembered (for the tests). */
+export const lookAheadMarks = (): number => lookedAhead.size;
+
 /** The longest a start holds the look-aheads back, should nothing release them. */
 export const LOOK_AHEAD_HOLD_MS = 15_000;
 
@@ -213,6 +222,7 @@ export class WebData {
     if (!this._cache().enabled) return;
     const mark = `${kind}:${isoLocalDate(from)}`;
     if (lookedAhead.has(mark)) return;
+    if (lookedAhead.size >= MAX_LOOK_AHEAD_MARKS) lookedAhead.clear();
     lookedAhead.add(mark);
     const start = held;
     void (async () => {
