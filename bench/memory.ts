@@ -9,15 +9,38 @@
  * with node-appwrite (updates of announcements, events, memorials, birthdays and prayer
  * times, plus one announcement created and one deleted per day). Heap and node counts are
  * read after HeapProfiler.collectGarbage, through Performance.getMetrics, once the page has
- * settled: right after start-up, at the start of the 30 days and after every simulated day.
+ * settled: right after start-up, at the start of the 30 days and after every simulated day;
+ * beside them the browser's own counts (documents, frames, event listeners, layout objects)
+ * and the object URLs the page created and has not revoked.
  *
  * The 30 days start after one simulated day of warm-up, run like the others. Over its first
  * day the player runs every daily path once (midnight, the six-hourly reloads, each
- * carousel's full round, rebuilds and resyncs) and V8 compiles and optimises the code they run:
- * about 1 MB of machine code that the engine keeps. That is the start-up's cost, not growth,
- * and the report gives the figure from right after start-up beside the one from the start.
- * Run with `npx tsx bench/memory.ts`; figures go to stdout and bench/report-memory.json.
+ * carousel's full round, rebuilds and resyncs).
+ *
+ * Heap snapshots at start-up, at the start, in the middle and at the end split the heap into
+ * what the player holds and what it does not control:
+ * - compiled code (bytecode, machine code, feedback): V8 keeps optimising the functions that
+ *   get hot, for days of this run, so the code grows toward a bound set by the scripts loaded;
+ *   about 1 MB over the 30 days, nearly all of the JS heap's growth, with the number of scripts
+ *   unchanged. The run checks that no script is added and that the second half's growth is
+ *   well below the first's.
+ * - the DevTools records of the driver's own session (the network agent keeps a record of
+ *   every request once the driver has enabled it, about 2 MB after the 30 days): absent on a
+ *   screen without a debugger, so left out of the browser objects and reported apart.
+ * - the player's data (JS objects, strings, arrays, closures, pictures' bytes) and the browser
+ *   objects (DOM, layout, performance entries): what a leak of the player would make grow. The
+ *   heap target is on the player's data; the whole heap is reported beside it, and the
+ *   constructors that grew most from the start to the end are printed with it. Most of the
+ *   data's growth over the 30 days is the calendar answers kept for a screen without the
+ *   service (about three a day, held up to `MAX_ANSWERS`); the browser's performance-entry
+ *   buffers (layout shifts, long frames) fill up to their own limits.
+ *
+ * Run with `npx tsx bench/memory.ts`; figures go to stdout and bench/report-memory.json. With
+ * VISTREL_MEMORY_SNAPSHOTS=<folder> the four snapshots are also written there, for DevTools'
+ * comparison view (the retainers of what grew).
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Databases } from 'node-appwrite';
 import { DEMO_PLACE_ID } from '../emulator/seed/demo';
@@ -36,7 +59,8 @@ const EDITS = 10_000;
 const PAUSE_MS = 60;
 const LIMIT_PERCENT = 10;
 const WARM_UP_DAYS = 1;
-const STEADY_FROM_DAY = 3;
+/** The middle of the 30 days, where the heap is snapshot between the start and the end. */
+const MIDDLE_DAY = 15;
 /** Quiet time before a sample: the rebuild after the jump and its resync are through. */
 const SAMPLE_SETTLE_MS = 2500;
 const SETTLE_MS = 5000;
@@ -47,8 +71,24 @@ interface Sample {
   nodes: number;
   listeners: number;
   layoutObjects: number;
+  documents: number;
+  frames: number;
   attachedElements: number;
+  /** Object URLs created and not revoked. */
+  objectUrls: number;
+  /** Pictures in the document drawn from an object URL. */
+  blobImages: number;
 }
+
+/** Counts the page's object URLs still alive, for the samples. */
+const objectUrlCounter = `(() => {
+  const live = new Set();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => { const url = create(object); live.add(url); return url; };
+  URL.revokeObjectURL = (url) => { live.delete(url); revoke(url); };
+  window.__vsObjectUrls = live;
+})();`;
 
 async function sample(cdp: CDPSession, page: Page, day: number): Promise<Sample> {
   await sleep(SAMPLE_SETTLE_MS);
@@ -56,49 +96,114 @@ async function sample(cdp: CDPSession, page: Page, day: number): Promise<Sample>
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const inPage = await page.evaluate(() => ({
+    attachedElements: document.getElementsByTagName('*').length,
+    objectUrls: (window as unknown as { __vsObjectUrls?: Set<string> }).__vsObjectUrls?.size ?? -1,
+    blobImages: document.querySelectorAll('img[src^="blob:"]').length,
+  }));
   return {
     day,
     heapMB: round(metric('JSHeapUsedSize') / 2 ** 20, 2),
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     layoutObjects: metric('LayoutObjects'),
-    attachedElements: await page.evaluate(() => document.getElementsByTagName('*').length),
+    documents: metric('Documents'),
+    frames: metric('Frames'),
+    ...inPage,
   };
 }
 
-/** Self sizes in a heap snapshot, in KB: compiled code, native (browser) objects, JS objects. */
+/**
+ * A heap snapshot's self sizes in KB: compiled code, the player's data (JS objects, strings,
+ * arrays, closures, V8's own objects), browser objects (DOM, layout, performance entries) and
+ * the driver's DevTools records; the scripts and functions V8 holds; and the count and size of
+ * each constructor (type and name), for the growth between two snapshots.
+ */
 interface Composition {
   codeKB: number;
+  dataKB: number;
   nativeKB: number;
-  jsKB: number;
+  devToolsKB: number;
+  scripts: number;
+  functions: number;
+  byName: Map<string, { count: number; bytes: number }>;
 }
 
-async function composition(cdp: CDPSession): Promise<Composition> {
+/** Records the DevTools agents keep for the session that enabled them, not the page's. */
+const devToolsRecord = /^blink::(NetworkResourcesData|Inspector)/;
+
+/** Where the snapshots are kept for DevTools (VISTREL_MEMORY_SNAPSHOTS), if anywhere. */
+const snapshotDir = process.env.VISTREL_MEMORY_SNAPSHOTS;
+
+async function composition(cdp: CDPSession, label: string): Promise<Composition> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snapshot = JSON.parse(chunks.join('')) as {
+  const text = chunks.join('');
+  if (snapshotDir) {
+    mkdirSync(snapshotDir, { recursive: true });
+    writeFileSync(join(snapshotDir, `memory-${label}.heapsnapshot`), text);
+  }
+  const snapshot = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  const sums = { code: 0, native: 0, js: 0 };
+  const sums = { code: 0, data: 0, native: 0, devTools: 0 };
+  let scripts = 0;
+  let functions = 0;
+  const byName = new Map<string, { count: number; bytes: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]!];
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!;
     const size = snapshot.nodes[i + sizeAt]!;
-    if (type === 'code') sums.code += size;
-    else if (type === 'native') sums.native += size;
-    else sums.js += size;
+    if (type === 'code') {
+      sums.code += size;
+      if (name.startsWith('system / Script')) scripts++;
+      else if (name.startsWith('system / SharedFunctionInfo')) functions++;
+    } else if (type === 'native' && devToolsRecord.test(name)) sums.devTools += size;
+    else if (type === 'native' && !name.startsWith('system / ')) sums.native += size;
+    else sums.data += size;
+    // Strings by their kind, not their text; objects and code by constructor or kind.
+    const key = type.includes('string') ? type : `${type}: ${name.slice(0, 60)}`;
+    const entry = byName.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += size;
+    byName.set(key, entry);
   }
   const kb = (bytes: number) => round(bytes / 1024);
-  return { codeKB: kb(sums.code), nativeKB: kb(sums.native), jsKB: kb(sums.js) };
+  return {
+    codeKB: kb(sums.code),
+    dataKB: kb(sums.data),
+    nativeKB: kb(sums.native),
+    devToolsKB: kb(sums.devTools),
+    scripts,
+    functions,
+    byName,
+  };
 }
+
+/** The constructors that grew most between two snapshots, by size. */
+function topGrowth(from: Composition, to: Composition, count = 10) {
+  return [...to.byName]
+    .map(([name, { count: n, bytes }]) => {
+      const before = from.byName.get(name) ?? { count: 0, bytes: 0 };
+      return { name, count: n - before.count, kb: round((bytes - before.bytes) / 1024) };
+    })
+    .sort((a, b) => b.kb - a.kb)
+    .slice(0, count);
+}
+
+/** A snapshot's figures for the report, without the per-constructor table. */
+const figuresOf = ({ byName: _, ...figures }: Composition) => figures;
 
 type Edit = () => Promise<unknown>;
 
@@ -165,12 +270,13 @@ export async function bench(): Promise<BenchFigures> {
     const hubLog = { rebuilds: 0, resyncs: 0 };
     const page = await screen.open(
       { expectedRegions: regions, watchFromStart: false, judgeByKind: false },
-      (p) => {
+      async (p) => {
         p.on('console', (message) => {
           const text = message.text();
           if (text.startsWith('🚀')) hubLog.rebuilds++;
           else if (text.includes('Realtime resync: reloading')) hubLog.resyncs++;
         });
+        await p.addInitScript({ content: objectUrlCounter });
         return p.clock.install();
       },
     );
@@ -181,7 +287,7 @@ export async function bench(): Promise<BenchFigures> {
     await page.clock.fastForward('01:00');
     await sleep(SETTLE_MS);
     const startup = await sample(cdp, page, -WARM_UP_DAYS);
-    const startupComposition = await composition(cdp);
+    const startupComposition = await composition(cdp, 'startup');
     const databases = serverDatabases(stack);
     const plan = await editPlan(databases);
     let written = 0;
@@ -213,13 +319,13 @@ export async function bench(): Promise<BenchFigures> {
     const hubAtStart = { ...hubLog };
     // The start of the 30 days.
     const samples = [await sample(cdp, page, 0)];
-    const startComposition = await composition(cdp);
-    let steadyComposition = startComposition;
+    const startComposition = await composition(cdp, 'start');
+    let middleComposition = startComposition;
     const started = Date.now();
     await runDays(DAYS, 0, async (day) => {
       if (day === DAYS) return;
       samples.push(await sample(cdp, page, day));
-      if (day === STEADY_FROM_DAY) steadyComposition = await composition(cdp);
+      if (day === MIDDLE_DAY) middleComposition = await composition(cdp, `day-${day}`);
     });
     const wallSeconds = round((Date.now() - started) / 1000);
     // The end, measured like the start once the last edits and the resync they may have met
@@ -227,7 +333,7 @@ export async function bench(): Promise<BenchFigures> {
     await sleep(SETTLE_MS);
     samples.push(await sample(cdp, page, DAYS));
     // Taken before the checks below, whose locators add the test driver's own scripts.
-    const endComposition = await composition(cdp);
+    const endComposition = await composition(cdp, 'end');
     // The screen after the run: still drawn, and showing the last prayer time written.
     const drawn = await drawnReport(page);
     // The prayer time the backend holds: the edits of a batch are written at once, so the last
@@ -251,32 +357,48 @@ export async function bench(): Promise<BenchFigures> {
     };
     const nodeGrowth = growth(first.nodes, last.nodes);
     // What the player holds: the heap without the code V8 compiled.
-    const objectsGrowth = growth(startComposition.jsKB, endComposition.jsKB);
-    // After the first days the compiled code stops growing: the trend from there on.
-    const steady = samples.find((s) => s.day === STEADY_FROM_DAY) ?? first;
-    const steadyGrowth = growth(steady.heapMB, last.heapMB);
-    const steadySlopeKBPerDay = round(
-      slope(samples.filter((s) => s.day >= STEADY_FROM_DAY).map((s) => [s.day, s.heapMB * 1024])),
+    const dataGrowth = growth(startComposition.dataKB, endComposition.dataKB);
+    const dataGrowthFromStartup = growth(startupComposition.dataKB, endComposition.dataKB);
+    const browserGrowth = growth(startComposition.nativeKB, endComposition.nativeKB);
+    const codeGrowthKB = {
+      firstHalf: round(middleComposition.codeKB - startComposition.codeKB),
+      secondHalf: round(endComposition.codeKB - middleComposition.codeKB),
+    };
+    const heapGrowthKB = round((last.heapMB - first.heapMB) * 1024);
+    const scriptsAdded = endComposition.scripts - startComposition.scripts;
+    // The heap's trend in the second half, when the compiled code grows little.
+    const secondHalfTrendKBPerDay = round(
+      slope(samples.filter((s) => s.day >= MIDDLE_DAY).map((s) => [s.day, s.heapMB * 1024])),
     );
+    const grew = topGrowth(startComposition, endComposition);
+    const listenerGrowth = growth(first.listeners, last.listeners);
+    const strayObjectUrls = last.objectUrls - last.blobImages;
+    const snapshots = [startupComposition, startComposition, middleComposition, endComposition];
+    const along = (pick: (c: Composition) => number) => snapshots.map(pick).join(' → ');
     console.log(
       `${DAYS} simulated days after ${WARM_UP_DAYS} of warm-up, ${edits} edits (${failedWrites} failed) in ${wallSeconds} s:`,
     );
-    console.log(`  heap ${first.heapMB} → ${last.heapMB} MB (${heapGrowth} %)`);
     console.log(
-      `  heap from right after start-up: ${startup.heapMB} → ${last.heapMB} MB (${heapGrowthFromStartup} %)`,
+      `  player's data (heap without compiled code) ${startComposition.dataKB} → ${endComposition.dataKB} KB (${dataGrowth} %; ${dataGrowthFromStartup} % from right after start-up)`,
     );
     console.log(
-      `  heap from day ${STEADY_FROM_DAY}: ${steady.heapMB} → ${last.heapMB} MB (${steadyGrowth} %), trend ${steadySlopeKBPerDay} KB a day`,
+      `  JS heap ${first.heapMB} → ${last.heapMB} MB (${heapGrowth} %, ${heapGrowthKB} KB, of which compiled code ${round(endComposition.codeKB - startComposition.codeKB)} KB; ${heapGrowthFromStartup} % from right after start-up ${startup.heapMB} MB); trend from day ${MIDDLE_DAY} ${secondHalfTrendKBPerDay} KB a day`,
     );
     console.log(
-      `  heap snapshot, start-up → start → day ${STEADY_FROM_DAY} → end (KB): code ${startupComposition.codeKB} → ${startComposition.codeKB} → ${steadyComposition.codeKB} → ${endComposition.codeKB}, JS objects ${startupComposition.jsKB} → ${startComposition.jsKB} → ${steadyComposition.jsKB} → ${endComposition.jsKB}, browser objects ${startupComposition.nativeKB} → ${startComposition.nativeKB} → ${steadyComposition.nativeKB} → ${endComposition.nativeKB}`,
+      `  heap snapshots, start-up → start → day ${MIDDLE_DAY} → end (KB): compiled code ${along((c) => c.codeKB)}, player's data ${along((c) => c.dataKB)}, browser objects ${along((c) => c.nativeKB)}, the driver's DevTools records ${along((c) => c.devToolsKB)}`,
     );
     console.log(
-      `  JS objects (heap without compiled code) ${startComposition.jsKB} → ${endComposition.jsKB} KB (${objectsGrowth} %)`,
+      `  compiled code: +${codeGrowthKB.firstHalf} KB in the first ${MIDDLE_DAY} days, +${codeGrowthKB.secondHalf} KB in the last ${DAYS - MIDDLE_DAY}; scripts ${along((c) => c.scripts)}, functions ${along((c) => c.functions)}`,
     );
-    console.log(`  DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %)`);
+    console.log(`  grew most, start → end (KB, count):`);
+    for (const { name, kb, count } of grew) console.log(`    ${kb} KB  ${count}  ${name}`);
+    console.log(
+      `  browser objects ${startComposition.nativeKB} → ${endComposition.nativeKB} KB (${browserGrowth} %); DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %); listeners ${first.listeners} → ${last.listeners}; layout objects ${first.layoutObjects} → ${last.layoutObjects}; documents ${first.documents} → ${last.documents}; frames ${first.frames} → ${last.frames}`,
+    );
+    console.log(
+      `  object URLs alive ${first.objectUrls} → ${last.objectUrls}, pictures showing one ${first.blobImages} → ${last.blobImages}`,
+    );
     console.log(`  hub: ${hub.subscriptions} subscriptions opened, ${hub.resyncs} resyncs`);
-    console.log(`  listeners ${first.listeners} → ${last.listeners}`);
     console.log(
       `  all regions drawn at the end: ${drawn.all}; last prayer time stored (${lastTime}) shown: ${prayersText.includes(lastTime)}`,
     );
@@ -295,19 +417,26 @@ export async function bench(): Promise<BenchFigures> {
       // the subscription.
       hubSubscriptions: hub.subscriptions,
       hubResyncs: hub.resyncs,
+      dataGrowthPercent: dataGrowth,
+      dataGrowthFromStartupPercent: dataGrowthFromStartup,
       heapGrowthPercent: heapGrowth,
       heapGrowthFromStartupPercent: heapGrowthFromStartup,
-      steadyFromDay: STEADY_FROM_DAY,
-      steadyHeapGrowthPercent: steadyGrowth,
-      steadyHeapTrendKBPerDay: steadySlopeKBPerDay,
+      heapGrowthKB,
+      middleDay: MIDDLE_DAY,
+      secondHalfHeapTrendKBPerDay: secondHalfTrendKBPerDay,
+      codeGrowthKB,
+      scriptsAdded,
       heapSnapshot: {
-        startup: startupComposition,
-        start: startComposition,
-        steady: steadyComposition,
-        end: endComposition,
+        startup: figuresOf(startupComposition),
+        start: figuresOf(startComposition),
+        middle: figuresOf(middleComposition),
+        end: figuresOf(endComposition),
       },
-      jsObjectGrowthPercent: objectsGrowth,
+      grewMost: grew,
+      browserObjectGrowthPercent: browserGrowth,
       nodeGrowthPercent: nodeGrowth,
+      listenerGrowthPercent: listenerGrowth,
+      strayObjectUrls,
       endState: {
         allRegionsDrawn: drawn.all,
         notDrawn: drawn.regions.filter((r) => !r.drawn),
@@ -318,12 +447,26 @@ export async function bench(): Promise<BenchFigures> {
       consoleErrors: screen.errors.slice(0, 20),
       targets: {
         heap: {
-          goal: `heap ${first.heapMB} → ${last.heapMB} MB, ${heapGrowth} % within ±${LIMIT_PERCENT} %`,
-          met: Math.abs(heapGrowth) <= LIMIT_PERCENT,
+          goal: `player's data (heap without compiled code) ${startComposition.dataKB} → ${endComposition.dataKB} KB, ${dataGrowth} % within ±${LIMIT_PERCENT} % (whole JS heap ${first.heapMB} → ${last.heapMB} MB, ${heapGrowth} %)`,
+          met: Math.abs(dataGrowth) <= LIMIT_PERCENT,
+        },
+        code: {
+          goal: `compiled code settles: no script added (${scriptsAdded}), the last ${DAYS - MIDDLE_DAY} days add ${codeGrowthKB.secondHalf} KB, at most half the first ${MIDDLE_DAY} days' ${codeGrowthKB.firstHalf} KB`,
+          met:
+            scriptsAdded <= 0 && codeGrowthKB.secondHalf <= Math.max(0, codeGrowthKB.firstHalf) / 2,
         },
         nodes: {
           goal: `DOM nodes ${first.nodes} → ${last.nodes}, ${nodeGrowth} % within ±${LIMIT_PERCENT} %`,
           met: Math.abs(nodeGrowth) <= LIMIT_PERCENT,
+        },
+        browserObjects: {
+          goal: `browser objects ${browserGrowth} % and listeners ${listenerGrowth} % within ±${LIMIT_PERCENT} %, documents ${first.documents} → ${last.documents} and frames ${first.frames} → ${last.frames} unchanged, every object URL alive shown by a picture (${last.objectUrls} alive, ${last.blobImages} shown)`,
+          met:
+            Math.abs(browserGrowth) <= LIMIT_PERCENT &&
+            Math.abs(listenerGrowth) <= LIMIT_PERCENT &&
+            last.documents <= first.documents &&
+            last.frames <= first.frames &&
+            strayObjectUrls <= 0,
         },
         endState: {
           goal: 'every region drawn and the last edit on screen after the run',
