@@ -126,6 +126,8 @@ interface Composition {
   devToolsKB: number;
   scripts: number;
   functions: number;
+  /** DOM elements no longer in a document but still held (by the player's JS or React). */
+  detachedElements: number;
   byName: Map<string, { count: number; bytes: number }>;
 }
 
@@ -157,9 +159,11 @@ async function composition(cdp: CDPSession, label: string): Promise<Composition>
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
+  const detachedAt = fields.indexOf('detachedness');
   const sums = { code: 0, data: 0, native: 0, devTools: 0 };
   let scripts = 0;
   let functions = 0;
+  let detachedElements = 0;
   const byName = new Map<string, { count: number; bytes: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
@@ -170,8 +174,11 @@ async function composition(cdp: CDPSession, label: string): Promise<Composition>
       if (name.startsWith('system / Script')) scripts++;
       else if (name.startsWith('system / SharedFunctionInfo')) functions++;
     } else if (type === 'native' && devToolsRecord.test(name)) sums.devTools += size;
-    else if (type === 'native' && !name.startsWith('system / ')) sums.native += size;
-    else sums.data += size;
+    else if (type === 'native' && !name.startsWith('system / ')) {
+      sums.native += size;
+      // 2: detached from every document.
+      if (detachedAt >= 0 && snapshot.nodes[i + detachedAt] === 2) detachedElements++;
+    } else sums.data += size;
     // Strings by their kind, not their text; objects and code by constructor or kind.
     const key = type.includes('string') ? type : `${type}: ${name.slice(0, 60)}`;
     const entry = byName.get(key) ?? { count: 0, bytes: 0 };
@@ -187,6 +194,7 @@ async function composition(cdp: CDPSession, label: string): Promise<Composition>
     devToolsKB: kb(sums.devTools),
     scripts,
     functions,
+    detachedElements,
     byName,
   };
 }
@@ -393,7 +401,7 @@ export async function bench(): Promise<BenchFigures> {
     console.log(`  grew most, start → end (KB, count):`);
     for (const { name, kb, count } of grew) console.log(`    ${kb} KB  ${count}  ${name}`);
     console.log(
-      `  browser objects ${startComposition.nativeKB} → ${endComposition.nativeKB} KB (${browserGrowth} %); DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %); listeners ${first.listeners} → ${last.listeners}; layout objects ${first.layoutObjects} → ${last.layoutObjects}; documents ${first.documents} → ${last.documents}; frames ${first.frames} → ${last.frames}`,
+      `  browser objects ${startComposition.nativeKB} → ${endComposition.nativeKB} KB (${browserGrowth} %); DOM nodes ${first.nodes} → ${last.nodes} (${nodeGrowth} %); listeners ${first.listeners} → ${last.listeners}; layout objects ${first.layoutObjects} → ${last.layoutObjects}; documents ${first.documents} → ${last.documents}; frames ${first.frames} → ${last.frames}; detached elements ${along((c) => c.detachedElements)}`,
     );
     console.log(
       `  object URLs alive ${first.objectUrls} → ${last.objectUrls}, pictures showing one ${first.blobImages} → ${last.blobImages}`,
@@ -460,12 +468,13 @@ export async function bench(): Promise<BenchFigures> {
           met: Math.abs(nodeGrowth) <= LIMIT_PERCENT,
         },
         browserObjects: {
-          goal: `browser objects ${browserGrowth} % and listeners ${listenerGrowth} % within ±${LIMIT_PERCENT} %, documents ${first.documents} → ${last.documents} and frames ${first.frames} → ${last.frames} unchanged, every object URL alive shown by a picture (${last.objectUrls} alive, ${last.blobImages} shown)`,
+          goal: `browser objects ${browserGrowth} % and listeners ${listenerGrowth} % within ±${LIMIT_PERCENT} %, documents ${first.documents} → ${last.documents} and frames ${first.frames} → ${last.frames} unchanged, detached elements not growing (${startComposition.detachedElements} → ${endComposition.detachedElements}), every object URL alive shown by a picture (${last.objectUrls} alive, ${last.blobImages} shown)`,
           met:
             Math.abs(browserGrowth) <= LIMIT_PERCENT &&
             Math.abs(listenerGrowth) <= LIMIT_PERCENT &&
             last.documents <= first.documents &&
             last.frames <= first.frames &&
+            endComposition.detachedElements <= startComposition.detachedElements &&
             strayObjectUrls <= 0,
         },
         endState: {
