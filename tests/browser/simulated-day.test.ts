@@ -78,15 +78,18 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       await sleep(150);
     }
   };
-  /** Moves the page's clock forward in steps until `check` holds; fails when it never does. */
+  /**
+   * Moves the page's clock forward in steps until `check` holds; after the last step the page
+   * has a few more seconds. Fails when it never holds. (Seen once is enough: a rotating region
+   * shows the awaited card only part of the time.)
+   */
   const advanceUntil = async (
     what: string,
     check: () => boolean | Promise<boolean>,
     ms: number,
     stepMs: number,
   ) => {
-    await advance(page, ms, stepMs, check);
-    await until(what, check, 5_000);
+    if (!(await advance(page, ms, stepMs, check))) await until(what, check, 5_000);
   };
   const shows = (kind: string, text: RegExp | string) => async () => {
     const shown = (await region(kind)).text;
@@ -195,7 +198,8 @@ describe.skipIf(!haveBrowser)('a simulated day of one screen', () => {
       left = [...regionProblems(halacha), ...regionProblems(weather)];
       return left.length === 0;
     };
-    // The retries back off to at most ten minutes between tries.
+    // The retries back off to at most ten minutes between tries (±10 %): one refused in the
+    // outage's last moment comes again within eleven minutes, and no clock step cuts it.
     await advanceUntil('halachic times and weather', recovered, 12 * MINUTE, 30_000).catch(
       (error: Error) => {
         throw new Error(`${error.message}: ${left.join('; ')}`);

@@ -77,6 +77,18 @@ function connected(client?: Client, user: unknown = null) {
   return made;
 }
 
+/** The backend's confirmation of the socket's own subscription. */
+function confirm(socket: FakeSocket) {
+  socket.frame({
+    type: 'response',
+    data: {
+      to: 'subscribe',
+      success: true,
+      subscriptions: [{ subscriptionId: socket.subscriptionId }],
+    },
+  });
+}
+
 const event = (subscriptions: string[] | undefined, channels = ['ch.a']) => ({
   type: 'event',
   data: {
@@ -129,6 +141,22 @@ describe('the socket subscription', () => {
     expect(socket.sent[socket.sent.length - 1]?.type).toBe('subscribe');
   });
 
+  it('goes on as a guest when the backend refuses the session it authenticates with', () => {
+    // A session ended on the backend stays in the client: failing would reconnect with it
+    // again and again, and the pairing channel would never open.
+    const client = new Client().setEndpoint('https://tv.example/v1').setProject('p1');
+    client.setSession('dead');
+    const { socket } = connected(client);
+    socket.frame({ type: 'error', data: { code: 1003, message: 'Session is not valid.' } });
+    confirm(socket);
+    expect(handlers.onError).not.toHaveBeenCalled();
+    expect(socket.closedWith).toBeUndefined();
+    expect(handlers.onReady).toHaveBeenCalledTimes(1);
+    // Any later error is the subscription's own.
+    socket.frame({ type: 'error', data: { code: 1003, message: 'Message format is not valid.' } });
+    expect(handlers.onError).toHaveBeenCalledTimes(1);
+  });
+
   it('is ready once the backend confirms its own subscription id', () => {
     const { socket } = connected();
     socket.frame({
@@ -136,14 +164,7 @@ describe('the socket subscription', () => {
       data: { to: 'subscribe', success: true, subscriptions: [{ subscriptionId: 'other' }] },
     });
     expect(handlers.onReady).not.toHaveBeenCalled();
-    socket.frame({
-      type: 'response',
-      data: {
-        to: 'subscribe',
-        success: true,
-        subscriptions: [{ subscriptionId: socket.subscriptionId }],
-      },
-    });
+    confirm(socket);
     expect(handlers.onReady).toHaveBeenCalledTimes(1);
   });
 

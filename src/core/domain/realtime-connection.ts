@@ -1,5 +1,6 @@
 import { AppwriteException, ID } from 'appwrite';
 import type { Client } from 'appwrite';
+import { debugWarn } from '../log';
 import { monotonicNow } from '../utils/monotonic';
 
 /** One change as the backend announces it. */
@@ -65,6 +66,8 @@ const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
 export const HEARTBEAT_MS = 20_000;
 export const HEARTBEAT_SILENCE_MS = 50_000;
+/** The error code of an `authentication` frame whose session the backend does not take. */
+const SESSION_REFUSED = 1003;
 
 const browserSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 
@@ -144,6 +147,8 @@ class SocketSubscription implements RealtimeSubscription {
   private _socket: WebSocketLike | undefined;
   private _finished = false;
   private _confirmed = false;
+  /** An `authentication` frame went out and its answer has not come yet. */
+  private _authenticating = false;
   private _lastFrameAt = monotonicNow();
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
 
@@ -243,6 +248,14 @@ class SocketSubscription implements RealtimeSubscription {
         const fields = isRecord(body) ? body : {};
         const message = typeof fields.message === 'string' ? fields.message : '';
         const code = typeof fields.code === 'number' ? fields.code : 0;
+        if (this._authenticating && code === SESSION_REFUSED) {
+          // The backend no longer takes the kept session (it was ended there); the connection
+          // stays open as a guest's, which is all the pairing channel needs. Failing here would
+          // only reconnect with the same session again and again.
+          this._authenticating = false;
+          debugWarn(`⚠️ Realtime: the session was refused (${message}); going on as a guest`);
+          return;
+        }
         this._fail(new AppwriteException(message || 'Unknown error', code));
         return;
       }
@@ -259,7 +272,10 @@ class SocketSubscription implements RealtimeSubscription {
 
   private _onConnected(body: Record<string, unknown>): void {
     const session = sessionOf(this._client);
-    if (session && !body.user) this._send({ type: 'authentication', data: { session } });
+    if (session && !body.user) {
+      this._authenticating = true;
+      this._send({ type: 'authentication', data: { session } });
+    }
     this._send({
       type: 'subscribe',
       data: [{ subscriptionId: this._id, channels: this._channels, queries: [] }],
@@ -267,6 +283,7 @@ class SocketSubscription implements RealtimeSubscription {
   }
 
   private _onResponse(body: Record<string, unknown>): void {
+    if (body.to === 'authentication') this._authenticating = false;
     if (this._confirmed || body.to !== 'subscribe' || body.success !== true) return;
     const subscriptions = Array.isArray(body.subscriptions) ? body.subscriptions : [];
     const ours = subscriptions.some((item) => isRecord(item) && item.subscriptionId === this._id);

@@ -4,7 +4,7 @@
 import { TZDate } from '@date-fns/tz';
 import { ID, Query } from 'node-appwrite';
 import type { Databases } from 'node-appwrite';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { DATABASE_ID } from '../../../emulator/schema';
 import { COLLECTION_IDS, DEMO_PLACE_ID, dataOf, layoutRegions } from './screen';
 import { sleep } from './signage';
@@ -208,6 +208,12 @@ export async function gateServices(
   return gate;
 }
 
+/**
+ * Requests a lever holds without an answer on purpose (the stalled picture): the page's clock
+ * does not wait for them.
+ */
+const heldOnPurpose = new WeakSet<Request>();
+
 export interface PictureStall {
   /** Downloads held so far. */
   readonly held: number;
@@ -223,6 +229,7 @@ export async function stallPicture(context: BrowserContext, fileId: string): Pro
     (url) => url.pathname.includes(`/files/${fileId}/`),
     (route) => {
       if (released) return route.continue();
+      heldOnPurpose.add(route.request());
       stalled.push(route);
       return undefined;
     },
@@ -262,12 +269,21 @@ export async function failWorkHoursOnce(context: BrowserContext): Promise<void> 
   });
 }
 
+/** The page's requests waiting for their answer, for each page whose clock is installed. */
+const openRequests = new WeakMap<Page, Set<Request>>();
+
 /**
  * Installs the page's fake clock at `time`. Its Date cannot be subclassed (a subclass's `new`
  * gets a plain Date back, so a zoned date such as TZDate reads the device's zone): a Date that
- * keeps the subclass is put over it, before the player's scripts run.
+ * keeps the subclass is put over it, before the player's scripts run. From here on the page's
+ * requests are followed, so that the clock moves only while none of them waits for its answer.
  */
 export async function installClock(page: Page, time: number): Promise<void> {
+  const open = new Set<Request>();
+  openRequests.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
   await page.clock.install({ time });
   await page.context().addInitScript(() => {
     const Fake = Date;
@@ -288,25 +304,57 @@ export async function installClock(page: Page, time: number): Promise<void> {
 /** The page's clock now. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
 
+/** How long no request may be open before the clock moves on: answers start the next ones. */
+const QUIET_MS = 60;
+/** The longest a step waits for the page's open requests. */
+const ANSWER_WAIT_MS = 10_000;
+
+/**
+ * Waits (in real time) until none of the page's requests, but those held on purpose, has been
+ * waiting for its answer for `quietMs`. A jump of the clock while a request waits would
+ * fire its time-out before an answer that takes milliseconds in real time: a service that is
+ * back would count as failed, and the page would wait its whole back-off again.
+ */
+async function requestsAnswered(page: Page, quietMs = QUIET_MS): Promise<void> {
+  const open = openRequests.get(page);
+  if (!open) throw new Error('The page clock is not installed');
+  const waiting = () => [...open].filter((request) => !heldOnPurpose.has(request));
+  const deadline = Date.now() + ANSWER_WAIT_MS;
+  let quietSince = Date.now();
+  for (;;) {
+    if (waiting().length > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+    if (Date.now() > deadline) {
+      const urls = waiting().map((request) => request.url());
+      throw new Error(`Requests still unanswered: ${urls.join(', ')}`);
+    }
+    await sleep(10);
+  }
+}
+
 /**
  * Moves the page's clock forward by `ms` in steps of `stepMs`, each step firing the timers due
- * in it once and leaving the page a moment for its network answers; stops early once `until`
- * holds after a step.
+ * in it once; before each step every request of the page has had its answer, so the clock
+ * never jumps over a request's time-out. Stops early once `until` holds after a step, and
+ * tells whether it did.
  */
 export async function advance(
   page: Page,
   ms: number,
   stepMs = 60_000,
   until?: () => boolean | Promise<boolean>,
-): Promise<void> {
+): Promise<boolean> {
   let left = ms;
   while (left > 0) {
     const step = Math.min(stepMs, left);
+    // Those the page sent since the last step (a check of the test may take a while).
+    await requestsAnswered(page, 0);
     await page.clock.fastForward(step);
     left -= step;
-    await sleep(60);
-    if (until && (await until())) return;
+    await requestsAnswered(page);
+    if (until && (await until())) return true;
   }
+  return false;
 }
 
 /** Moves the page's clock forward to the instant (never back). */
