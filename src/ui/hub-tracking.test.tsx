@@ -133,6 +133,18 @@ describe('a view redrawn by the hub', () => {
       1,
     ],
     [
+      "the pictures' change stamp, not by an announcement",
+      (h) => h.changeStamp('dataImages'),
+      () => route('create', collections.announcements, announcement('a2')),
+      0,
+    ],
+    [
+      "the pictures' change stamp, by a data picture",
+      (h) => h.changeStamp('dataImages'),
+      () => route('create', collections.dataImages, dataImage('d1', 'Staff')),
+      1,
+    ],
+    [
       "the hub's version, by any change",
       (h) => h.getVersion(),
       () => route('create', collections.announcements, announcement('a2')),

@@ -1,5 +1,5 @@
 import { hubChangeNames } from '../core/domain/data-listener-provider';
-import type { HubView } from '../core/domain/data-listener-provider';
+import type { HubChange, HubView } from '../core/domain/data-listener-provider';
 import type { Listener } from '../core/base/observable';
 
 /** Members that stay as they are for the hub's life: reading them follows no change. */
@@ -12,8 +12,9 @@ const everyChange: ReadonlySet<PropertyKey> = new Set(['version', 'getVersion'])
  * One view's window on the hub. It hands out the hub's members as they are and notes which of
  * them the view reads, from the start of its latest render on (reads in its effects and
  * callbacks count too), so that a notification naming only other members passes the view by.
- * What it cannot judge redraws: a notification without names, and a member that no
- * notification names (the hub's version, its connection states).
+ * A member's change stamp counts as the member. What it cannot judge redraws: a notification
+ * without names, and a member that no notification names (the hub's version, its connection
+ * states).
  */
 export class HubTracker {
   readonly view: HubView;
@@ -37,16 +38,25 @@ export class HubTracker {
       // Methods run on the hub itself, and keep one identity (views list them as dependencies).
       let bound = this._bound.get(key);
       if (bound === undefined) {
-        bound = (value as (...args: unknown[]) => unknown).bind(target);
+        bound =
+          key === 'changeStamp'
+            ? (member: HubChange) => {
+                // A member's stamp changes with the member: reading it is reading the member.
+                this._note(member);
+                return target.changeStamp(member);
+              }
+            : (value as (...args: unknown[]) => unknown).bind(target);
         this._bound.set(key, bound);
       }
       return bound;
     }
-    if (typeof key === 'string' && !constantMembers.has(key)) {
-      if (hubChangeNames.has(key)) this._read.add(key);
-      else this._readsAll = true;
-    }
+    if (typeof key === 'string' && !constantMembers.has(key)) this._note(key);
     return value;
+  }
+
+  private _note(key: string): void {
+    if (hubChangeNames.has(key)) this._read.add(key);
+    else this._readsAll = true;
   }
 
   /** Starts a render: what the view reads from here on is what it follows. */

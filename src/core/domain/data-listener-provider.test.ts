@@ -493,6 +493,38 @@ describe('realtime routing', () => {
     expect(notified).toBe(1);
   });
 
+  it('advances the stamps of the lists a message edits in place, and only theirs', () => {
+    const stamps = () => ({
+      announcements: hub.changeStamp('announcements'),
+      events: hub.changeStamp('events'),
+      synEvents: hub.changeStamp('synEvents'),
+      prayers: hub.changeStamp('prayers'),
+    });
+    const heldLists = () => [hub.announcements, hub.events, hub.synEvents];
+    const lists = heldLists();
+    const first = stamps();
+
+    deliver('update', collections.announcements, announcement('a1', { title: 'edited' }));
+    const edited = stamps();
+    expect(edited.announcements).toBeGreaterThan(first.announcements);
+    expect({ ...edited, announcements: 0 }).toEqual({ ...first, announcements: 0 });
+
+    // An event that becomes a synagogue event leaves one list for the other.
+    deliver('update', collections.events, event('e1', true));
+    const moved = stamps();
+    expect([moved.events, moved.synEvents].every((s) => s > edited.events)).toBe(true);
+    expect(moved.prayers).toBe(first.prayers);
+    // Nothing the place does not hold: no notification, no new stamp.
+    deliver('create', collections.announcements, announcement('a2', { place: 'p2' }));
+    expect(stamps()).toEqual(moved);
+    // Edited in place: the lists kept their identity through it all.
+    heldLists().forEach((list, i) => expect(list).toBe(lists[i]));
+
+    // A notification without names may have changed anything.
+    hub.notifyListeners();
+    expect(Object.values(stamps()).every((s) => s > moved.announcements)).toBe(true);
+  });
+
   it('web data goes by document name, whatever the kind of event', () => {
     deliver('delete', collections.webData, webData('exchangeRates', ['USD'], [3.6]));
     expect(hub.currencyRates).toEqual([{ code: 'USD', rate: 3.6 }]);

@@ -172,9 +172,31 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     });
   }
 
-  /** Notifies the views; `changed` names the members that changed, when known. */
+  /** Per member, the hub's version at the latest notification that named it. */
+  private readonly _stamps = new Map<HubChange, number>();
+  /** The hub's version at the latest notification that named nothing (anything changed). */
+  private _everyStamp = 0;
+
+  /**
+   * Notifies the views; `changed` names the members that changed, when known. The stamps of
+   * the members named (of every member, when none is named) advance first, so a listener
+   * already reads the new ones.
+   */
   override notifyListeners(changed?: readonly HubChange[]): void {
+    const stamp = this.version + 1;
+    if (changed === undefined) this._everyStamp = stamp;
+    else for (const name of changed) this._stamps.set(name, stamp);
     super.notifyListeners(changed);
+  }
+
+  /**
+   * A number that changes whenever the member may have changed: the lists are edited in
+   * place, so a view that must act on an edit (not only redraw) compares this instead of the
+   * list. Read through a view's window on the hub, reading a member's stamp follows that
+   * member, not every change.
+   */
+  changeStamp(member: HubChange): number {
+    return Math.max(this._stamps.get(member) ?? 0, this._everyStamp);
   }
 
   /** An initial loading of the lists is under way (its answers are still being taken). */
@@ -643,6 +665,7 @@ export type HubView = Readonly<
     | 'version'
     | 'subscribe'
     | 'getVersion'
+    | 'changeStamp'
     | 'addListener'
     | 'removeListener'
     | 'notifyListeners'

@@ -1,7 +1,37 @@
-type ResizeObserverLike = new (callback: () => void) => {
+interface ResizeObserverLike {
   observe(target: Element): void;
-  disconnect(): void;
-};
+  unobserve(target: Element): void;
+}
+
+type ResizeObserverClass = new (
+  callback: (entries: readonly { target: Element }[]) => void,
+) => ResizeObserverLike;
+
+/** Who watches each box: the one observer's deliveries go to them. */
+const watchersOf = new Map<Element, Set<() => void>>();
+let shared: ResizeObserverLike | undefined;
+
+/**
+ * One observer for every watched box: the browser delivers all the size changes of a frame in
+ * one call, so the texts that fit themselves to their boxes are fitted together in one batch
+ * (one observer per text meant a callback, a microtask and a layout of the page per text).
+ */
+function sharedObserver(Observer: ResizeObserverClass): ResizeObserverLike {
+  shared ??= new Observer((entries) => {
+    const due = new Set<() => void>();
+    for (const entry of entries)
+      watchersOf.get(entry.target)?.forEach((watcher) => due.add(watcher));
+    for (const watcher of due) {
+      try {
+        watcher();
+      } catch (error) {
+        // One faulty watcher must not keep the others from hearing about their boxes.
+        console.error(error);
+      }
+    }
+  });
+  return shared;
+}
 
 /**
  * Calls `onChange` whenever one of the boxes changes size (the window's size where the browser
@@ -13,12 +43,30 @@ export function watchBoxSize(boxes: readonly (Element | null)[], onChange: () =>
   const changed = () => {
     if (alive) onChange();
   };
-  const Observer = (window as { ResizeObserver?: ResizeObserverLike }).ResizeObserver;
+  const Observer = (window as { ResizeObserver?: ResizeObserverClass }).ResizeObserver;
   let stop: () => void;
   if (Observer) {
-    const observer = new Observer(changed);
-    for (const box of boxes) if (box) observer.observe(box);
-    stop = () => observer.disconnect();
+    const observer = sharedObserver(Observer);
+    const watched = [...new Set(boxes.filter((box): box is Element => box !== null))];
+    for (const box of watched) {
+      let watchers = watchersOf.get(box);
+      if (!watchers) {
+        watchers = new Set();
+        watchersOf.set(box, watchers);
+        observer.observe(box);
+      }
+      watchers.add(changed);
+    }
+    stop = () => {
+      for (const box of watched) {
+        const watchers = watchersOf.get(box);
+        watchers?.delete(changed);
+        if (watchers?.size === 0) {
+          watchersOf.delete(box);
+          observer.unobserve(box);
+        }
+      }
+    };
   } else {
     window.addEventListener('resize', changed);
     stop = () => window.removeEventListener('resize', changed);

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { collections } from '../../../core/services/backend-ids';
+import { message } from '../../../../tests/support/hub/hub-fixtures';
 import {
   makeRegion,
   makeTestServices,
@@ -22,11 +25,14 @@ function setup(records: ReturnType<typeof msg>[], now: number) {
   vi.setSystemTime(now);
   const services = makeTestServices();
   services.hub.dataImages = records;
+  const commits = { count: 0 };
   const view = renderWithServices(
-    <TimedMsgFrame region={makeRegion()} u={1} width={480} height={216} />,
+    <Profiler id="timed" onRender={() => (commits.count += 1)}>
+      <TimedMsgFrame region={makeRegion()} u={1} width={480} height={216} />
+    </Profiler>,
     services,
   );
-  return { ...view, hub: services.hub };
+  return { ...view, hub: services.hub, commits };
 }
 
 describe('isValidAt', () => {
@@ -144,6 +150,30 @@ describe('TimedMsgFrame', () => {
     await advance(1);
     expect(screen.queryByTestId('fade-box')).toBeNull();
     expect(screen.getByTestId('countdown')).toHaveTextContent('nextMsgIn');
+  });
+
+  it('follows edits of the pictures list, made in place, and passes other changes by', () => {
+    const shownMsg = msg('One', at(11, 0), at(13, 0));
+    const { hub, commits } = setup([shownMsg], at(12, 1));
+    const edit = (action: 'create' | 'update', record: object) =>
+      act(() => hub._routeRealtimeEvent(message(action, collections.dataImages, record)));
+    const list = hub.dataImages;
+
+    let before = commits.count;
+    act(() => hub.notifyListeners(['prayers']));
+    act(() => hub.notifyListeners(['announcements', 'regions']));
+    expect(commits.count).toBe(before);
+
+    edit('update', { ...shownMsg, subject: 'Edited' });
+    expect(hub.dataImages).toBe(list);
+    expect(shown()).toHaveTextContent('Edited');
+
+    before = commits.count;
+    edit('create', { ...msg('Other', at(11, 0), at(13, 0)), type: 'Images' });
+    expect(commits.count).toBeGreaterThan(before);
+    expect(shown()).toHaveTextContent('Edited');
+    edit('update', { ...shownMsg, subject: 'Edited', doubles: [at(11, 0), at(12, 0)] });
+    expect(screen.getByText('noTimedMsg')).toBeInTheDocument();
   });
 
   it('says there is nothing when no message is valid or upcoming', () => {

@@ -118,7 +118,8 @@ export class TimedMsgRunner {
   /** Recomputes the valid messages and, when none is valid, the message to count down to. */
   load(): void {
     const now = Math.floor(Date.now());
-    const before = this.valid.map((record) => record.$id).join('|');
+    const held = this.valid;
+    const before = held.map((record) => record.$id).join('|');
     this.valid = validMessages(this._hub.dataImages, now);
     if (!this._alive) return;
     if (this.valid.length > 0) {
@@ -133,6 +134,10 @@ export class TimedMsgRunner {
     if (this.valid.map((record) => record.$id).join('|') !== before || this.loading) {
       this.loading = false;
       this.index = 0;
+      this._changed();
+    } else if (this.valid.some((record, i) => record !== held[i])) {
+      // The same messages, one of them edited (an unchanged record keeps its object): the
+      // message shown is drawn anew where the rotation stands.
       this._changed();
     }
   }
@@ -198,7 +203,8 @@ export class TimedMsgRunner {
 export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
   const hub = useHub();
   const tr = useTr();
-  const version = hub.getVersion();
+  // The pictures' list is edited in place: its stamp tells the frame to look again.
+  const stamp = hub.changeStamp('dataImages');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [runner] = useState(() => new TimedMsgRunner(hub, redraw));
   const color = hubTextColor(hub);
@@ -211,7 +217,7 @@ export function TimedMsgFrame({ region, u, width, height }: FrameProps) {
   useEffect(() => {
     runner.load();
     runner.startSyncedTimer();
-  }, [runner, version, region]);
+  }, [runner, stamp, region]);
 
   if (runner.loading) return <FrameProgress color={color} />;
   const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

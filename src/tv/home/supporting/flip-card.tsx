@@ -6,8 +6,12 @@ export const FLIP_MS = 800;
 /** Perspective distance of the flip, in logical pixels (a depth factor of 0.006). */
 export const FLIP_PERSPECTIVE = Math.round(1 / 0.006);
 
+// The outgoing flap is seen only while it moves (its own style hides it); both flaps keep
+// their end as their own style afterwards, so a finished flip leaves no transform behind.
 const keyframes = `
-@keyframes vs-flap-up-out { from { transform: rotateX(0deg); } to { transform: rotateX(90deg); } }
+@keyframes vs-flap-up-out {
+  from { transform: rotateX(0deg); opacity: 1; } to { transform: rotateX(90deg); opacity: 1; }
+}
 @keyframes vs-flap-up-in { from { transform: rotateX(-90deg); } to { transform: rotateX(0deg); } }
 `;
 
@@ -30,7 +34,10 @@ interface FlipState {
  * A split-flap card. When its text changes it flips from the middle, upward: the lower half of
  * the old text swings up and away, then the upper half of the new one comes down into place.
  * Only transforms animate (CSS animations), so the compositor does the work; the card keeps no
- * timer, and the finished flaps simply rest in their end positions.
+ * timer, and the finished flaps simply rest in their end positions. A resting card holds no
+ * layer of its own (no 3D transform, no `will-change`, no hidden back faces): on a screen of
+ * many clocks those layers made the compositing of every frame several times slower. The
+ * flaps turn less than a quarter, so their backs never face the viewer.
  */
 export function FlipCard({ text, width, height, cardColor, textColor, fontSize }: FlipCardProps) {
   const [state, setState] = useState<FlipState>({ shown: text, previous: text, flips: 0 });
@@ -51,8 +58,6 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
     backgroundColor: cardColor,
     borderRadius: upper ? '4px 4px 0 0' : '0 0 4px 4px',
     transformOrigin: upper ? '50% 100%' : '50% 0%',
-    backfaceVisibility: 'hidden',
-    WebkitBackfaceVisibility: 'hidden',
   });
   const glyph = (value: string, upper: boolean) => (
     <span
@@ -76,7 +81,7 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
   const animation = (name: string, curve: string, delay: number): CSSProperties =>
     flips === 0
       ? { display: 'none' }
-      : { animation: `${name} ${halfMs}ms ${curve} ${delay}ms both`, willChange: 'transform' };
+      : { animation: `${name} ${halfMs}ms ${curve} ${delay}ms backwards` };
 
   return (
     <div
@@ -95,7 +100,7 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
       {/* Moving flaps, re-created for every flip so the animation starts again. */}
       <div
         key={`out-${flips}`}
-        style={{ ...halfBox(false), ...animation('vs-flap-up-out', 'ease-in', 0) }}
+        style={{ ...halfBox(false), opacity: 0, ...animation('vs-flap-up-out', 'ease-in', 0) }}
       >
         {glyph(previous, false)}
       </div>

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { watchBoxSize } from './watch-box-size';
+
+/** A ResizeObserver that records what it observes and delivers when told to. */
+class FakeObserver {
+  static made: FakeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(readonly callback: (entries: { target: Element }[]) => void) {
+    FakeObserver.made.push(this);
+  }
+  observe(target: Element): void {
+    this.observed.add(target);
+  }
+  unobserve(target: Element): void {
+    this.observed.delete(target);
+  }
+  deliver(...targets: Element[]): void {
+    this.callback(targets.filter((t) => this.observed.has(t)).map((target) => ({ target })));
+  }
+}
+
+beforeAll(() => {
+  (window as { ResizeObserver?: unknown }).ResizeObserver = FakeObserver;
+});
+afterAll(() => {
+  delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+});
+
+describe('watchBoxSize', () => {
+  it('watches every box with one observer and tells each watcher once per delivery', () => {
+    const [a, b, c] = [0, 1, 2].map(() => document.createElement('div'));
+    const calls = { first: 0, second: 0 };
+    const stopFirst = watchBoxSize([a!, b!, null], () => (calls.first += 1));
+    const stopSecond = watchBoxSize([b!, c!], () => (calls.second += 1));
+    expect(FakeObserver.made).toHaveLength(1);
+    const observer = FakeObserver.made[0]!;
+    expect([...observer.observed]).toEqual([a, b, c]);
+
+    // All the changes of a frame come in one delivery: each watcher hears of them once.
+    observer.deliver(a!, b!, c!);
+    expect(calls).toEqual({ first: 1, second: 1 });
+
+    // A box shared with another watcher stays watched for it.
+    stopFirst();
+    expect([...observer.observed]).toEqual([b, c]);
+    observer.deliver(a!, b!);
+    expect(calls).toEqual({ first: 1, second: 2 });
+    stopSecond();
+    expect(observer.observed.size).toBe(0);
+  });
+
+  it('goes on telling the other watchers when one of them throws', () => {
+    const box = document.createElement('div');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let told = 0;
+    const stops = [
+      watchBoxSize([box], () => {
+        throw new Error('faulty');
+      }),
+      watchBoxSize([box], () => (told += 1)),
+    ];
+    FakeObserver.made[0]!.deliver(box);
+    expect(told).toBe(1);
+    expect(error).toHaveBeenCalled();
+    stops.forEach((stop) => stop());
+    error.mockRestore();
+  });
+});
