@@ -33,6 +33,21 @@ function sharedObserver(Observer: ResizeObserverClass): ResizeObserverLike {
   return shared;
 }
 
+let readyNow: Promise<unknown> | undefined;
+
+/**
+ * `document.fonts.ready`, read once for all the boxes that start being watched before the next
+ * microtask. Reading it brings the page's style and layout up to date first: done for each of
+ * the many texts one drawing mounts, that was most of the drawing's time. The texts are all in
+ * the page when the first of them reads it, so the one read sees every font they need.
+ */
+function fontsReady(): Promise<unknown> | undefined {
+  if (readyNow) return readyNow;
+  readyNow = (document as { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
+  if (readyNow) void Promise.resolve().then(() => (readyNow = undefined));
+  return readyNow;
+}
+
 /**
  * Calls `onChange` whenever one of the boxes changes size (the window's size where the browser
  * has no ResizeObserver) and once when the web fonts have arrived, since they change every
@@ -71,8 +86,7 @@ export function watchBoxSize(boxes: readonly (Element | null)[], onChange: () =>
     window.addEventListener('resize', changed);
     stop = () => window.removeEventListener('resize', changed);
   }
-  const fonts = (document as { fonts?: { ready?: Promise<unknown> } }).fonts;
-  fonts?.ready?.then(changed, () => undefined);
+  fontsReady()?.then(changed, () => undefined);
   return () => {
     alive = false;
     stop();

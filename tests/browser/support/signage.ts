@@ -118,7 +118,8 @@ export const KIND_CONTENT: Readonly<Record<string, KindContent>> = {
   },
   Memorials: { ids: ['memorial'], text: anyOf('Moshe Levi', 'Sarah Cohen', 'Иосиф Коган') },
   Tehilim: { ids: ['tehilim-numbers'], text: /\d+ - \d+/ },
-  Birthdays: { ids: ['birthday-row'], text: /נועה לוי.*David Friedman/ },
+  // A long list draws only the rows in view: any of its names, not all of them.
+  Birthdays: { ids: ['birthday-row'], text: anyOf('נועה לוי', 'David Friedman', 'Miriam Katz') },
   Logo: { ids: ['logo-frame'], pictures: true },
   Countdown: { ids: ['countdown'], text: /Community evening.*\d/ },
   TimedMsg: { ids: ['fade-box'], text: /ברוכים הבאים/ },

@@ -8,7 +8,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
-import { BIRTHDAY_ROW_U, BirthdaysFrame } from './birthdays-frame';
+import { BIRTHDAY_PX_PER_S, BIRTHDAY_ROW_U, BirthdaysFrame } from './birthdays-frame';
 
 const bd = (name: string, day: number, month: number, year?: number): VsBirthday => ({
   $id: name,
@@ -85,8 +85,8 @@ describe('BirthdaysFrame', () => {
       [bd('A', 10, 5), bd('B', 11, 5), bd('C', 12, 5)],
       200,
     );
-    // 3 rows of 48 px: two rounds cover the 200-pixel box, plus one to scroll in.
-    expect(rows().map((r) => r.name)).toEqual(['A', 'B', 'C', 'A', 'B', 'C', 'A', 'B', 'C']);
+    // 3 rows of 48 px: a round, then the 200-pixel box's worth of rows for the wrap.
+    expect(rows().map((r) => r.name)).toEqual(['A', 'B', 'C', 'A', 'B', 'C', 'A', 'B']);
     // One round of the list (3 rows) without end: then the list stands as it did.
     const round = 3 * BIRTHDAY_ROW_U;
     expect(live()).toHaveLength(1);
@@ -110,6 +110,71 @@ describe('BirthdaysFrame', () => {
     view.unmount();
     expect(live()).toHaveLength(0);
     expect(animations.length).toBeGreaterThan(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws a few rows of a long list, always those in the box, through wraps and edits', async () => {
+    stubElementAnimate();
+    const box = 300;
+    // Hundreds of birthdays, one a day from today on: they stay in this order.
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const day = new Date(2026, 4, 10 + i);
+        return bd(`P${i}`, day.getDate(), day.getMonth() + 1);
+      });
+    const { view, services } = drawBirthdays(many(300), box);
+    const drawn = () =>
+      view.getAllByTestId('birthday-row').map((row) => ({
+        place: Number.parseFloat(row.style.top) / BIRTHDAY_ROW_U,
+        name: row.firstElementChild!.textContent,
+      }));
+    // Every row that covers the box at this offset is drawn, with its record; few others are
+    // (the box and what moves in before the next look, near the wrap on both sides of it).
+    const expectBoxCovered = (offset: number, count: number) => {
+      const rows = drawn();
+      expect(rows.length).toBeLessThanOrEqual(Math.ceil((3 * box) / BIRTHDAY_ROW_U) + 2);
+      for (const { place, name } of rows) expect(name).toBe(`P${place % count}`);
+      const places = new Set(rows.map((r) => r.place));
+      const first = Math.floor(offset / BIRTHDAY_ROW_U);
+      for (let p = first; p * BIRTHDAY_ROW_U < offset + box; p++) expect(places).toContain(p);
+    };
+    let offset = 0;
+    const run = async (ms: number, cycle: number) => {
+      await act(() => vi.advanceTimersByTimeAsync(ms));
+      offset = (offset + (BIRTHDAY_PX_PER_S * ms) / 1000) % cycle;
+    };
+    expectBoxCovered(0, 300);
+    expect(
+      drawn()
+        .slice(0, 3)
+        .map((r) => r.name),
+    ).toEqual(['P0', 'P1', 'P2']);
+    for (const ms of [5_000, 9_000, 60_000, 700_000]) {
+      await run(ms, 300 * BIRTHDAY_ROW_U);
+      expectBoxCovered(offset, 300);
+    }
+    // Past the end of the round (800 s): the first records come round again.
+    await run(30_000, 300 * BIRTHDAY_ROW_U);
+    expect(offset).toBeLessThan(box);
+    expectBoxCovered(offset, 300);
+    // A shorter list goes on at the offset within its round, a longer one where it stands.
+    await run(20_000, 300 * BIRTHDAY_ROW_U);
+    act(() => {
+      services.hub.birthdays = many(7);
+      services.hub.notifyListeners();
+    });
+    offset %= 7 * BIRTHDAY_ROW_U;
+    expectBoxCovered(offset, 7);
+    await run(13_000, 7 * BIRTHDAY_ROW_U);
+    expectBoxCovered(offset, 7);
+    act(() => {
+      services.hub.birthdays = many(350);
+      services.hub.notifyListeners();
+    });
+    expectBoxCovered(offset, 350);
+    await run(100_000, 350 * BIRTHDAY_ROW_U);
+    expectBoxCovered(offset, 350);
+    view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 

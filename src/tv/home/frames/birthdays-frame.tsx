@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import birthdayPicture from '../../../assets/region-icons/birthday.svg';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { VsBirthday } from '../../../core/models';
@@ -17,7 +17,8 @@ import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn, scrollFade } from '../supporting/frame-box';
-import { startScrollLoop } from '../supporting/scroll-loop';
+import { placesInView, startScrollLoop } from '../supporting/scroll-loop';
+import { useFrameTimers } from '../supporting/use-frame-timers';
 import { usePlaceTimeZone } from '../supporting/use-place-zone';
 import type { ScrollLoop } from '../supporting/scroll-loop';
 
@@ -32,13 +33,15 @@ export const ENDLESS_FROM = 3;
 
 interface RowProps {
   bd: VsBirthday;
+  /** Where an endless list puts the row in its track; a short list lets it flow. */
+  top?: number | undefined;
   now: Date;
   u: number;
   color: string;
   ageLabel: string;
 }
 
-function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
+function BirthdayRow({ bd, top, now, u, color, ageLabel }: RowProps) {
   const today = isBdToday(bd, now);
   const soon = !today && soonBd(bd, SOON_DAYS, now);
   const age = getAge(bd, now);
@@ -49,6 +52,7 @@ function BirthdayRow({ bd, now, u, color, ageLabel }: RowProps) {
       data-today={today || undefined}
       data-soon={soon || undefined}
       style={{
+        ...(top === undefined ? {} : { position: 'absolute', top, left: 0, right: 0 }),
         height: BIRTHDAY_ROW_U * u,
         boxSizing: 'border-box',
         display: 'flex',
@@ -100,12 +104,17 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   const endless = n >= ENDLESS_FROM;
   const rowHeight = BIRTHDAY_ROW_U * u;
   const cycle = n * rowHeight;
-  // Enough rounds of the list to fill the box while one round scrolls out of sight.
-  const rounds = endless && cycle > 0 ? Math.ceil(height / cycle) + 1 : 1;
+  // How far the list moves between two looks at where it stands: half of what is drawn
+  // below the box, so a late look still finds the rows it needs drawn.
+  const ahead = Math.max(height, rowHeight);
+  const lookMs = (ahead / 2 / BIRTHDAY_PX_PER_S) * 1000;
 
   const track = useRef<HTMLDivElement>(null);
   const loop = useRef<ScrollLoop | undefined>(undefined);
-  useEffect(() => {
+  const timers = useFrameTimers();
+  // Where the list stood at the last look; the rows drawn cover it and what follows.
+  const [anchor, setAnchor] = useState(0);
+  useLayoutEffect(() => {
     const el = track.current;
     if (!endless || !el) return undefined;
     const running = startScrollLoop(el, BIRTHDAY_PX_PER_S);
@@ -115,25 +124,30 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
       loop.current = undefined;
     };
   }, [endless]);
-  // A longer or shorter list (or another size) goes on from where it stands.
-  useEffect(() => loop.current?.setCycle(cycle), [endless, cycle]);
+  // A longer or shorter list (or another size) goes on from where it stands, and the rows
+  // drawn follow before the change is painted.
+  useLayoutEffect(() => {
+    const running = loop.current;
+    if (!running) return;
+    running.setCycle(cycle);
+    setAnchor(running.offset());
+  }, [endless, cycle]);
+  useEffect(() => {
+    if (!endless) return undefined;
+    return timers.every(lookMs, () => {
+      if (loop.current) setAnchor(loop.current.offset());
+    });
+  }, [endless, lookMs, timers]);
 
-  const rows = [];
-  for (let round = 0; round < rounds; round++) {
-    for (let k = 0; k < n; k++) {
-      const bd = list[k]!;
-      rows.push(
-        <BirthdayRow
-          key={`${round}-${bd.$id}-${k}`}
-          bd={bd}
-          now={now}
-          u={u}
-          color={color}
-          ageLabel={tr('age')}
-        />,
-      );
-    }
-  }
+  const row = (bd: VsBirthday, key: string, top?: number) => (
+    <BirthdayRow key={key} bd={bd} top={top} now={now} u={u} color={color} ageLabel={tr('age')} />
+  );
+  // A long list draws only the rows on screen and those that move in before the next look.
+  const rows = endless
+    ? placesInView(anchor, ahead, height, rowHeight, n).map((p) =>
+        row(list[p % n]!, String(p), p * rowHeight),
+      )
+    : list.map((bd, k) => row(bd, `${bd.$id}-${k}`));
   return (
     <div data-testid="birthdays" style={frameColumn}>
       {/* The heading keeps its height however long the list below it. */}
@@ -159,7 +173,7 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
         <div
           ref={track}
           data-testid="birthday-track"
-          style={{ willChange: endless ? 'transform' : undefined }}
+          style={endless ? { position: 'relative', willChange: 'transform' } : undefined}
         >
           {rows}
         </div>

@@ -8,7 +8,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { intToTimeString } from '../supporting/frame-text';
-import { isNow, MealsFrame, mealTextSize } from './meals-frame';
+import { isNow, MealsFrame, mealTextSize, rowsThatFit } from './meals-frame';
 
 const meal = (name: MealName, startTime: number, endTime: number): VsMeal => ({
   $id: `meal-${name}`,
@@ -60,6 +60,24 @@ describe('meal times', () => {
   });
 });
 
+describe('rowsThatFit', () => {
+  const rows = (...tops: number[]) => tops.map((top) => ({ top, bottom: top + 10 }));
+  it.each([
+    // Cut after the last row that starts above the bottom.
+    [rows(0, 10, 20, 30), 25, 9, 3],
+    [rows(0, 10, 20, 30), 40, 9, 4],
+    [rows(0, 10, 20, 30), 100, 4, 4],
+    // All drawn rows end above the bottom: more at their mean height.
+    [rows(0, 10), 55, 9, 6],
+    [rows(0, 10), 55, 3, 3],
+    // Nothing laid out.
+    [[{ top: 0, bottom: 0 }], 55, 9, undefined],
+    [[], 55, 9, undefined],
+  ])('rows %j above %d of %d: %s', (drawn, bottom, total, count) => {
+    expect(rowsThatFit(drawn, bottom, total)).toBe(count);
+  });
+});
+
 describe('MealsFrame', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -87,5 +105,44 @@ describe('MealsFrame', () => {
     // Nothing else redraws the frame: at 10:31 the mark is gone.
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(rows().map((row) => row.dataset.now)).toEqual(['false', 'false']);
+  });
+
+  it('draws only the rows its box holds of a long list, and follows the list', () => {
+    vi.setSystemTime(new Date(2026, 4, 10, 7, 0, 10));
+    // Rows 20 px high from 50 px down, in a box 216 px high: rows starting at 50 … 210 show.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const row = this.closest('[data-testid="meal-row"]');
+      if (row !== this) return { top: 0, bottom: 216 } as DOMRect;
+      const index = Array.prototype.indexOf.call(row.parentElement!.children, row);
+      return { top: 50 + 20 * index, bottom: 70 + 20 * index } as DOMRect;
+    });
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        ...meal('Snacks', 420 + i, 421 + i),
+        $id: `meal-${i}`,
+      }));
+    const services = makeTestServices();
+    services.hub.meals = many(300).reverse();
+    renderWithServices(
+      <MealsFrame region={makeRegion()} u={1} width={480} height={216} />,
+      services,
+    );
+    const rows = () => screen.getAllByTestId('meal-row');
+    expect(rows()).toHaveLength(9);
+    expect(rows()[0]).toHaveTextContent('07:00 - 07:01');
+    expect(rows()[0]!.dataset.now).toBe('true');
+    act(() => {
+      services.hub.meals = many(4);
+      services.hub.notifyListeners();
+    });
+    expect(rows()).toHaveLength(4);
+    act(() => {
+      services.hub.meals = many(40);
+      services.hub.notifyListeners();
+    });
+    expect(rows()).toHaveLength(9);
+    expect(rows()[8]).toHaveTextContent('07:08 - 07:09');
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { wallClock } from '../../../core/utils/place-time';
 import lunchPlate from '@material-design-icons/svg/outlined/lunch_dining.svg?raw';
 import { cssWithAlpha } from '../../../core/base/app-colors';
@@ -6,8 +7,10 @@ import type { TranslationKey } from '../../../core/i18n';
 import type { VsMeal } from '../../../core/models';
 import { SmartIcon } from '../../../ui/controls/smart-icon';
 import { SmartText } from '../../../ui/controls/smart-text';
+import { flushTextFits } from '../../../ui/controls/text-fitting';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useNow } from '../../../ui/hooks/use-now';
+import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
 import { useHub, usePlace } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { placeTextColor, intToTimeString } from '../supporting/frame-text';
@@ -49,7 +52,36 @@ export function mealTextSize(u: number, count: number): number {
   return count < 8 ? 16 * u : (16 * u * 7) / count;
 }
 
-/** The meal times, the meal being served now marked; the mark follows the clock. */
+/**
+ * How many rows to draw so the last one reaches the box's bottom (`bottom`), given where the
+ * rows drawn now start and end (top to bottom): those that start above it, or, when they all
+ * end above it, as many more as fit at their mean height. Undefined while nothing is measured.
+ */
+export function rowsThatFit(
+  rows: readonly { top: number; bottom: number }[],
+  bottom: number,
+  total: number,
+): number | undefined {
+  const last = rows[rows.length - 1];
+  const first = rows[0];
+  if (!first || !last || !(last.bottom > first.top)) return undefined;
+  const below = rows.findIndex((row) => row.top >= bottom);
+  if (below >= 0) return Math.max(1, below);
+  if (last.bottom >= bottom || rows.length >= total) return rows.length;
+  const mean = (last.bottom - first.top) / rows.length;
+  return Math.min(total, rows.length + Math.ceil((bottom - last.bottom) / mean));
+}
+
+/** Rows drawn before they are measured: as many as the box holds at their natural height. */
+function firstGuess(count: number, height: number, size: number): number {
+  const row = size * 1.2 + 2;
+  return Math.min(count, height > 0 && row > 0 ? Math.ceil(height / row) + 1 : count);
+}
+
+/**
+ * The meal times, the meal being served now marked; the mark follows the clock. Only the rows
+ * the box holds are drawn (a list too long for it is cut at the bottom either way).
+ */
 export function MealsFrame({ u, width, height }: FrameProps) {
   const hub = useHub();
   const place = usePlace();
@@ -60,8 +92,32 @@ export function MealsFrame({ u, width, height }: FrameProps) {
   // The hub's list is kept in start order (in place), as every view of it expects.
   const meals = hub.meals.sort((a, b) => a.startTime - b.startTime);
   const size = mealTextSize(u, meals.length);
+  const [limit, setLimit] = useState(() => firstGuess(meals.length, height, size));
+  const boxRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const measure = () => {
+    const box = boxRef.current;
+    const list = listRef.current;
+    if (!box || !list) return;
+    flushTextFits();
+    const rows = Array.from(list.children, (row) => row.getBoundingClientRect());
+    const fit = rowsThatFit(rows, box.getBoundingClientRect().bottom, meals.length);
+    setLimit(fit ?? meals.length);
+  };
+  const remeasure = useRef(measure);
+  // Measured before the rows are painted, at their fitted sizes, after every drawing (a new
+  // list, a new size, the mark moving all change what fits), and when the rows change size
+  // without one (the fonts arriving).
+  useLayoutEffect(() => {
+    remeasure.current = measure;
+    measure();
+  });
+  useEffect(() => watchBoxSize([listRef.current, boxRef.current], () => remeasure.current()), []);
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}>
+    <div
+      ref={boxRef}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
+    >
       <SmartText
         text={tr('meals')}
         size={20 * u}
@@ -74,8 +130,8 @@ export function MealsFrame({ u, width, height }: FrameProps) {
           marginTop: 40 * u,
         }}
       />
-      <div style={{ margin: `${5 * u}px ${5 * u}px ${u}px ${30 * u}px` }}>
-        {meals.map((meal, i) => {
+      <div ref={listRef} style={{ margin: `${5 * u}px ${5 * u}px ${u}px ${30 * u}px` }}>
+        {meals.slice(0, Math.max(1, limit)).map((meal, i) => {
           const marked = isNow(meal, now, zone);
           return (
             <div key={meal.$id} data-testid="meal-row" data-now={marked}>

@@ -6,7 +6,7 @@ import {
   makeTestServices,
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
-import { menuItemsOfGroup, MenuFrame, nextScrollOffset } from './menu-frame';
+import { menuItemsOfGroup, MenuFrame, rowsToCover } from './menu-frame';
 
 const item = (name: string, group: string, price = 12, description = ''): VsMenuItem => ({
   $id: `menu-${name}`,
@@ -34,13 +34,16 @@ describe('menuItemsOfGroup', () => {
   });
 });
 
-describe('nextScrollOffset', () => {
+describe('rowsToCover', () => {
   it.each([
-    [0, 0.3, 100, 0.3],
-    [99.9, 0.3, 100, 0.2],
-    [5, 0.3, 0, 5.3],
-  ])('%d + %d in a cycle of %d gives %d', (offset, step, cycle, next) => {
-    expect(nextScrollOffset(offset, step, cycle)).toBeCloseTo(next, 9);
+    [[40, 40, 40], 100, 3],
+    [[40, 40, 40], 80, 2],
+    // Past the rows drawn, the missing ones at their mean height.
+    [[40, 60], 250, 5],
+    [[0, 0], 100, undefined],
+    [[], 100, undefined],
+  ])('rows of %j reach %d px with %s of them', (heights, cover, count) => {
+    expect(rowsToCover(heights, cover)).toBe(count);
   });
 });
 
@@ -52,20 +55,36 @@ describe('MenuFrame', () => {
     vi.useRealTimers();
   });
 
-  function setup(group: string) {
+  function setup(group: string, items = menu) {
     const services = makeTestServices();
-    services.hub.menuItems = menu;
-    return renderWithServices(
+    services.hub.menuItems = items;
+    const view = renderWithServices(
       <MenuFrame region={makeRegion({ strings: [group] })} u={1} width={300} height={200} />,
       services,
     );
+    return { ...view, services };
   }
+  /** What the board draws, from the top: item names, "|" for the header. */
+  const drawn = () =>
+    Array.from(screen.getByTestId('menu-track').children, (row) =>
+      row.getAttribute('data-testid') === 'menu-header'
+        ? '|'
+        : row.querySelector('.vs-smart-text')!.textContent,
+    );
+  const frames = (count: number) =>
+    act(() => {
+      for (let i = 0; i < count; i += 1) vi.advanceTimersToNextFrame();
+    });
+  const shift = () =>
+    -Number(
+      /translateY\((-?[\d.]+)px\)/.exec(screen.getByTestId('menu-track').style.transform)![1],
+    );
 
   it('draws the header and the group items, whole prices without decimals', () => {
     setup('Drinks');
-    const cycle = screen.getAllByTestId('menu-cycle')[0]!;
-    expect(cycle.children[0]).toHaveAttribute('data-testid', 'menu-header');
-    expect(cycle).toHaveTextContent('menu');
+    const header = screen.getByTestId('menu-track').children[0]!;
+    expect(header).toHaveAttribute('data-testid', 'menu-header');
+    expect(header).toHaveTextContent('menu');
     const rows = screen.getAllByTestId('menu-item').slice(0, 2);
     expect(rows.map((row) => row.textContent)).toEqual([
       `Tea${'.'.repeat(Math.floor((300 - 28) / 3))}12`,
@@ -82,23 +101,45 @@ describe('MenuFrame', () => {
     expect(soup).toHaveTextContent('9.50');
   });
 
-  it('scrolls 0.3 px a frame and keeps the offset within one cycle of the list', () => {
+  it('scrolls 0.3 px a frame, drawing the rows in the box and half a box more', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(150);
     setup('NoGroup');
-    const track = screen.getByTestId('menu-track');
+    frames(1);
+    expect(shift()).toBeCloseTo(0.3, 9);
+    // Rows of 100 px in a 150 px box: the first, the box and half a box below it.
+    expect(drawn()).toEqual(['|', 'Tea', 'Soup', 'Juice', '|']);
+    frames(399);
+    // 400 steps are 120 px: the header has left, 20 px into the first item.
+    expect(shift()).toBeCloseTo(20, 6);
+    expect(drawn()).toEqual(['Tea', 'Soup', 'Juice', '|', 'Tea']);
+  });
+
+  it('draws a few rows of a long board, in order through its rounds and its edits', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(150);
+    const many = Array.from({ length: 300 }, (_, i) => item(`I${i}`, 'Drinks'));
+    const { services } = setup('NoGroup', many);
+    expect(drawn()).toEqual(['|', 'I0', 'I1', 'I2', 'I3']);
+    // 30 001 steps are 9 000.3 px: 90 rows on, just into the 91st.
+    frames(30_001);
+    expect(drawn()).toEqual(['I89', 'I90', 'I91', 'I92', 'I93']);
+    // Around the end of the round the header comes back before the first item.
+    frames(70_000);
+    expect(drawn()).toEqual(['I299', '|', 'I0', 'I1', 'I2']);
+    // Records removed below and above the first one: it stays first, the rest close up.
     act(() => {
-      vi.advanceTimersToNextFrame();
+      services.hub.menuItems = many.filter((_, i) => i === 299 || i % 2 === 0);
+      services.hub.notifyListeners();
     });
-    expect(track.style.transform).toBe('translateY(-0.3px)');
+    expect(drawn()).toEqual(['I299', '|', 'I0', 'I2', 'I4']);
+    // The first one removed: the board goes on at its place.
     act(() => {
-      for (let i = 0; i < 399; i += 1) vi.advanceTimersToNextFrame();
+      services.hub.menuItems = many.slice(0, 10);
+      services.hub.notifyListeners();
     });
-    // 400 steps are 120 px: 20 px into the second cycle.
-    const offset = -Number(/translateY\((-?[\d.]+)px\)/.exec(track.style.transform)![1]);
-    expect(offset).toBeCloseTo(20, 6);
-    // A 150 px box with a 100 px cycle needs three copies to stay covered.
-    expect(screen.getAllByTestId('menu-cycle')).toHaveLength(3);
+    expect(drawn()[0]).toMatch(/^(\||I\d)$/);
+    expect(screen.getAllByTestId('menu-item').length).toBeLessThanOrEqual(5);
   });
 
   it('stops its ticker when it leaves the screen', () => {

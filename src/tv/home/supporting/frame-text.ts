@@ -66,13 +66,25 @@ export function placeTextColor(place: VsPlace): string {
   return named ? cssColor(named.color) : white;
 }
 
+/** The price formats made so far, by language and wholeness (a handful at most). */
+const priceFormats = new Map<string, Intl.NumberFormat>();
+
 /** A price as the interface language writes it: whole prices bare ("18"), others in cents ("9.90"). */
 export function decimalText(value: number, locale = 'en-US'): string {
   const whole = Number.isInteger(value);
-  return new Intl.NumberFormat(locale, {
-    minimumFractionDigits: whole ? 0 : 2,
-    maximumFractionDigits: whole ? 0 : 2,
-  }).format(value);
+  const key = `${locale} ${whole}`;
+  // Making a format takes about half a millisecond on a desktop (more on a television), and a
+  // board draws many prices.
+  let format = priceFormats.get(key);
+  if (!format) {
+    const digits = whole ? 0 : 2;
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    priceFormats.set(key, format);
+  }
+  return format.format(value);
 }
 
 /**

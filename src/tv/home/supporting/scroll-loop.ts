@@ -118,3 +118,42 @@ export function startScrollLoop(
     stop: cancel,
   };
 }
+
+/**
+ * The places an endless list of equal rows must hold so that its box shows no gap while the
+ * loop moves on from `offset` by up to `ahead` pixels. Place p (0, 1, 2, …) is drawn p rows
+ * below the top of the track and shows record p modulo `count`; a round is `count` rows, and
+ * the places past its end repeat the first records for the wrap. Only these places need to be
+ * drawn, however long the list: the box and `ahead` pixels of rows, and near the end of a
+ * round the box's worth at its start as well.
+ */
+export function placesInView(
+  offset: number,
+  ahead: number,
+  box: number,
+  row: number,
+  count: number,
+): number[] {
+  if (!(row > 0) || !(count > 0) || !Number.isFinite(offset)) return [];
+  const cycle = row * count;
+  const from = offset >= 0 ? offset % cycle : offset;
+  const to = from + Math.max(0, ahead);
+  // The offsets the loop passes through, split where a round starts again.
+  const spans: [number, number][] =
+    to - Math.max(from, 0) >= cycle
+      ? [[Math.min(from, 0), cycle]]
+      : to < cycle
+        ? [[from, to]]
+        : [
+            [from, cycle],
+            [0, to - cycle],
+          ];
+  // No offset reaches the end of a round, so no place lies further than a box past it.
+  const end = Math.ceil((cycle + Math.max(0, box)) / row);
+  const places = new Set<number>();
+  for (const [start, stop] of spans) {
+    const last = Math.min(end, Math.ceil((stop + Math.max(0, box)) / row));
+    for (let p = Math.max(0, Math.floor(start / row)); p < last; p++) places.add(p);
+  }
+  return [...places].sort((a, b) => a - b);
+}
