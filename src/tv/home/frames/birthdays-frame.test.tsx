@@ -178,6 +178,28 @@ describe('BirthdaysFrame', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('follows edits of the list made in place: a record moved, one added, one removed', () => {
+    const list = [bd('Today', 10, 5), bd('Soon', 20, 5)];
+    const { rows, services } = drawBirthdays(list);
+    const names = () => rows().map((r) => r.name);
+    expect(names()).toEqual(['Today', 'Soon']);
+    const hub = services.hub;
+    act(() => {
+      list[1] = { ...list[1]!, day: 11 };
+      list.push(bd('Sooner', 10, 6));
+      hub.notifyListeners(['birthdays']);
+    });
+    // Three or more scroll endlessly: one round of the list, then its start again.
+    expect(names().slice(0, 3)).toEqual(['Today', 'Soon', 'Sooner']);
+    act(() => {
+      list[0] = { ...list[0]!, month: 7 };
+      list.splice(1, 1);
+      hub.notifyListeners(['birthdays']);
+    });
+    expect(names()).toEqual(['Sooner', 'Today']);
+    expect(hub.birthdays).toBe(list);
+  });
+
   it('moves the today mark and the order past midnight without a hub notification', async () => {
     vi.setSystemTime(new Date(2026, 4, 9, 23, 59, 30));
     const { rows } = drawBirthdays([bd('Ninth', 9, 5), bd('Tenth', 10, 5)]);

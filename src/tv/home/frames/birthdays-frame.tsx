@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import birthdayPicture from '../../../assets/region-icons/birthday.svg';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import type { VsBirthday } from '../../../core/models';
@@ -99,7 +99,12 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   const now = wallClock(useNow(), usePlaceTimeZone());
   const color = hubTextColor(hub);
   const designText = useDesignTextColor();
-  const list = sortBirthdays(hub.birthdays, now);
+  // The order changes only with the list (edited in place, hence its stamp) or the place's date.
+  const stamp = hub.changeStamp('birthdays');
+  const birthdays = hub.birthdays;
+  const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts through `day` only
+  const list = useMemo(() => sortBirthdays(birthdays, now), [birthdays, stamp, day]);
   const n = list.length;
   const endless = n >= ENDLESS_FROM;
   const rowHeight = BIRTHDAY_ROW_U * u;
