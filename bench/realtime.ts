@@ -50,8 +50,15 @@ export async function clockOffset(page: Page): Promise<number> {
 interface Series {
   name: string;
   region: string;
-  /** Makes the n-th edit; returns the text the region shows once it is applied. */
-  edit(n: number): { text: string; write: () => Promise<unknown> };
+  /**
+   * Makes the n-th edit; returns the text the region shows once it is applied. `prepare` (the
+   * bench finding out what to edit) runs before the clock starts; only `write` is timed.
+   */
+  edit(n: number): {
+    text: string;
+    prepare?: () => Promise<unknown>;
+    write: () => Promise<unknown>;
+  };
   /**
    * After an edit was not seen: whether the region still shows the record's old text (the
    * edit was lost) rather than another record (the carousel moved on before the paint).
@@ -65,7 +72,8 @@ export async function measure(page: Page, series: Series, offset: number) {
   let movedOn = 0;
   const selector = `[data-region-kind="${series.region}"]`;
   for (let n = 0; n < EDITS + WARM_UP; n++) {
-    const { text, write } = series.edit(n);
+    const { text, prepare, write } = series.edit(n);
+    await prepare?.();
     await page.evaluate(
       ([sel, expected, timeout]) => {
         const bench = (window as unknown as BenchWindow & { __vsPending: Promise<number> })
@@ -133,6 +141,7 @@ export async function announcementSeries(databases: Databases, page: Page): Prom
     return list.documents[0]?.$id ?? '';
   };
   let oldTitle = '';
+  let target = '';
   return {
     name: 'announcement on screen',
     region: 'Announcements',
@@ -140,8 +149,8 @@ export async function announcementSeries(databases: Databases, page: Page): Prom
       const title = `Edit ${n} ${Date.now() % 100000}`;
       return {
         text: title,
+        prepare: async () => (target = await shown()),
         write: async () => {
-          const target = await shown();
           oldTitle = titles.get(target) ?? '';
           titles.set(target, title);
           return databases.updateDocument({
