@@ -163,7 +163,8 @@ interface Restore {
  * With a stored place and a unique id, asks the backend about the session, and meanwhile for
  * the user and the stored place, and with `lists` for the hub's lists of that place; null
  * when there is nothing to restore. The tries again after a failed start ask for the lists
- * only once the session is known: while the backend is away they cost one request each.
+ * only once the session is accepted: asked beside every try while the backend is away, they
+ * would cost sixteen requests a try.
  */
 function beginRestore(
   services: BeginServices,
