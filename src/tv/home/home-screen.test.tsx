@@ -28,9 +28,12 @@ let mounts = 0;
 // A clock that only the probes move: drawing a frame of a kind takes `frameCosts[kind]` ms of it.
 let clock = 0;
 let frameCosts: Partial<Record<RegionName, number>> = {};
+// How often each region's probe was drawn, by the region's record id.
+const renders = new Map<string, number>();
 vi.mock('./frame-registry', async (importOriginal) => ({
   ...(await importOriginal<typeof FrameRegistry>()),
-  FrameHost: function Probe({ kind, u }: FrameHostProps) {
+  FrameHost: function Probe({ kind, u, region }: FrameHostProps) {
+    renders.set(region.$id, (renders.get(region.$id) ?? 0) + 1);
     const [birth] = useState(() => {
       clock += frameCosts[kind] ?? 0;
       return ++mounts;
@@ -225,6 +228,26 @@ describe('first drawing', () => {
       }
     },
   );
+
+  it('draws a region once while later steps add others, and again when its record changes', async () => {
+    frameCosts = { Name: 20 };
+    const { update, hub } = setUp();
+    renders.clear();
+    update(() => {
+      hub.regions = layout(repeat(10, ['Name']));
+      hub.notifyListeners();
+    });
+    await steps(10);
+    expect([...renders.values()]).toEqual(Array.from({ length: 10 }, () => 1));
+    update(() => {
+      hub.regions = hub.regions.map((region, i) =>
+        i === 0 ? { ...region, strings: ['changed'] } : region,
+      );
+      hub.notifyListeners();
+    });
+    expect(renders.get('r0')).toBe(2);
+    expect(renders.get('r1')).toBe(1);
+  });
 
   it('stops its steps when the screen leaves', async () => {
     frameCosts = { Name: 20 };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { RegionName } from '../../core/enums';
 import type { VsRegion } from '../../core/models';
@@ -20,7 +20,7 @@ import { Background } from './background';
 import { CarouselPhase, carouselPhases } from './carousel-phase';
 import { fullScreen } from './home-layout';
 import { positionedOneTimeMsg } from './one-time-message';
-import { boxTHLWC, onStage } from './region-box';
+import { boxTHLWC, onStage, regionKey } from './region-box';
 import { dispatchKind, regionContent } from './region-content';
 import { frameDefinitions } from './frame-registry';
 import type { RegionEnv } from './region-content';
@@ -183,6 +183,39 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
   return count === Infinity ? total : Math.min(count, total);
 }
 
+interface DrawnRegionProps {
+  region: VsRegion;
+  index: number;
+  phase: number;
+  env: RegionEnv;
+}
+
+const sameEnv = (a: RegionEnv, b: RegionEnv): boolean =>
+  a.screenWidth === b.screenWidth &&
+  a.screenHeight === b.screenHeight &&
+  a.widthScale === b.widthScale &&
+  a.regionDesign === b.regionDesign &&
+  a.regionTextColor === b.regionTextColor;
+
+/**
+ * One region's box with its frame. It is drawn again only when its record, place, carousel
+ * phase or the chrome settings change: the frames follow the hub and the language on their
+ * own, so a step of the first drawing, or an edit of another region, does not redraw the
+ * regions already on the screen.
+ */
+const DrawnRegion = memo(
+  function DrawnRegion({ region, index, phase, env }: DrawnRegionProps) {
+    return boxTHLWC(
+      region,
+      index,
+      <CarouselPhase value={phase}>{regionContent(region, env)}</CarouselPhase>,
+      env,
+    );
+  },
+  (a, b) =>
+    a.region === b.region && a.index === b.index && a.phase === b.phase && sameEnv(a.env, b.env),
+);
+
 /** Opens the account page over the home screen (one function, so the key hook keeps it). */
 const openAccountPage = () => accountSheet.open();
 
@@ -257,16 +290,15 @@ export function HomeScreen({
     >
       <Background place={place} bytes={hub.bgImage} />
       {placedRegions.map((placed, index) =>
-        placed && drawn.has(index)
-          ? boxTHLWC(
-              placed,
-              index,
-              <CarouselPhase value={phases.get(index) ?? 0}>
-                {regionContent(placed, env)}
-              </CarouselPhase>,
-              env,
-            )
-          : null,
+        placed && drawn.has(index) ? (
+          <DrawnRegion
+            key={regionKey(placed, index)}
+            region={placed}
+            index={index}
+            phase={phases.get(index) ?? 0}
+            env={env}
+          />
+        ) : null,
       )}
       {message ? positionedOneTimeMsg(message, stage.width, stage.height) : null}
       {isRegisteredScreen(place, screenUuid) ? null : positionedMalfunction(longPress)}
