@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugWarn } from '../core/log';
 import { VistrelTv, loadHomeScreen } from './app';
@@ -18,16 +18,20 @@ export function showBootError(element: HTMLElement, error: unknown): void {
   setTimeout(() => window.location.reload(), SETTINGS_RETRY_MS);
 }
 
-/**
- * The root view, which opens the splash; then the home screen's code is asked for (it
- * arrives during the splash's pause) and the offline worker is started.
- */
+/** The root view; once the splash is on the screen, the home screen's code is asked for. */
+function Player() {
+  // It arrives during the splash's pause; asked for after the splash is drawn, nothing is
+  // added to the page before the splash.
+  useEffect(() => void loadHomeScreen(), []);
+  return <VistrelTv />;
+}
+
+/** Opens the splash, and starts the offline worker. */
 export function showPlayer(element: HTMLElement): void {
   createRoot(element).render(
     <StrictMode>
-      <VistrelTv />
+      <Player />
     </StrictMode>,
   );
-  void loadHomeScreen();
   startWorker().catch((error: unknown) => debugWarn(`⚠️ Offline worker: ${String(error)}`));
 }
