@@ -3,12 +3,62 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import { legacyTypeofPlugin } from './tools/legacy-typeof';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/** The module of the views that the entry imports on its own (see src/tv/main.tsx). */
+const VIEWS_MODULE = '/src/tv/player-view.tsx';
+
+/**
+ * The page preloads the views' module, the chunks it imports and its style sheets beside the
+ * entry, so they download at once instead of after the entry has run; the entry still runs
+ * them in a task of their own. Legacy engines load their SystemJS bundle as before.
+ */
+function preloadViews(): Plugin {
+  return {
+    name: 'vistrel-preload-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const views = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            output.facadeModuleId?.endsWith(VIEWS_MODULE) === true &&
+            !output.fileName.includes('-legacy'),
+        );
+        if (!views || views.type !== 'chunk') return html;
+        const scripts = [views.fileName, ...views.imports].filter((file) => {
+          const output = bundle[file];
+          return output?.type === 'chunk' && !output.isEntry;
+        });
+        const styles = [...(views.viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            ...scripts.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+            ...styles.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -24,6 +74,7 @@ export default defineConfig({
       ],
     }),
     legacyTypeofPlugin(),
+    preloadViews(),
     // The offline shell: a worker precaches the page, both bundles, the language tables,
     // fonts and pictures; settings.json comes from the network first, the last good copy when
     // the host is unreachable. The page decides when a new version takes over.
@@ -97,6 +148,7 @@ export default defineConfig({
   ],
   // VISTREL_VERSION marks a build apart (the update suite deploys two builds of one version).
   define: { __APP_VERSION__: JSON.stringify(process.env.VISTREL_VERSION ?? pkg.version) },
-  build: { sourcemap: false, chunkSizeWarningLimit: 1500 },
+  // Every engine that takes the modern bundle preloads modules itself.
+  build: { sourcemap: false, chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

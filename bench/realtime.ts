@@ -137,8 +137,12 @@ export async function announcementSeries(databases: Databases, page: Page): Prom
   const regionText = () => page.locator('[data-region-kind="Announcements"]').first().innerText();
   const shown = async () => {
     const text = await regionText();
-    for (const [id, title] of titles) if (text.includes(title)) return id;
-    return list.documents[0]?.$id ?? '';
+    // The longest title shown: a copy's "Title (7)" holds the original's "Title" too.
+    let best: [string, string] | undefined;
+    for (const [id, title] of titles) {
+      if (text.includes(title) && (!best || title.length > best[1].length)) best = [id, title];
+    }
+    return best?.[0] ?? list.documents[0]?.$id ?? '';
   };
   let oldTitle = '';
   let target = '';

@@ -73,6 +73,15 @@ async function inParallel(writes: (() => Promise<unknown>)[], width = 16): Promi
 const tiles = (copies: number): [number, number] =>
   copies === 1 ? [1, 1] : copies === 4 ? [2, 2] : [Math.ceil(copies / 2), 2];
 
+/**
+ * A copy's title ends in its number, so that the realtime series can tell which record the
+ * screen shows (with identical copies it edited one that was not on screen and counted a
+ * lost edit). "(7)" is never part of "(70)".
+ */
+function distinctTitle(data: Record<string, unknown>, copy: number): Record<string, unknown> {
+  return typeof data.title === 'string' ? { ...data, title: `${data.title} (${copy})` } : data;
+}
+
 /** Grows the seeded demo to the variant: more records in the lists, more regions. */
 export async function grow(databases: Databases, variant: Variant): Promise<number> {
   const seeded = demoDocuments(Date.now());
@@ -85,7 +94,7 @@ export async function grow(databases: Databases, variant: Variant): Promise<numb
           databaseId: DATABASE_ID,
           collectionId,
           documentId: `${id}-x${copy}`,
-          data,
+          data: distinctTitle(data, copy),
           permissions,
         }),
       );

@@ -121,8 +121,17 @@ export function sizeFigures(dir: string): BenchFigures {
   ) as Manifest;
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const page = filesOfPage(html);
-  const modern = staticClosure(page.modern, manifest);
-  const legacy = staticClosure(page.legacy, manifest);
+  // The views' module is imported by the entry at once (the page preloads it for modern
+  // engines): it is part of every start, for legacy engines too.
+  const views = (src: string) =>
+    Object.values(manifest)
+      .filter((chunk) => chunk.src === src)
+      .map((chunk) => chunk.file);
+  const modern = staticClosure([...page.modern, ...views('src/tv/player-view.tsx')], manifest);
+  const legacy = staticClosure(
+    [...page.legacy, ...views('src/tv/player-view-legacy.tsx')],
+    manifest,
+  );
   const assets = readdirSync(join(dir, 'assets')).map((name) => `assets/${name}`);
   const code = assets.filter(isCode);
   const lazy = code.filter((file) => !modern.has(file) && !legacy.has(file));

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { debugWarn } from '../core/log';
 import { KitHost } from '../ui/controls/kit-host';
@@ -9,6 +9,7 @@ import { ServicesContext, useObservable } from '../ui/services-context';
 import { SignInScreen } from './auth/sign-in-screen';
 import { SignUpScreen } from './auth/sign-up-screen';
 import { NavService } from './nav-service';
+import { onDemand } from './on-demand';
 import type { NavKey, RouteName } from './nav-service';
 import { SplashScreen } from './splash/splash-screen';
 import './shell.css';
@@ -41,7 +42,7 @@ export function loadHomeScreen(): Promise<{ default: ComponentType }> {
   return homeScreenModule;
 }
 
-const HomeScreen = lazy(loadHomeScreen);
+const HomeScreen = onDemand(loadHomeScreen);
 
 /** The screen each named route opens. */
 export const allRoutes: Readonly<Record<RouteName, ComponentType>> = {

@@ -1,6 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
@@ -8,26 +5,19 @@ import { loadSettings } from '../core/settings';
 import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
-import { VistrelTv, loadHomeScreen } from './app';
 import { NavService } from './nav-service';
-import { startWorker } from './offline/app-updates';
 import { createNavKey } from './shared-state';
 import { beginStartEarly } from './splash/init-start';
 import { createBeginServices } from './splash/start-services';
 
-/** A broken settings file: say so (before any language is loaded) and try again later. */
-const SETTINGS_RETRY_MS = 30_000;
-
-function showBootError(root: Root, error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  root.render(
-    <div className="vs-boot-error" role="alert">
-      <p>Vistrel TV cannot start: {text}</p>
-      <p>Trying again in {SETTINGS_RETRY_MS / 1000} s.</p>
-    </div>,
-  );
-  setTimeout(() => window.location.reload(), SETTINGS_RETRY_MS);
-}
+/**
+ * The views (React, the splash, sign-in, the shell) are a module of their own, which the page
+ * preloads beside this one: its code is run in a task of its own, after this one has asked
+ * for the settings and the language, instead of all of it in one long task before anything.
+ */
+const playerView = import('./player-view');
+// A failed download is reported where the views are awaited, not as an unhandled rejection.
+playerView.catch(() => undefined);
 
 /** The weights of the kit's font, and a letter of each script the interface writes in. */
 const FONT_WEIGHTS = [500, 700, 900];
@@ -65,14 +55,13 @@ function earlySettings(): Promise<Response> | undefined {
  * opens the splash.
  */
 async function main(element: HTMLElement): Promise<void> {
-  const root = createRoot(element);
   // The saved language's table loads while the settings are read: neither needs the other.
   const languages = localisation.init(preferenceStore());
   try {
     await loadSettings('settings.json', earlySettings());
   } catch (error) {
     languages.catch(() => undefined);
-    showBootError(root, error);
+    (await playerView).showBootError(element, error);
     return;
   }
   // The backend's part of the start (session, user, place) needs only the settings: it runs
@@ -84,13 +73,7 @@ async function main(element: HTMLElement): Promise<void> {
   await languages;
   keepAwake();
   loadFonts();
-  root.render(
-    <StrictMode>
-      <VistrelTv />
-    </StrictMode>,
-  );
-  void loadHomeScreen();
-  startWorker().catch((error: unknown) => debugWarn(`⚠️ Offline worker: ${String(error)}`));
+  (await playerView).showPlayer(element);
 }
 
 const element = document.getElementById('root');

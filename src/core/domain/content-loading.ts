@@ -5,10 +5,14 @@ import { loadSteps } from './content-kinds';
 import type { ContentTarget, HubQueries } from './content-kinds';
 
 /** A query asked ahead of its turn: the taking of its answer, or its failure. */
-type Asked = { take: () => void } | { error: unknown };
+export type Asked = { take: () => void } | { error: unknown };
 
 /** Asks the queries of the loading from that step on, all at once, in the loading's order. */
-function askFrom(target: ContentTarget, methods: HubQueries, step: number): Promise<Asked>[] {
+export function askFrom(
+  target: ContentTarget,
+  methods: HubQueries,
+  step: number,
+): Promise<Asked>[] {
   return loadSteps.slice(step).map((loadStep) =>
     loadStep.ask(methods, target).then(
       (take): Asked => ({ take }),
@@ -23,12 +27,17 @@ function askFrom(target: ContentTarget, methods: HubQueries, step: number): Prom
  * change exactly as they would with one query after another. The queries read the place when
  * they are asked; when the place held (or the queries, with another place holder) changes
  * before a step's answer is taken, that step and the ones after it are asked again. A failure
- * that a query does not absorb ends the loading at its step and reaches the caller.
+ * that a query does not absorb ends the loading at its step and reaches the caller. `ahead`
+ * are the answers of every step asked already for the place held (see `askFrom`).
  */
-export async function loadLists(target: ContentTarget, methods: () => HubQueries): Promise<void> {
+export async function loadLists(
+  target: ContentTarget,
+  methods: () => HubQueries,
+  ahead?: readonly Promise<Asked>[],
+): Promise<void> {
   let place = target.placeProvider.place;
   let asked = methods();
-  let pending = askFrom(target, asked, 0);
+  let pending = ahead ? [...ahead] : askFrom(target, asked, 0);
   for (let step = 0; step < loadSteps.length; step++) {
     if (target.placeProvider.place !== place || methods() !== asked) {
       place = target.placeProvider.place;

@@ -3,7 +3,7 @@ import { basicColorByName, cssColor } from '../base/app-colors';
 import { Cpi } from '../base/cpi';
 import { fillTimeZones } from '../base/time-zones';
 import { debugLog, debugWarn } from '../log';
-import { emptyVsLogin, emptyVsWebData, vsPlaceFromJson } from '../models';
+import { emptyPlace, emptyVsLogin, emptyVsWebData, vsPlaceFromJson } from '../models';
 import type {
   NewsData,
   VsAnnouncement,
@@ -39,9 +39,10 @@ import {
   routeMessage,
 } from './content-kinds';
 import type { ContentTarget, HubChange, HubLists, HubQueries, LoadedMember } from './content-kinds';
-import { loadLists, reloadLists } from './content-loading';
+import { askFrom, loadLists, reloadLists } from './content-loading';
+import type { Asked } from './content-loading';
 import { LoginListener } from './login-listener';
-import type { PlaceProvider } from './place-provider';
+import { PlaceProvider } from './place-provider';
 import { SocketRealtime } from './realtime-connection';
 import type { RealtimeMessage, RealtimeService, RealtimeSubscription } from './realtime-connection';
 import { RealtimeKeeper } from './realtime-keeper';
@@ -69,6 +70,20 @@ export interface HubOptions {
 }
 
 const randomJitter = (): number => Math.floor(Math.random() * 300);
+
+/** The initial loading's queries, asked for a place before the hub holds it (`askListsAhead`). */
+export interface ListsAhead {
+  readonly placeId: string;
+  readonly screenKey: string;
+  /** Drops the answers unused: none of them ever reaches the members. */
+  discard(): void;
+}
+
+/** The answers of lists asked ahead, and the content messages received since they were asked. */
+interface AskedAhead {
+  answers: readonly Promise<Asked>[];
+  seen: RealtimeMessage[];
+}
 
 /**
  * The data hub: every list the display shows for the current place. Views read the members
@@ -133,6 +148,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   private _listsLoading = 0;
   /** The messages received during each initial loading that runs over an open subscription. */
   private readonly _loadWatchers = new Set<RealtimeMessage[]>();
+  /** Lists asked ahead and not yet taken or dropped. */
+  private readonly _ahead = new Map<ListsAhead, AskedAhead>();
 
   constructor(client: Client, placeProvider: PlaceProvider, options: HubOptions = {}) {
     super();
@@ -287,15 +304,16 @@ export class DataListenerProvider extends Observable implements ContentTarget {
    * the members one after another in the loading's order, each with its notification, so the
    * members change exactly as they would with one query after another. A failure that a query
    * does not absorb ends the loading at its step and reaches the caller: the answers after it
-   * are dropped and no subscription is opened.
+   * are dropped and no subscription is opened. `ahead` are the queries `askListsAhead` asked;
+   * they stand for the first asking when they were asked for the place held now.
    */
-  async initAllListeners(): Promise<void> {
+  async initAllListeners(ahead?: ListsAhead): Promise<void> {
     fillTimeZones();
     this.updateOneTimeMessage(this.placeProvider.place.oneTimeMsg);
     this.setTextColor();
     this._listsLoading += 1;
     try {
-      await this._loadLists();
+      await this._loadLists(this._takeAhead(ahead));
     } finally {
       this._listsLoading -= 1;
       this.notifyListeners();
@@ -310,6 +328,41 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._startWatchdog();
   }
 
+  /**
+   * Asks the initial loading's queries for the place and screen key given, before the hub holds
+   * that place (the start-up asks for the stored pairing's while the session is checked). The
+   * answers wait unused: `initAllListeners` takes them, instead of asking again, when the place
+   * it loads is that one; otherwise, or after `discard`, they are dropped. The content messages
+   * received from now on are applied on top of them, as in any loading over an open
+   * subscription; before the first subscription the catch-up resync covers the wait.
+   */
+  askListsAhead(placeId: string, screenKey: string): ListsAhead {
+    const source = new PlaceProvider();
+    source.setPlace({ ...emptyPlace, $id: placeId, screenKey });
+    const seen: RealtimeMessage[] = [];
+    this._loadWatchers.add(seen);
+    const ahead: ListsAhead = {
+      placeId,
+      screenKey,
+      discard: () => {
+        if (this._ahead.delete(ahead)) this._loadWatchers.delete(seen);
+      },
+    };
+    this._ahead.set(ahead, { answers: askFrom(this, this._methodsFor(source), 0), seen });
+    return ahead;
+  }
+
+  /** The answers asked ahead for the place held now (taken once); others are dropped. */
+  private _takeAhead(ahead: ListsAhead | undefined): AskedAhead | undefined {
+    const asked = ahead && this._ahead.get(ahead);
+    if (!ahead || !asked) return undefined;
+    this._ahead.delete(ahead);
+    const place = this.placeProvider.place;
+    if (ahead.placeId === place.$id && ahead.screenKey === place.screenKey) return asked;
+    this._loadWatchers.delete(asked.seen);
+    return undefined;
+  }
+
   /** One loading step: its query, then its answer taken into the members. */
   private async _load(member: LoadedMember, mode?: FailureMode): Promise<void> {
     (await loadStepOf(member).ask(this.arMethods, this, mode))();
@@ -320,14 +373,15 @@ export class DataListenerProvider extends Observable implements ContentTarget {
    * change can arrive between the moment a query is answered and the moment its answer is
    * taken, and the older answer would undo it; the content messages received meanwhile are
    * therefore applied once more on top of the answers when the loading ends (creations replace
-   * a record of the same id), or, when too many came, the lists are resynced.
+   * a record of the same id), or, when too many came, the lists are resynced. Answers asked
+   * ahead are covered the same way from the moment they were asked.
    */
-  private async _loadLists(): Promise<void> {
-    const seen: RealtimeMessage[] = [];
-    const watching = this._keeper.state.phase !== 'idle';
+  private async _loadLists(ahead?: AskedAhead): Promise<void> {
+    const seen = ahead?.seen ?? [];
+    const watching = ahead !== undefined || this._keeper.state.phase !== 'idle';
     if (watching) this._loadWatchers.add(seen);
     try {
-      await loadLists(this, () => this.arMethods);
+      await loadLists(this, () => this.arMethods, ahead?.answers);
     } finally {
       if (watching) {
         this._loadWatchers.delete(seen);
@@ -639,6 +693,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
    */
   dispose(): void {
     this._stopped = true;
+    for (const ahead of [...this._ahead.keys()]) ahead.discard();
     this.placeProvider.removeListener(this._placeListener);
     this._cancelSubscription();
     this._resync.dispose();

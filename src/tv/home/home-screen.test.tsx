@@ -17,7 +17,7 @@ import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
 import type * as FrameRegistry from './frame-registry';
 import { backgroundChoice } from './background';
-import { HomeScreen, makerBadgePlace } from './home-screen';
+import { HomeScreen, STEP_BUDGET_MS, makerBadgePlace } from './home-screen';
 import { largestFittingSize, oneTimeMsgAlign } from './one-time-message';
 import { onStage, regionPlacement } from './region-box';
 import { isRegisteredScreen, resetPairing } from './unregistered-card';
@@ -25,10 +25,19 @@ import type { HomeScreenProps } from './home-screen';
 
 // Each probe frame remembers the mount it was born in, so a kept frame can be told from a new one.
 let mounts = 0;
+// A clock that only the probes move: drawing a frame of a kind takes `frameCosts[kind]` ms of it.
+let clock = 0;
+let frameCosts: Partial<Record<RegionName, number>> = {};
+// How often each region's probe was drawn, by the region's record id.
+const renders = new Map<string, number>();
 vi.mock('./frame-registry', async (importOriginal) => ({
   ...(await importOriginal<typeof FrameRegistry>()),
-  FrameHost: function Probe({ kind, u }: FrameHostProps) {
-    const [birth] = useState(() => ++mounts);
+  FrameHost: function Probe({ kind, u, region }: FrameHostProps) {
+    renders.set(region.$id, (renders.get(region.$id) ?? 0) + 1);
+    const [birth] = useState(() => {
+      clock += frameCosts[kind] ?? 0;
+      return ++mounts;
+    });
     return <div data-testid="probe-frame" data-kind={kind} data-u={u} data-birth={birth} />;
   },
 }));
@@ -111,8 +120,33 @@ describe('region placement', () => {
 });
 
 describe('first drawing', () => {
-  it('adds the regions a few per task, fading kinds first, in the layout order; later ones at once', async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
+    clock = 0;
+    frameCosts = {};
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  });
+
+  /** Lets the steps run, one timer each, and notes the kinds drawn and the time of each. */
+  async function steps(total: number): Promise<{ drawn: string[]; ms: number }[]> {
+    const kindsDrawn = () => boxes().map((box) => box.dataset['regionKind']!);
+    // The first step: drawn with the layout, before anything was measured.
+    const taken = [{ drawn: kindsDrawn(), ms: clock }];
+    for (let timers = 0; boxes().length < total && timers < 500; timers++) {
+      const before = clock;
+      await act(() => vi.advanceTimersToNextTimerAsync());
+      if (boxes().length > taken.at(-1)!.drawn.length) {
+        taken.push({ drawn: kindsDrawn(), ms: clock - before });
+      }
+    }
+    return taken;
+  }
+
+  const layout = (kinds: readonly RegionName[]) =>
+    kinds.map((id, i) => makeRegion({ $id: `r${i}`, id, width: 1, height: 1 }));
+
+  it('adds the fading kinds first, in the layout order; regions that come later at once', async () => {
+    frameCosts = { Name: 2, Date: 2, Announcements: 2, Prayers: 2, TimedMsg: 2, Logo: 2 };
     const { update, hub } = setUp();
     const kinds: RegionName[] = [
       'Name',
@@ -124,16 +158,15 @@ describe('first drawing', () => {
       'Memorials',
     ];
     update(() => {
-      hub.regions = kinds.map((id, i) => makeRegion({ $id: `r${i}`, id, width: 10, height: 10 }));
+      hub.regions = layout(kinds);
       hub.notifyListeners();
     });
-    const drawn = () => boxes().map((box) => box.dataset['regionKind']);
-    // The first step: the three regions whose content fades in, each at its own place.
-    expect(drawn()).toEqual(['Announcements', 'TimedMsg', 'Memorials']);
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(drawn()).toEqual(['Name', 'Date', 'Announcements', 'Prayers', 'TimedMsg', 'Memorials']);
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(drawn()).toEqual(kinds);
+    const taken = await steps(kinds.length);
+    expect(taken.map((step) => step.drawn)).toEqual([
+      ['Announcements', 'TimedMsg', 'Memorials'],
+      ['Name', 'Date', 'Announcements', 'Prayers', 'TimedMsg', 'Memorials'],
+      kinds,
+    ]);
     update(() => {
       hub.regions = [
         ...hub.regions,
@@ -143,27 +176,91 @@ describe('first drawing', () => {
       ];
       hub.notifyListeners();
     });
-    expect(drawn()).toHaveLength(11);
+    expect(boxes()).toHaveLength(11);
   });
-});
 
-describe('first drawing of a large layout', () => {
-  it('takes larger steps, so a layout of 60 regions is drawn in a handful of tasks', async () => {
-    vi.useFakeTimers();
+  const repeat = (copies: number, kinds: readonly RegionName[]) =>
+    Array.from({ length: copies }, () => kinds).flat();
+  const demo: RegionName[] = [
+    'Name',
+    'Date',
+    'Prayers',
+    'Logo',
+    'Parasha',
+    'Tehilim',
+    'Halacha',
+    'Weather',
+    'Qr',
+    'Quote',
+    'Joke',
+    'Trivia',
+    'KPI',
+    'WorkHours',
+  ];
+  it.each([
+    // [name, layout, a frame's cost (ms), a heavy kind and its cost, most steps, long steps]
+    ['14 light regions', demo, 2, undefined, 3, 0],
+    ['140 light regions', repeat(10, demo), 2, undefined, 10, 0],
+    ['14 regions that cost more than guessed', demo, 9, undefined, 5, 0],
+    ['140 regions, a tenth of them heavy', repeat(10, demo), 2, ['Qr', 60] as const, 30, 3],
+  ] as const)(
+    '%s: steps within the budget, and few of them',
+    async (_name, kinds, cost, heavy, mostSteps, longSteps) => {
+      frameCosts = Object.fromEntries(kinds.map((kind) => [kind, cost]));
+      if (heavy) frameCosts[heavy[0]] = heavy[1];
+      const { update, hub } = setUp();
+      update(() => {
+        hub.regions = layout(kinds);
+        hub.notifyListeners();
+      });
+      const taken = await steps(kinds.length);
+      expect(boxes()).toHaveLength(kinds.length);
+      expect(taken.length).toBeLessThanOrEqual(mostSteps);
+      // A step of several regions takes more than the budget only while the costs are
+      // learnt (a heavy frame first met among others); once known, a heavy frame is drawn
+      // in a step of its own.
+      const added = taken.map((step, i) => step.drawn.length - (taken[i - 1]?.drawn.length ?? 0));
+      const long = taken.filter((step, i) => step.ms > STEP_BUDGET_MS && added[i]! > 1);
+      expect(long.length).toBeLessThanOrEqual(longSteps);
+      if (heavy) {
+        const alone = taken.filter((step, i) => added[i] === 1 && step.ms === heavy[1]);
+        expect(alone.length).toBeGreaterThanOrEqual(6);
+      }
+    },
+  );
+
+  it('draws a region once while later steps add others, and again when its record changes', async () => {
+    frameCosts = { Name: 20 };
     const { update, hub } = setUp();
+    renders.clear();
     update(() => {
-      hub.regions = Array.from({ length: 60 }, (_, i) =>
-        makeRegion({ $id: `r${i}`, id: 'Name', width: 1, height: 1 }),
+      hub.regions = layout(repeat(10, ['Name']));
+      hub.notifyListeners();
+    });
+    await steps(10);
+    expect([...renders.values()]).toEqual(Array.from({ length: 10 }, () => 1));
+    update(() => {
+      hub.regions = hub.regions.map((region, i) =>
+        i === 0 ? { ...region, strings: ['changed'] } : region,
       );
       hub.notifyListeners();
     });
-    const counts = [boxes().length];
-    while (counts.at(-1)! < 60 && counts.length < 30) {
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      counts.push(boxes().length);
-    }
-    // Three at first, then a sixth of the layout per task (three at a time would take 20).
-    expect(counts).toEqual([3, 13, 23, 33, 43, 53, 60]);
+    expect(renders.get('r0')).toBe(2);
+    expect(renders.get('r1')).toBe(1);
+  });
+
+  it('stops its steps when the screen leaves', async () => {
+    frameCosts = { Name: 20 };
+    const { update, hub, unmount } = setUp();
+    update(() => {
+      hub.regions = layout(repeat(10, ['Name']));
+      hub.notifyListeners();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(boxes().length).toBeGreaterThan(0);
+    expect(boxes().length).toBeLessThan(10);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { RegionName } from '../../core/enums';
 import type { VsRegion } from '../../core/models';
 import { debugWarn } from '../../core/log';
 import { SpMethods } from '../../core/services/shared-prefs';
 import { accountSheet } from '../../ui/account-sheet';
 import { smartAlertYesNo } from '../../ui/controls/dialog-store';
+import { flushTextFits } from '../../ui/controls/text-fitting';
 import { useTr } from '../../ui/controls/use-localisation';
 import { useStage } from '../../ui/platform/stage';
 import { useBack } from '../../ui/platform/use-remote';
@@ -17,7 +20,7 @@ import { Background } from './background';
 import { CarouselPhase, carouselPhases } from './carousel-phase';
 import { fullScreen } from './home-layout';
 import { positionedOneTimeMsg } from './one-time-message';
-import { boxTHLWC, onStage } from './region-box';
+import { boxTHLWC, onStage, regionKey } from './region-box';
 import { dispatchKind, regionContent } from './region-content';
 import { frameDefinitions } from './frame-registry';
 import type { RegionEnv } from './region-content';
@@ -50,8 +53,87 @@ export function makerBadgePlace(
   };
 }
 
-/** Regions added to the screen per step of its first drawing. */
-export const REGIONS_PER_STEP = 3;
+/**
+ * The script time one step of the screen's first drawing is planned to take (rendering,
+ * effects, the text fits and the layouts they force); the next step runs in a task of its own,
+ * so the page stays responsive while the screen is prepared under the splash.
+ */
+export const STEP_BUDGET_MS = 35;
+
+/** What a region is thought to cost before any step has been measured. */
+export const FIRST_GUESS_MS = 10;
+
+/**
+ * The regions drawn in the task that brings the hub's first lists, before anything is
+ * measured: as many as the budget holds at the first guess.
+ */
+export const FIRST_STEP_REGIONS = Math.max(1, Math.floor(STEP_BUDGET_MS / FIRST_GUESS_MS));
+
+/** No region is thought to cost less (a step of them all would be unbounded). */
+const MIN_ESTIMATE_MS = 0.05;
+
+/**
+ * What the steps measured so far say a region of each kind costs. A step that took more (or
+ * less) than planned moves the estimates of its kinds, each by its share of the difference:
+ * a share in proportion to its estimate, larger for kinds measured fewer times, so a heavy
+ * frame's cost ends up on its own kind rather than on neighbours measured often.
+ */
+export class StepCosts {
+  private readonly byKind = new Map<RegionName, { ms: number; steps: number }>();
+  private spentMs = 0;
+  private regions = 0;
+
+  /** A kind's cost: its own estimate, else the average region's so far. */
+  estimate(kind: RegionName): number {
+    const own = this.byKind.get(kind)?.ms;
+    const average = this.regions > 0 ? this.spentMs / this.regions : FIRST_GUESS_MS;
+    return Math.max(MIN_ESTIMATE_MS, own ?? average);
+  }
+
+  /** Notes the time a step took that drew regions of these kinds. */
+  record(kinds: readonly RegionName[], spentMs: number): void {
+    if (kinds.length === 0 || !Number.isFinite(spentMs)) return;
+    const spent = Math.max(0, spentMs);
+    const regionsOf = new Map<RegionName, number>();
+    for (const kind of kinds) regionsOf.set(kind, (regionsOf.get(kind) ?? 0) + 1);
+    const entries = [...regionsOf].map(([kind, regions]) => {
+      const estimate = this.estimate(kind);
+      const steps = this.byKind.get(kind)?.steps ?? 0;
+      return { kind, regions, estimate, steps, weight: estimate / (steps + 1) };
+    });
+    const planned = entries.reduce((sum, e) => sum + e.estimate * e.regions, 0);
+    const weights = entries.reduce((sum, e) => sum + e.weight * e.regions, 0);
+    // Per region of a kind: its part of what the step took more (or less) than planned.
+    const perWeight = (spent - planned) / weights;
+    for (const e of entries) {
+      const ms = Math.max(MIN_ESTIMATE_MS, e.estimate + perWeight * e.weight);
+      this.byKind.set(e.kind, { ms, steps: e.steps + 1 });
+    }
+    this.spentMs += spent;
+    this.regions += kinds.length;
+  }
+}
+
+/**
+ * Where the next step of the first drawing ends (exclusive), from `from` on: as many regions
+ * as fit the budget by their estimated costs, at least one, so a region that costs more than
+ * the budget on its own is drawn alone.
+ */
+export function stepEnd(
+  estimates: readonly number[],
+  from: number,
+  budgetMs = STEP_BUDGET_MS,
+): number {
+  let end = from;
+  let planned = 0;
+  while (end < estimates.length) {
+    const cost = estimates[end]!;
+    if (end > from && planned + cost > budgetMs) break;
+    planned += cost;
+    end++;
+  }
+  return end;
+}
 
 /**
  * The order in which the first drawing adds the regions: those whose content fades in first
@@ -68,27 +150,71 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
 }
 
 /**
- * How many of the regions are drawn (in `firstDrawingOrder`). The screen's first drawing adds
- * them a few at a time, each step in a task of its own once the previous one is committed, so
- * no single task lays out the whole screen (the page keeps answering while the screen is
- * prepared under the splash). The count only grows: regions that come later are drawn at once.
+ * How many of the regions (their kinds in `firstDrawingOrder`) are drawn. The screen's first
+ * drawing adds them in steps: a few at first, then steps sized by their measured cost, each
+ * in a task of its own (the time it takes, text fits and forced layouts included, is measured
+ * there and sizes the next steps), so no single task lays out the whole screen and a small
+ * layout needs few steps. The count only grows: regions that come later are drawn at once.
  */
-function useRegionsInSteps(total: number): number {
-  // A large layout takes larger steps: at most about six, each step's own layout and paint
-  // would otherwise add up to more than the regions cost.
-  const perStep = Math.max(REGIONS_PER_STEP, Math.ceil(total / 6));
-  const [count, setCount] = useState(REGIONS_PER_STEP);
-  const stepping = count < total;
-  const next = stepping && count + perStep < total ? count + perStep : Infinity;
+function useRegionsInSteps(kinds: readonly RegionName[]): number {
+  const [count, setCount] = useState(FIRST_STEP_REGIONS);
+  const [costs] = useState(() => new StepCosts());
+  const total = kinds.length;
   const waiting = total > 0 && count !== Infinity;
+  // The kinds as one value, so the step's timer is set again only when they change.
+  const kindList = kinds.join(' ');
   useEffect(() => {
     if (!waiting) return undefined;
-    // The next step in a task of its own; from the last one on, the count limits nothing.
-    const timer = setTimeout(() => setCount(next));
+    const timer = setTimeout(() => {
+      const list = kindList.split(' ') as RegionName[];
+      const end = stepEnd(
+        list.map((kind) => costs.estimate(kind)),
+        count,
+      );
+      const started = performance.now();
+      // Drawn in this task, with the texts fitted, so its time is the step's whole cost; from
+      // the last step on, the count limits nothing.
+      flushSync(() => setCount(end >= list.length ? Infinity : end));
+      flushTextFits();
+      costs.record(list.slice(count, end), performance.now() - started);
+    });
     return () => clearTimeout(timer);
-  }, [waiting, next]);
-  return stepping ? count : total;
+  }, [waiting, count, kindList, costs]);
+  return count === Infinity ? total : Math.min(count, total);
 }
+
+interface DrawnRegionProps {
+  region: VsRegion;
+  index: number;
+  phase: number;
+  env: RegionEnv;
+}
+
+const sameEnv = (a: RegionEnv, b: RegionEnv): boolean =>
+  a.screenWidth === b.screenWidth &&
+  a.screenHeight === b.screenHeight &&
+  a.widthScale === b.widthScale &&
+  a.regionDesign === b.regionDesign &&
+  a.regionTextColor === b.regionTextColor;
+
+/**
+ * One region's box with its frame. It is drawn again only when its record, place, carousel
+ * phase or the chrome settings change: the frames follow the hub and the language on their
+ * own, so a step of the first drawing, or an edit of another region, does not redraw the
+ * regions already on the screen.
+ */
+const DrawnRegion = memo(
+  function DrawnRegion({ region, index, phase, env }: DrawnRegionProps) {
+    return boxTHLWC(
+      region,
+      index,
+      <CarouselPhase value={phase}>{regionContent(region, env)}</CarouselPhase>,
+      env,
+    );
+  },
+  (a, b) =>
+    a.region === b.region && a.index === b.index && a.phase === b.phase && sameEnv(a.env, b.env),
+);
 
 /** Opens the account page over the home screen (one function, so the key hook keeps it). */
 const openAccountPage = () => accountSheet.open();
@@ -154,7 +280,8 @@ export function HomeScreen({
   const waiting = !started && (hub.listsLoading || placedRegions.length === 0);
   if (!started && !waiting) setStarted(true);
   const order = waiting ? [] : firstDrawingOrder(placedRegions);
-  const drawn = new Set(order.slice(0, useRegionsInSteps(order.length)));
+  const orderKinds = order.map((index) => dispatchKind(placedRegions[index]!.id));
+  const drawn = new Set(order.slice(0, useRegionsInSteps(orderKinds)));
 
   return (
     <div
@@ -163,16 +290,15 @@ export function HomeScreen({
     >
       <Background place={place} bytes={hub.bgImage} />
       {placedRegions.map((placed, index) =>
-        placed && drawn.has(index)
-          ? boxTHLWC(
-              placed,
-              index,
-              <CarouselPhase value={phases.get(index) ?? 0}>
-                {regionContent(placed, env)}
-              </CarouselPhase>,
-              env,
-            )
-          : null,
+        placed && drawn.has(index) ? (
+          <DrawnRegion
+            key={regionKey(placed, index)}
+            region={placed}
+            index={index}
+            phase={phases.get(index) ?? 0}
+            env={env}
+          />
+        ) : null,
       )}
       {message ? positionedOneTimeMsg(message, stage.width, stage.height) : null}
       {isRegisteredScreen(place, screenUuid) ? null : positionedMalfunction(longPress)}

@@ -1,3 +1,4 @@
+import { Client } from 'appwrite';
 import type { Models } from 'appwrite';
 import { emptyLoggedInUser, loggedInUser } from '../../core/domain/auth-state-provider';
 import { appType, setAppType } from '../../core/enums/app-type';
@@ -14,6 +15,12 @@ import {
   user,
 } from '../../../tests/support/ui/shell-fakes';
 import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
+import { FakeQueries, region } from '../../../tests/support/hub/hub-fixtures';
+import { FakeRealtime } from '../../../tests/support/hub/realtime-fakes';
+import type { SessionCheck } from '../../core/domain/auth-state-provider';
+import { DataListenerProvider } from '../../core/domain/data-listener-provider';
+import type { PlaceProvider } from '../../core/domain/place-provider';
+import { SetsMethods } from '../../core/services/sets-methods';
 import { emptyPlace } from '../../core/models';
 import type { Snapshot } from '../../core/persistence/snapshot';
 import { AnswerCache } from '../../core/utils/answer-cache';
@@ -223,7 +230,12 @@ describe('initStart', () => {
     expect(shell.placeProvider.place.screenKey).toBe(key);
     expect(screenUuid()).toBe(UUID);
     expect(shell.hub.fetchBgImage).toHaveBeenCalledTimes(1);
-    expect(collectInfo).toHaveBeenCalledWith(shell.hub);
+    // The hub takes the lists asked for the stored pairing's place and layout.
+    expect(shell.hub.askListsAhead).toHaveBeenCalledWith(PLACE_ID, key);
+    expect(collectInfo).toHaveBeenCalledWith(
+      shell.hub,
+      shell.hub.askListsAhead.mock.results[0]?.value,
+    );
     expect(shell.hub.listenToLogins).not.toHaveBeenCalled();
     // The home screen replaced the splash.
     expect(routes(shell)).toEqual(['/home_screen']);
@@ -406,7 +418,11 @@ describe('initStart with kept content', () => {
     expect(shell.auth.loadUser).toHaveBeenCalledTimes(2);
     shell.auth.unreachable = undefined;
     await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[1]!);
-    expect(collectInfo).toHaveBeenCalledWith(shell.hub);
+    // The lists asked at the start were dropped with the failed check; the tries behind the
+    // kept content ask for them only once the session is accepted.
+    expect(shell.hub.askListsAhead).toHaveBeenCalledTimes(1);
+    expect(shell.hub.askListsAhead.mock.results[0]?.value.discard).toHaveBeenCalled();
+    expect(collectInfo).toHaveBeenCalledWith(shell.hub, undefined);
     expect(shell.placeProvider.place.name).toBe('Test place');
     // Drawn from the kept content under the splash, then shown; the home screen already open
     // takes the live lists: it is never opened again.
@@ -441,5 +457,92 @@ describe('initStart with kept content', () => {
     await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS[0]!);
     expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
     expect(routes(shell)).toEqual(['/home_screen', '/sign_in_screen']);
+  });
+});
+
+describe("initStart with the hub's lists asked at the entry", () => {
+  /** The sixteen queries of one loading. */
+  const LOADING = 16;
+  let hub: DataListenerProvider;
+  let realtime: FakeRealtime;
+  /** The queries made for each place holder: the hub's own first, then those asked ahead. */
+  let made: FakeQueries[];
+  const calls = () => made.reduce((sum, queries) => sum + queries.calls.length, 0);
+
+  /** The shell over a real hub whose backend holds the main layout's regions of two places. */
+  function withHub(shell: ShellFixture) {
+    made = [];
+    realtime = new FakeRealtime();
+    hub = new DataListenerProvider(new Client(), shell.placeProvider, {
+      realtime,
+      methods: (holder: PlaceProvider) => {
+        const queries = new FakeQueries(holder);
+        queries.regions = [region('r1', `${PLACE_ID}-main`), region('r2', 'place-2-main')];
+        made.push(queries);
+        return queries;
+      },
+      jitter: () => 0,
+    });
+    (shell.navKey.services as { hub: DataListenerProvider }).hub = hub;
+    const setup = startServices(shell, { uuid: UUID });
+    setup.services.setsMethods = new SetsMethods();
+    return setup;
+  }
+
+  afterEach(() => hub.dispose());
+
+  it('asks them while the session is checked and takes them without asking again', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services } = withHub(shell);
+    let answer = (_check: SessionCheck) => undefined as void;
+    shell.auth.loadUser.mockImplementation(
+      () => new Promise<SessionCheck>((resolve) => (answer = resolve)),
+    );
+    beginStartEarly(services);
+    await vi.waitFor(() => expect(calls()).toBe(LOADING));
+    // Nothing of them is shown before the session is known.
+    expect(hub.regions).toEqual([]);
+
+    answer({ outcome: 'accepted' });
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
+    expect(calls()).toBe(LOADING);
+    expect(hub.regions.map((r) => r.$id)).toEqual(['r1']);
+    expect(hub.initialized).toBe(true);
+    expect(realtime.subscriptions).toHaveLength(1);
+  });
+
+  it.each<[string, (shell: ShellFixture) => void]>([
+    ['refuses the session', (shell) => (shell.auth.accepts = false)],
+    ['gives no verdict', (shell) => (shell.auth.unreachable = new TypeError('Failed to fetch'))],
+  ])('drops them unseen when the backend %s', async (_name, answer) => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services } = withHub(shell);
+    answer(shell);
+    let notified = 0;
+    hub.addListener(() => notified++);
+    await initStart(services).catch(() => undefined);
+    expect(calls()).toBe(LOADING);
+    // Never taken into the hub, so never shown nor written into the kept content.
+    expect(hub.regions).toEqual([]);
+    expect(notified).toBe(0);
+    expect(hub.initialized).toBe(false);
+    expect(hub.subscription).toBeUndefined();
+  });
+
+  it("loads the lists of the user's place when it is no longer the stored one", async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const queries = fakeQueries({ users: [{ ...user, place: 'place-2' }], place: placeDocument() });
+    queries.getDocById.mockImplementation((id: string) =>
+      Promise.resolve({ ...placeDocument(), $id: id } as unknown as Models.DefaultDocument),
+    );
+    const { services } = withHub(shell);
+    services.arMethods = queries;
+    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
+    expect(shell.placeProvider.place.screenKey).toBe('place-2-main');
+    expect(hub.regions.map((r) => r.$id)).toEqual(['r2']);
+    expect(calls()).toBe(2 * LOADING);
   });
 });

@@ -1,5 +1,6 @@
 import { loggedInUser, setLoggedInUser } from '../../core/domain/auth-state-provider';
 import type { SessionCheck } from '../../core/domain/auth-state-provider';
+import type { ListsAhead } from '../../core/domain/data-listener-provider';
 import { emptySpData } from '../../core/domain/sp-provider';
 import { setAppType } from '../../core/enums/app-type';
 import { debugLog, debugWarn } from '../../core/log';
@@ -58,11 +59,15 @@ export interface BegunStart {
 
 /**
  * Reads the stored pairing and, with one to restore, asks the backend about the session, the
- * user and the place at once. Neither needs the splash: the entry begins it as soon as the
- * settings are read (see `beginStartEarly`), and `initStart` takes over what it asked.
+ * user, the place and the hub's lists of that place at once. None of it needs the splash: the
+ * entry begins it as soon as the settings are read (see `beginStartEarly`), and `initStart`
+ * takes over what it asked.
  */
 export function beginStart(services: BeginServices): Promise<BegunStart> {
-  return readPairing(services).then((uuid) => ({ uuid, restore: beginRestore(services, uuid) }));
+  return readPairing(services).then((uuid) => ({
+    uuid,
+    restore: beginRestore(services, uuid, true),
+  }));
 }
 
 /** The start the entry began, until the splash takes it (once). */
@@ -156,14 +161,30 @@ interface Restore {
 
 /**
  * With a stored place and a unique id, asks the backend about the session, and meanwhile for
- * the user and the stored place; null when there is nothing to restore.
+ * the user and the stored place, and with `lists` for the hub's lists of that place; null
+ * when there is nothing to restore. The tries again after a failed start ask for the lists
+ * only once the session is accepted: asked beside every try while the backend is away, they
+ * would cost sixteen requests a try.
  */
-function beginRestore(services: BeginServices, uuid: string | undefined): Restore | null {
+function beginRestore(
+  services: BeginServices,
+  uuid: string | undefined,
+  lists = false,
+): Restore | null {
   const { services: shared } = services.navKey();
   const record = shared.spProvider.data;
   if (record.place === '' || !uuid) return null;
   const early = askEarly(services.arMethods, record);
-  return { check: shared.auth.loadUser(), early };
+  const check = shared.auth.loadUser();
+  // Asked after the three the restore needs first: the browser sends the requests to one
+  // host a few at a time, in the order they were made.
+  if (lists) {
+    early.lists = shared.hub.askListsAhead(
+      record.place,
+      makeScreenKey(record.place, record.screen),
+    );
+  }
+  return { check, early };
 }
 
 /**
@@ -307,12 +328,20 @@ function retryBehind(services: StartServices, uuid: string): void {
   again();
 }
 
-/** The user lookup and the stored place, asked for while the backend checks the session. */
+/**
+ * The user lookup, the stored place and the hub's lists of that place, asked for while the
+ * backend checks the session.
+ */
 interface EarlyAnswers {
   lookup: Promise<Settled<void>>;
   placeId: string;
   place: Promise<Settled<VsPlace>>;
-  /** Waits for the lookup and undoes what it did to `loggedInUser` (the session failed). */
+  /** The hub's lists of the stored place, when they were asked for (beside the others). */
+  lists: ListsAhead | undefined;
+  /**
+   * Drops the lists and waits for the lookup to undo what it did to `loggedInUser` (the
+   * session failed).
+   */
   discard(): Promise<void>;
 }
 
@@ -327,23 +356,26 @@ function askEarly(
 ): EarlyAnswers {
   const userBefore = loggedInUser;
   const lookup = settle(arMethods.getUserDetails(record.email));
-  return {
+  const early: EarlyAnswers = {
     lookup,
     placeId: record.place,
     place: settle(loadPlace(arMethods, record.place)),
+    lists: undefined,
     async discard() {
+      early.lists?.discard();
       await lookup;
       setLoggedInUser(userBefore);
     },
   };
+  return early;
 }
 
 /**
- * Restores the stored pairing: the user, then the place of the user. Both were asked for
- * while the session was checked; when the user's place is no longer the stored one, the
- * user's place is loaded now. The background is downloaded while the hub loads its lists;
- * once both are done the home screen is drawn hidden under the splash, and it is shown when
- * `shown` has settled.
+ * Restores the stored pairing: the user, then the place of the user. Both (and the hub's
+ * lists of the stored place) were asked for while the session was checked; when the user's
+ * place is no longer the stored one, the user's place and its lists are loaded now. The
+ * background is downloaded while the hub takes its lists; the home screen is drawn hidden
+ * under the splash meanwhile, and it is shown when `shown` has settled.
  */
 async function restorePairing(
   services: StartServices,
@@ -351,6 +383,21 @@ async function restorePairing(
   early: EarlyAnswers,
   shown: Promise<void>,
   navigate = true,
+): Promise<void> {
+  try {
+    await restoreWith(services, uuid, early, shown, navigate);
+  } finally {
+    // Lists asked for another place, or left by a failure, are dropped (taken ones are gone).
+    early.lists?.discard();
+  }
+}
+
+async function restoreWith(
+  services: StartServices,
+  uuid: string,
+  early: EarlyAnswers,
+  shown: Promise<void>,
+  navigate: boolean,
 ): Promise<void> {
   const { navigator, services: shared } = services.navKey();
   const record = shared.spProvider.data;
@@ -380,7 +427,7 @@ async function restorePairing(
   const prepared = navigate && registered ? navigator.openBelow('/home_screen') : undefined;
   const background = shared.hub.fetchBgImage();
   try {
-    await services.setsMethods.collectInfo(shared.hub);
+    await services.setsMethods.collectInfo(shared.hub, early.lists);
   } catch (error) {
     if (prepared) navigator.withdraw(prepared);
     throw error;

@@ -84,6 +84,11 @@ export class FakeHub extends Observable {
   fetchBgImage = vi.fn(() => Promise.resolve());
   fetchInitialRegions = vi.fn(() => Promise.resolve());
   initAllListeners = vi.fn(() => Promise.resolve());
+  askListsAhead = vi.fn((placeId: string, screenKey: string) => ({
+    placeId,
+    screenKey,
+    discard: vi.fn(),
+  }));
 }
 
 export class FakeAuth extends Observable {
