@@ -38,7 +38,7 @@ import {
   loadStepOf,
   routeMessage,
 } from './content-kinds';
-import type { ContentTarget, HubChange, HubLists, HubQueries, LoadedMember } from './content-kinds';
+import type { ContentTarget, HubChange, HubQueries, LoadedMember } from './content-kinds';
 import { askFrom, loadLists, reloadLists } from './content-loading';
 import type { Asked } from './content-loading';
 import { LoginListener } from './login-listener';
@@ -704,18 +704,13 @@ export class DataListenerProvider extends Observable implements ContentTarget {
 
 /**
  * What frames and screens see of the hub: its members to read, its notifications to follow
- * and the few actions views start. They never assign the members.
+ * and the few actions views start. They never assign the members. Every member a
+ * notification can name (`HubChange`) is readable.
  */
 export type HubView = Readonly<
   Pick<
     DataListenerProvider,
-    | keyof HubLists
-    | 'tvLogin'
-    | 'oneTimeMsg'
-    | 'bgImage'
-    | 'bgImageFailed'
-    | 'bgColor'
-    | 'textColor'
+    | HubChange
     | 'client'
     | 'version'
     | 'subscribe'
@@ -728,7 +723,6 @@ export type HubView = Readonly<
     | 'loginConfirmed'
     | 'realtimeConfirmed'
     | 'resyncsCompleted'
-    | 'listsLoading'
     | 'listenToLogins'
     | 'stopLoginListener'
     | 'stopContentListener'
