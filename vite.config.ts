@@ -5,11 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { legacyTypeofPlugin } from './tools/legacy-typeof';
+import { pageSplash } from './tools/page-splash';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+// VISTREL_VERSION marks a build apart (the update suite deploys two builds of one version).
+const version = process.env.VISTREL_VERSION ?? pkg.version;
 
 /** The module of the views that the entry imports on its own (see src/tv/main.tsx). */
 const VIEWS_MODULE = '/src/tv/player-view.tsx';
@@ -75,6 +78,8 @@ export default defineConfig({
     }),
     legacyTypeofPlugin(),
     preloadViews(),
+    // After the others: it moves the style sheets they put in the head below the splash.
+    pageSplash(version),
     // The offline shell: a worker precaches the page, both bundles, the language tables,
     // fonts and pictures; settings.json comes from the network first, the last good copy when
     // the host is unreachable. The page decides when a new version takes over.
@@ -146,8 +151,7 @@ export default defineConfig({
       },
     }),
   ],
-  // VISTREL_VERSION marks a build apart (the update suite deploys two builds of one version).
-  define: { __APP_VERSION__: JSON.stringify(process.env.VISTREL_VERSION ?? pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(version) },
   // Every engine that takes the modern bundle preloads modules itself.
   build: { sourcemap: false, chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
   server: { port: 5173 },

@@ -1,13 +1,14 @@
 import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
-import { loadSettings } from '../core/settings';
+import { loadSettings, settings } from '../core/settings';
 import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
 import { NavService } from './nav-service';
 import { createNavKey } from './shared-state';
 import { beginStartEarly } from './splash/init-start';
+import { rememberStage } from './splash/page-splash';
 import { createBeginServices } from './splash/start-services';
 
 /**
@@ -64,6 +65,8 @@ async function main(element: HTMLElement): Promise<void> {
     (await playerView).showBootError(element, error);
     return;
   }
+  // The next start's page splash is laid out on this stage before settings.json is in.
+  rememberStage(settings());
   // The backend's part of the start (session, user, place) needs only the settings: it runs
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();

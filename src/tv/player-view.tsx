@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { debugWarn } from '../core/log';
 import { VistrelTv, loadHomeScreen } from './app';
 import { startWorker } from './offline/app-updates';
+import { leavePageSplash } from './splash/page-splash';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
 const SETTINGS_RETRY_MS = 30_000;
 
 export function showBootError(element: HTMLElement, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
+  leavePageSplash();
   createRoot(element).render(
     <div className="vs-boot-error" role="alert">
       <p>Vistrel TV cannot start: {text}</p>

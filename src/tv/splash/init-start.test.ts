@@ -92,6 +92,20 @@ describe('initStart', () => {
     expect(routes(shell)).toEqual(['/splash', '/sign_in_screen']);
   });
 
+  // How long the page's own splash was on the screen when the start-up began.
+  it.each<[string, number | undefined, string]>([
+    ['the splash only now drawn', undefined, 'wait 1000'],
+    ['the page splash painted 400 ms ago', 400, 'wait 600'],
+    ['the page splash painted 1.5 s ago', 1500, 'wait 0'],
+    ['a paint time from the future', -30, 'wait 1000'],
+  ])('counts the pause from the first paint: %s', async (_name, shownFor, pause) => {
+    const shell = makeShell();
+    const { services, calls } = startServices(shell);
+    if (shownFor !== undefined) services.splashShownFor = () => shownFor;
+    await initStart(services);
+    expect(calls.slice(0, 2)).toEqual(['hideKeyboard', pause]);
+  });
+
   it.each<[string, boolean, string | undefined, boolean]>([
     ['a stored place of "" with a unique id', false, UUID, true],
     ['a stored pairing without a unique id', true, undefined, true],

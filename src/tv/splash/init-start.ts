@@ -30,6 +30,8 @@ export interface StartServices {
   setsMethods: Pick<SetsMethods, 'collectInfo'>;
   hideKeyboard: () => void;
   wait: (ms: number) => Promise<void>;
+  /** How long the splash has been on the screen already (the page paints one itself). */
+  splashShownFor?: () => number;
   /** The package version, and where the splash shows it. */
   version: string;
   showVersion: (version: string) => void;
@@ -38,6 +40,9 @@ export interface StartServices {
   /** The kept content, shown when the backend cannot be reached at the start. */
   snapshot?: Pick<SnapshotKeeper, 'readFor' | 'restore'>;
 }
+
+/** How long the splash stays on the screen at least. */
+export const SPLASH_PAUSE_MS = 1000;
 
 /** The pauses between the background tries of a start-up that showed the kept content. */
 export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 3_000, 5_000];
@@ -117,7 +122,10 @@ export async function initStart(
   services.hideKeyboard();
   const begun = early ?? beginStart(services);
   const releaseLookAheads = holdLookAheads();
-  const pause = services.wait(1000);
+  // Counted from the splash's first paint: the page paints it before the player's code runs.
+  const pause = services.wait(
+    Math.max(0, SPLASH_PAUSE_MS - Math.max(0, services.splashShownFor?.() ?? 0)),
+  );
   let release = () => undefined as void;
   const shown = new Promise<void>((resolve) => (release = resolve));
   const online = services.connectivity.hasInternet();

@@ -14,6 +14,7 @@ import {
 } from '../../../tests/support/ui/shell-fakes';
 import type { ShellFixture } from '../../../tests/support/ui/shell-fakes';
 import type { StartServices } from './init-start';
+import { PAGE_SPLASH_ID } from './page-splash';
 import { retryDelayMs } from './retry-panel';
 import { SplashScreen } from './splash-screen';
 
@@ -98,6 +99,14 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(queries.getUserDetails).toHaveBeenCalledTimes(3);
     expect(routes(shell)).toEqual(['/home_screen']);
+  });
+
+  it("takes over from the page's own splash once its first frame is drawn", async () => {
+    document.body.insertAdjacentHTML('afterbegin', `<div id="${PAGE_SPLASH_ID}"></div>`);
+    await renderSplash();
+    expect(document.getElementById(PAGE_SPLASH_ID)).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(document.getElementById(PAGE_SPLASH_ID)).toBeNull();
   });
 
   it('goes to sign-in on request and stops retrying', async () => {

@@ -3,10 +3,12 @@ import { debugWarn } from '../../core/log';
 import { errorText } from '../../core/services/appwrite-error';
 import { SmartText } from '../../ui/controls/smart-text';
 import { useTr } from '../../ui/controls/use-localisation';
+import { appVersion } from '../../ui/platform/app-control';
 import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
 import { NavService } from '../nav-service';
 import { initStart, openPairedOrSignIn } from './init-start';
 import type { StartServices } from './init-start';
+import { leavePageSplash } from './page-splash';
 import { RetryPanel, useRetry } from './retry-panel';
 import { problemOf } from './start-problem';
 import { createStartServices } from './start-services';
@@ -25,7 +27,9 @@ export interface SplashScreenProps {
  */
 export function SplashScreen({ makeServices = createStartServices }: SplashScreenProps) {
   const tr = useTr();
-  const [version, setVersion] = useState('');
+  // The build's version: the page's own splash shows it from its first paint.
+  const [version, setVersion] = useState(appVersion);
+  const picture = useRef<HTMLImageElement>(null);
   const retry = useRetry();
   const started = useRef(false);
   const alive = useRef(true);
@@ -72,6 +76,27 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
   }, []);
 
   useEffect(() => {
+    // The page's own splash, the same picture and text in the same place, stays over this
+    // one until this one's picture is ready and drawn, so the screen never changes.
+    let frame: number | undefined;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      leavePageSplash();
+    };
+    const decoded = picture.current?.decode?.() ?? Promise.resolve();
+    decoded
+      .catch(() => undefined)
+      .then(() => {
+        if (!left) frame = requestAnimationFrame(leave);
+      })
+      .catch(() => undefined);
+    return leave;
+  }, []);
+
+  useEffect(() => {
     // A network that comes back is the moment to try again, not the end of the pause.
     if (!failing) return undefined;
     return services.current?.networkBack?.(retryNow);
@@ -88,7 +113,7 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
 
   return (
     <div className="vs-splash" data-testid="splash-screen">
-      <img className="vs-splash-bg" src={splashBgUrl} alt="" draggable={false} />
+      <img ref={picture} className="vs-splash-bg" src={splashBgUrl} alt="" draggable={false} />
       <RetryPanel retry={retry} extraAction={{ label: tr('goToSignIn'), run: goToSignIn }} />
       <div className="vs-splash-version" data-testid="splash-version">
         <SmartText text={`${tr('version')}: ${version}`} size={16} color="#ffffff" />

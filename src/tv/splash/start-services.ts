@@ -9,6 +9,7 @@ import { appVersion, hideKeyboard, restartApp } from '../../ui/platform/app-cont
 import { connectivity } from '../../ui/platform/connectivity';
 import { NavService, screenUuid } from '../nav-service';
 import type { BeginServices, StartServices } from './init-start';
+import { splashShownFor } from './page-splash';
 
 /**
  * The connectivity watch over the browser's online state, the kit's dialogs (which it closes
@@ -50,6 +51,7 @@ export function createStartServices(showVersion: (version: string) => void): Sta
     setsMethods: new SetsMethods(),
     hideKeyboard: () => hideKeyboard(),
     wait,
+    splashShownFor: () => splashShownFor(),
     version: appVersion,
     showVersion,
     networkBack: (listener) => {
