@@ -1,35 +1,18 @@
 import { Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
-import { debugWarn } from '../core/log';
 import { KitHost } from '../ui/controls/kit-host';
 import { useLocalisation } from '../ui/controls/use-localisation';
 import { Stage } from '../ui/platform/stage';
 import { useRemoteControl } from '../ui/platform/use-remote';
 import { ServicesContext, useObservable } from '../ui/services-context';
-import { SignInScreen } from './auth/sign-in-screen';
-import { SignUpScreen } from './auth/sign-up-screen';
+import { loadSignIn } from './auth/sign-in-code';
 import { NavService } from './nav-service';
-import { onDemand } from './on-demand';
+import { onDemand, retryingImport } from './on-demand';
 import type { NavKey, RouteName } from './nav-service';
 import { SplashScreen } from './splash/splash-screen';
 import './shell.css';
 
-/** The pause before the home screen's code is asked for again after a failed download. */
-const HOME_CODE_RETRY_MS = 5_000;
-
 let homeScreenModule: Promise<{ default: ComponentType }> | undefined;
-
-function importHomeScreen(): Promise<{ default: ComponentType }> {
-  return import('./home/home-screen').then(
-    (module) => ({ default: module.HomeScreen }),
-    (error: unknown) => {
-      debugWarn(`⚠️ Home screen code: ${String(error)}; trying again`);
-      return new Promise<void>((resolve) => setTimeout(resolve, HOME_CODE_RETRY_MS)).then(
-        importHomeScreen,
-      );
-    },
-  );
-}
 
 /**
  * Starts the download of the home screen's code (its own bundle, apart from the splash and
@@ -38,11 +21,21 @@ function importHomeScreen(): Promise<{ default: ComponentType }> {
  * until it arrives (the screen stays empty meanwhile, it never fails).
  */
 export function loadHomeScreen(): Promise<{ default: ComponentType }> {
-  homeScreenModule ??= importHomeScreen();
+  homeScreenModule ??= retryingImport(
+    () => import('./home/home-screen').then((module) => ({ default: module.HomeScreen })),
+    'Home screen',
+  );
   return homeScreenModule;
 }
 
 const HomeScreen = onDemand(loadHomeScreen);
+// The sign-in screens are a bundle of their own too: a paired screen starts without them.
+const SignInScreen = onDemand(() =>
+  loadSignIn().then((module) => ({ default: module.SignInScreen })),
+);
+const SignUpScreen = onDemand(() =>
+  loadSignIn().then((module) => ({ default: module.SignUpScreen })),
+);
 
 /** The screen each named route opens. */
 export const allRoutes: Readonly<Record<RouteName, ComponentType>> = {

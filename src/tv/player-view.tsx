@@ -2,6 +2,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugWarn } from '../core/log';
 import { VistrelTv, loadHomeScreen } from './app';
+import { loadSignIn } from './auth/sign-in-code';
 import { startWorker } from './offline/app-updates';
 import { leavePageSplash } from './splash/page-splash';
 
@@ -20,11 +21,24 @@ export function showBootError(element: HTMLElement, error: unknown): void {
   setTimeout(() => window.location.reload(), SETTINGS_RETRY_MS);
 }
 
-/** The root view; once the splash is on the screen, the home screen's code is asked for. */
+/**
+ * How long after the splash is drawn the sign-in screens' code is asked for when the start-up
+ * did not ask for it: once the home screen is up, for a later return to sign-in.
+ */
+const SIGN_IN_CODE_AFTER_MS = 5_000;
+
+/**
+ * The root view; once the splash is on the screen, the home screen's code is asked for, and
+ * the sign-in screens' code a while later.
+ */
 function Player() {
   // It arrives during the splash's pause; asked for after the splash is drawn, nothing is
   // added to the page before the splash.
-  useEffect(() => void loadHomeScreen(), []);
+  useEffect(() => {
+    void loadHomeScreen();
+    const later = setTimeout(() => void loadSignIn(), SIGN_IN_CODE_AFTER_MS);
+    return () => clearTimeout(later);
+  }, []);
   return <VistrelTv />;
 }
 

@@ -118,7 +118,10 @@ describe('initStart', () => {
       await shell.spMethods.setSp({ name: '', email: '', place: '', permissions: '', screen: '' });
     shell.auth.accepts = accepts;
     const { services, queries } = startServices(shell, { uuid });
+    services.prepareSignIn = vi.fn();
     await expect(initStart(services)).resolves.toMatchObject({ outcome: 'sign-in' });
+    // The sign-in screens' code was asked for before they were opened.
+    expect(services.prepareSignIn).toHaveBeenCalledTimes(1);
     expect(shell.hub.listenToLogins).toHaveBeenCalledTimes(1);
     // Whatever was asked for while the session was checked is not used.
     expect(loggedInUser).toEqual(emptyLoggedInUser);
@@ -140,6 +143,8 @@ describe('initStart', () => {
       await storePairing(shell);
       shell.auth.accepts = accepts;
       const { services, queries } = startServices(shell, { uuid: UUID });
+      const prepareSignIn = vi.fn();
+      services.prepareSignIn = prepareSignIn;
       beginStartEarly(services);
       // Asked before the splash starts, with the stored pairing.
       await vi.waitFor(() => expect(queries.getDocById).toHaveBeenCalledTimes(1));
@@ -151,6 +156,8 @@ describe('initStart', () => {
       expect(queries.getDocById).toHaveBeenCalledTimes(1);
       expect(routes(shell)).toContain(route);
       expect(wasSignedOut()).toBe(!accepts);
+      // A paired screen that goes home starts without the sign-in screens' code.
+      expect(prepareSignIn).toHaveBeenCalledTimes(accepts ? 0 : 1);
       // Taken once: a later start asks again.
       await initStart(services);
       expect(shell.auth.loadUser).toHaveBeenCalledTimes(2);

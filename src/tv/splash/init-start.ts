@@ -30,6 +30,8 @@ export interface StartServices {
   setsMethods: Pick<SetsMethods, 'collectInfo'>;
   hideKeyboard: () => void;
   wait: (ms: number) => Promise<void>;
+  /** Starts the download of the sign-in screens' code (the start-up may go there). */
+  prepareSignIn?: () => void;
   /** How long the splash has been on the screen already (the page paints one itself). */
   splashShownFor?: () => number;
   /** The package version, and where the splash shows it. */
@@ -227,9 +229,12 @@ export async function openPairedOrSignIn(
       }
     }
   } catch (error) {
+    // The splash then offers the way to sign-in.
+    services.prepareSignIn?.();
     await shown;
     throw error;
   }
+  services.prepareSignIn?.();
   await shown;
   // A stored pairing whose session the backend refused: the sign-in screen says so.
   if (restore && uuid) setSignedOut(true);
@@ -425,6 +430,7 @@ async function restoreWith(
   if (!registered) {
     // Not one of the place's screens (any more): the home screen says so once it is open.
     debugLog('ℹ️ This screen is not among the place screens');
+    services.prepareSignIn?.();
   }
   setScreenUuid(uuid);
   place.screenKey = makeScreenKey(place.$id, record.screen);

@@ -5,6 +5,7 @@ import { SmartText } from '../../ui/controls/smart-text';
 import { useTr } from '../../ui/controls/use-localisation';
 import { appVersion } from '../../ui/platform/app-control';
 import splashBgUrl from '../../assets/brand/tv-splash-bg.svg';
+import { loadSignIn } from '../auth/sign-in-code';
 import { NavService } from '../nav-service';
 import { initStart, openPairedOrSignIn } from './init-start';
 import type { StartServices } from './init-start';
@@ -25,7 +26,12 @@ export interface SplashScreenProps {
  * or the user or the place cannot be loaded), it says what went wrong and tries again with a
  * growing pause, at once when the network comes back, or goes to sign-in on request.
  */
-export function SplashScreen({ makeServices = createStartServices }: SplashScreenProps) {
+/** The splash's own services, with the sign-in screens' code asked for when it may go there. */
+function ownServices(showVersion: (version: string) => void): StartServices {
+  return { ...createStartServices(showVersion), prepareSignIn: () => void loadSignIn() };
+}
+
+export function SplashScreen({ makeServices = ownServices }: SplashScreenProps) {
   const tr = useTr();
   // The build's version: the page's own splash shows it from its first paint.
   const [version, setVersion] = useState(appVersion);
@@ -104,6 +110,7 @@ export function SplashScreen({ makeServices = createStartServices }: SplashScree
 
   const goToSignIn = () => {
     clear();
+    void loadSignIn();
     const { navigator, services: shared } = NavService.navKey;
     shared.hub
       .listenToLogins()
