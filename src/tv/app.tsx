@@ -5,7 +5,7 @@ import { useLocalisation } from '../ui/controls/use-localisation';
 import { Stage } from '../ui/platform/stage';
 import { useRemoteControl } from '../ui/platform/use-remote';
 import { ServicesContext, useObservable } from '../ui/services-context';
-import { loadSignIn } from './auth/sign-in-code';
+import { loadSignIn, signInArrived } from './auth/sign-in-code';
 import { NavService } from './nav-service';
 import { onDemand, retryingImport } from './on-demand';
 import type { NavKey, RouteName } from './nav-service';
@@ -30,11 +30,14 @@ export function loadHomeScreen(): Promise<{ default: ComponentType }> {
 
 const HomeScreen = onDemand(loadHomeScreen);
 // The sign-in screens are a bundle of their own too: a paired screen starts without them.
-const SignInScreen = onDemand(() =>
-  loadSignIn().then((module) => ({ default: module.SignInScreen })),
+// Their code is asked for ahead: opened after it arrived, they are drawn in their first frame.
+const SignInScreen = onDemand(
+  () => loadSignIn().then((module) => ({ default: module.SignInScreen })),
+  () => signInArrived()?.SignInScreen,
 );
-const SignUpScreen = onDemand(() =>
-  loadSignIn().then((module) => ({ default: module.SignUpScreen })),
+const SignUpScreen = onDemand(
+  () => loadSignIn().then((module) => ({ default: module.SignUpScreen })),
+  () => signInArrived()?.SignUpScreen,
 );
 
 /** The screen each named route opens. */

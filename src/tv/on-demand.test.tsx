@@ -35,6 +35,14 @@ describe('onDemand', () => {
     expect(screen.queryByText('held back')).toBeNull();
   });
 
+  it('draws the screen in its first render when its code was fetched ahead', () => {
+    const load = vi.fn(() => new Promise<{ default: ComponentType }>(() => undefined));
+    const Screen = onDemand(load, () => Home);
+    renderInBoundary(Screen);
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('draws the screen without suspending when its code has arrived already, and at once when opened again', async () => {
     const code = Promise.resolve({ default: Home });
     await code;

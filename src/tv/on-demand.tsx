@@ -20,12 +20,16 @@ export function retryingImport<T>(load: () => Promise<T>, what: string): Promise
  * screen. It never suspends: React holds back content that a Suspense boundary waited for
  * until 300 ms after the boundary's fallback was shown, and the home screen, opened under the
  * splash before its code or the hub's lists are in, would be drawn that much later (and its
- * regions would start their fade-ins that much later). `load` shares one download.
+ * regions would start their fade-ins that much later). `load` shares one download; `arrived`
+ * gives the screen when its code was fetched ahead, so that it is drawn in its first frame.
  */
-export function onDemand(load: () => Promise<{ default: ComponentType }>): ComponentType {
+export function onDemand(
+  load: () => Promise<{ default: ComponentType }>,
+  arrived: () => ComponentType | undefined = () => undefined,
+): ComponentType {
   let loaded: ComponentType | undefined;
   return function OnDemand() {
-    const [Screen, setScreen] = useState(() => loaded);
+    const [Screen, setScreen] = useState(() => loaded ?? arrived());
     useEffect(() => {
       if (Screen) return undefined;
       let live = true;

@@ -4,6 +4,7 @@ import type * as SignInRoutes from './sign-in-routes';
 type SignInCode = typeof SignInRoutes;
 
 let signInModule: Promise<SignInCode> | undefined;
+let arrivedCode: SignInCode | undefined;
 
 /**
  * Starts the download of the sign-in and sign-up screens' code (a bundle of their own: a
@@ -12,6 +13,14 @@ let signInModule: Promise<SignInCode> | undefined;
  * in place. Later calls share the first download, tried again until it arrives.
  */
 export function loadSignIn(): Promise<SignInCode> {
-  signInModule ??= retryingImport(() => import('./sign-in-routes'), 'Sign-in');
+  signInModule ??= retryingImport(() => import('./sign-in-routes'), 'Sign-in').then((code) => {
+    arrivedCode = code;
+    return code;
+  });
   return signInModule;
+}
+
+/** The sign-in screens' code once it has arrived (the screens are then drawn at once). */
+export function signInArrived(): SignInCode | undefined {
+  return arrivedCode;
 }
