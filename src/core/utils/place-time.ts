@@ -1,16 +1,42 @@
 import { Observable } from '../base/observable';
 
-/** Whether the engine knows an IANA zone name. */
+const zoneNames = new Map<string, boolean>();
+
+/** Whether the engine knows an IANA zone name (asked of the engine once per name). */
 export function knownZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
+  let known = zoneNames.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneNames.set(name, known);
   }
+  return known;
 }
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+let calendarDataLoaded = false;
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void };
+
+/**
+ * The engine loads its calendar and zone data with the first date format of the page: about
+ * 30 ms on a desktop machine and several times that on a television, in one piece. Asked for
+ * once a place is known, it loads at the next idle moment in a task of its own rather than in
+ * the task that first reads the place's zone, along with the answer and the drawing it brings.
+ */
+export function loadCalendarData(): void {
+  if (calendarDataLoaded) return;
+  calendarDataLoaded = true;
+  const load = () => void wallFields('UTC', new Date());
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle === 'function') idle(load, { timeout: 1000 });
+  else setTimeout(load, 0);
+}
 
 interface WallFields {
   year: number;
@@ -129,6 +155,7 @@ export class PlaceTimeZone extends Observable implements ZoneReporter {
     if (placeId === this._placeId) return;
     this._placeId = placeId;
     this._generation += 1;
+    loadCalendarData();
     this._use(undefined);
   }
 
