@@ -21,21 +21,16 @@ const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
 let calendarDataLoaded = false;
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void };
-
 /**
  * The engine loads its calendar and zone data with the first date format of the page: about
- * 30 ms on a desktop machine and several times that on a television, in one piece. Asked for
- * once a place is known, it loads at the next idle moment in a task of its own rather than in
- * the task that first reads the place's zone, along with the answer and the drawing it brings.
+ * 30 ms on a desktop machine and several times that on a television, in one piece. Called as
+ * the first calendar request goes out, it loads in a task of its own while the answer is on its
+ * way, instead of inside the task that takes the answer and reads the place's zone from it.
  */
 export function loadCalendarData(): void {
   if (calendarDataLoaded) return;
   calendarDataLoaded = true;
-  const load = () => void wallFields('UTC', new Date());
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (typeof idle === 'function') idle(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+  setTimeout(() => void wallFields('UTC', new Date()), 0);
 }
 
 interface WallFields {
@@ -155,7 +150,6 @@ export class PlaceTimeZone extends Observable implements ZoneReporter {
     if (placeId === this._placeId) return;
     this._placeId = placeId;
     this._generation += 1;
-    loadCalendarData();
     this._use(undefined);
   }
 
