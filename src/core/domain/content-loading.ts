@@ -1,24 +1,39 @@
 import { debugWarn } from '../log';
 import { errorText } from '../services/appwrite-error';
 import { QueryFailedError } from '../services/appwrite-methods';
+import { nextTask } from '../utils/next-task';
 import { loadSteps } from './content-kinds';
 import type { ContentTarget, HubQueries } from './content-kinds';
 
 /** A query asked ahead of its turn: the taking of its answer, or its failure. */
 export type Asked = { take: () => void } | { error: unknown };
 
-/** Asks the queries of the loading from that step on, all at once, in the loading's order. */
+/**
+ * How many queries are sent in one task. Preparing and sending a request costs the SDK and the
+ * engine about a millisecond (several on a television), so the sixteen of a loading are sent
+ * in a few tasks in a row instead of one long one; none waits for an answer.
+ */
+export const QUERIES_PER_TASK = 4;
+
+/**
+ * Asks the queries of the loading from that step on, in the loading's order: the first
+ * `QUERIES_PER_TASK` at once, each next few in the task after, all before any answer is in.
+ */
 export function askFrom(
   target: ContentTarget,
   methods: HubQueries,
   step: number,
 ): Promise<Asked>[] {
-  return loadSteps.slice(step).map((loadStep) =>
-    loadStep.ask(methods, target).then(
+  let turn: Promise<void> | undefined;
+  return loadSteps.slice(step).map((loadStep, index) => {
+    if (index > 0 && index % QUERIES_PER_TASK === 0)
+      turn = (turn ?? Promise.resolve()).then(nextTask);
+    const ask = () => loadStep.ask(methods, target);
+    return (turn ? turn.then(ask) : ask()).then(
       (take): Asked => ({ take }),
       (error: unknown): Asked => ({ error }),
-    ),
-  );
+    );
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogToConsole } from '../log';
 import { collections } from '../services/backend-ids';
 import { CATCH_UP_DELAY_MS, DataListenerProvider } from './data-listener-provider';
+import { QUERIES_PER_TASK } from './content-loading';
 import {
   PLACE,
   SCREEN_KEY,
@@ -62,7 +63,10 @@ describe('lists asked ahead', () => {
     hub.addListener(() => notified++);
 
     const ahead = hub.askListsAhead(PLACE, SCREEN_KEY);
-    expect(callsIn()).toBe(LOADING);
+    // Sent in a few tasks in a row, not all in the caller's: the first few at once, the rest
+    // before any answer is taken.
+    expect(callsIn()).toBe(QUERIES_PER_TASK);
+    await vi.waitFor(() => expect(callsIn()).toBe(LOADING));
     await flush();
     expect(notified).toBe(0);
     expect(hub.announcements).toEqual([]);

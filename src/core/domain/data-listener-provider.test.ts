@@ -155,8 +155,7 @@ describe('initial loading', () => {
       );
 
       const loading = hub.initAllListeners();
-      await flush();
-      expect(backend.calls).toEqual(loadingQueries);
+      await vi.waitFor(() => expect(backend.calls).toEqual(loadingQueries));
       for (const name of loadingQueries.slice(1).reverse()) backend.release(name);
       await flush();
       expect([hub.regions, hub.events, hub.announcements]).toEqual([[], [], []]);
@@ -203,7 +202,7 @@ describe('initial loading', () => {
       backend.held.add('getCurrenciesData');
 
       const loading = hub.initAllListeners();
-      await flush();
+      await vi.waitFor(() => expect(backend.calls).toHaveLength(loadingQueries.length));
       holder.setPlace(place({ screenKey: 'p1-lobby' }));
       backend.release('getCurrenciesData');
       await loading;
@@ -219,7 +218,7 @@ describe('initial loading', () => {
       backend.held.add('getCurrenciesData');
 
       const loading = hub.initAllListeners();
-      await flush();
+      await vi.waitFor(() => expect(backend.calls).toHaveLength(2 * loadingQueries.length));
       // The announcements are answered (a1 as it was) but not taken yet.
       const edited = announcement('a1', { title: 'edited' });
       realtime.last.deliver(message('update', collections.announcements, edited));

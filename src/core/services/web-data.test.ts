@@ -278,9 +278,12 @@ describe("the place's zone from the calendar answers", () => {
     const places = new PlaceProvider();
     showing(places, 'a');
     let answer!: (response: Response) => void;
+    // Noon: the device's day and Jerusalem's are the same (no second request for the place's day).
+    const now = () => new Date(Date.UTC(2024, 2, 13, 10));
     const late = new WebData({
       fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
       placeZone: places.timeZone,
+      now,
     });
     const asked = late.getHalachaTimes('281184');
     showing(places, 'b');
@@ -291,6 +294,7 @@ describe("the place's zone from the calendar answers", () => {
     const web = new WebData({
       fetch: fakeFetch(200, zmanimJerusalem).fn,
       placeZone: places.timeZone,
+      now,
     });
     await web.getHalachaTimes('281184');
     showing(places, 'b');

@@ -5,7 +5,7 @@ import { getJson, keptAnswerTime, serviceUrl } from '../utils/fetch-json';
 import type { FetchLike } from '../utils/fetch-json';
 import { answerCache } from '../utils/answer-cache';
 import type { AnswerCache } from '../utils/answer-cache';
-import { knownZone, wallClock } from '../utils/place-time';
+import { knownZone, loadCalendarData, wallClock } from '../utils/place-time';
 import type { ZoneReporter } from '../utils/place-time';
 
 /** Display titles of the halachic times, by the service's code of each time. */
@@ -189,6 +189,7 @@ export class WebData {
   }
 
   private _get(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+    loadCalendarData();
     return getJson(this._url(path, query), {
       cache: this._cache(),
       ...(this._options.fetch ? { fetch: this._options.fetch } : {}),

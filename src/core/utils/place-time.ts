@@ -1,16 +1,37 @@
 import { Observable } from '../base/observable';
 
-/** Whether the engine knows an IANA zone name. */
+const zoneNames = new Map<string, boolean>();
+
+/** Whether the engine knows an IANA zone name (asked of the engine once per name). */
 export function knownZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
+  let known = zoneNames.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneNames.set(name, known);
   }
+  return known;
 }
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+let calendarDataLoaded = false;
+
+/**
+ * The engine loads its calendar and zone data with the first date format of the page: about
+ * 30 ms on a desktop machine and several times that on a television, in one piece. Called as
+ * the first calendar request goes out, it loads in a task of its own while the answer is on its
+ * way, instead of inside the task that takes the answer and reads the place's zone from it.
+ */
+export function loadCalendarData(): void {
+  if (calendarDataLoaded) return;
+  calendarDataLoaded = true;
+  setTimeout(() => void wallFields('UTC', new Date()), 0);
+}
 
 interface WallFields {
   year: number;

@@ -544,7 +544,7 @@ describe("initStart with the hub's lists asked at the entry", () => {
     let notified = 0;
     hub.addListener(() => notified++);
     await initStart(services).catch(() => undefined);
-    expect(calls()).toBe(LOADING);
+    await vi.waitFor(() => expect(calls()).toBe(LOADING));
     // Never taken into the hub, so never shown nor written into the kept content.
     expect(hub.regions).toEqual([]);
     expect(notified).toBe(0);

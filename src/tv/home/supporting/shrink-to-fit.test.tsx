@@ -26,6 +26,60 @@ describe('shrinkScale', () => {
   it('stops at the smallest readable scale', () => {
     expect(shrinkScale(() => 10_000, 100, 10)).toBe(MIN_FIT_SCALE);
   });
+
+  /** Words of these widths wrapped greedily into lines at `lineHeight`, under `fixed` px. */
+  const paragraph =
+    (words: number[], lineHeight: number, fixed = 0, copies = 1) =>
+    (layoutWidth: number) => {
+      let lines = 1;
+      let x = 0;
+      for (const word of words) {
+        if (x > 0 && x + word > layoutWidth) {
+          lines++;
+          x = 0;
+        }
+        x += word + 5;
+      }
+      return fixed + copies * lines * lineHeight;
+    };
+  const words = (count: number, seed: number) =>
+    Array.from({ length: count }, (_, i) => 20 + ((i * 37 + seed * 11) % 80));
+
+  // [what, height at a layout width, box width, box height]
+  const cases: [string, (layoutWidth: number) => number, number, number][] = [
+    ['a long text in a short box', paragraph(words(60, 1), 20), 300, 90],
+    ['a long text, a little too high', paragraph(words(60, 2), 20), 300, 240],
+    ['large lines', paragraph(words(25, 3), 36), 420, 100],
+    ['a heading above three paragraphs', paragraph(words(30, 4), 18, 60, 3), 500, 160],
+    ['a word wider than the box', paragraph([400, 30, 30], 24), 200, 30],
+    ['content that does not rewrap', () => 250, 300, 100],
+    ['far too much', paragraph(words(60, 5), 40, 500), 100, 30],
+  ];
+
+  it.each(cases)(
+    '%s: the largest step of scale whose layout fits, as by trying every one',
+    (_, heightAt, width, height) => {
+      let best = MIN_FIT_SCALE;
+      for (let step = 0; step <= 1024; step++) {
+        const scale = MIN_FIT_SCALE + (step * (1 - MIN_FIT_SCALE)) / 1024;
+        if (heightAt(width / scale) * scale <= height) best = scale;
+      }
+      expect(shrinkScale(heightAt, width, height)).toBe(best);
+    },
+  );
+
+  it('lays the content out a few times, not once per halving', () => {
+    const layouts = cases.map(([, heightAt, width, height]) => {
+      let count = 0;
+      shrinkScale((layoutWidth) => (count++, heightAt(layoutWidth)), width, height);
+      return count;
+    });
+    // A halving search takes 11 each (one at the box's width, ten halvings). Text whose line
+    // count stays the same around its fit takes three; where a line break sits right at the
+    // fit the search ends by halving, at most one layout more than that.
+    expect(layouts.filter((count) => count <= 3)).toHaveLength(4);
+    expect(Math.max(...layouts)).toBeLessThanOrEqual(12);
+  });
 });
 
 describe('ShrinkToFit', () => {

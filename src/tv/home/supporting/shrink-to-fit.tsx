@@ -6,11 +6,20 @@ import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
 /** Below this the content would be too small to read anyway; it is cut off instead. */
 export const MIN_FIT_SCALE = 0.25;
 
+/** The scales the fitting can give: MIN_FIT_SCALE and then 1024 equal steps up to 1. */
+const SCALE_STEPS = 1024;
+const scaleAt = (step: number): number =>
+  MIN_FIT_SCALE + (step * (1 - MIN_FIT_SCALE)) / SCALE_STEPS;
+
 /**
- * The largest scale (at most 1) at which content laid out `width / scale` wide and drawn at
- * that scale is no higher than `height`. `heightAt(layoutWidth)` lays the content out at that
- * width and gives its height; wider means fewer lines, so the search is a bisection. Unknown
- * sizes (0, hidden boxes) leave the content as it is.
+ * The largest scale (at most 1, on the steps of `scaleAt`) at which content laid out
+ * `width / scale` wide and drawn at that scale is no higher than `height`; the smallest one
+ * when none is. `heightAt(layoutWidth)` lays the content out at that width and gives its
+ * height. Unknown sizes (0, hidden boxes) leave the content as it is.
+ * Each layout is costly, so the search learns from every height measured, not only whether it
+ * fits: content laid out wider is no higher, so every smaller scale at which that height would
+ * fit does fit, and every larger one at which it would not does not. For text rewrapped at the
+ * measured scale that usually leaves one step to check: three layouts instead of eleven.
  */
 export function shrinkScale(
   heightAt: (layoutWidth: number) => number,
@@ -18,16 +27,55 @@ export function shrinkScale(
   height: number,
 ): number {
   if (!(width > 0) || !(height > 0)) return 1;
-  if (heightAt(width) <= height) return 1;
-  let fits = MIN_FIT_SCALE;
-  let tooLarge = 1;
-  for (let step = 0; step < 10; step++) {
-    const scale = (fits + tooLarge) / 2;
-    if (heightAt(width / scale) * scale <= height) fits = scale;
-    else tooLarge = scale;
+  const first = heightAt(width);
+  if (first <= height) return 1;
+  const fitsAt = (measured: number, step: number) => measured * scaleAt(step) <= height;
+  /** Known to fit (the smallest scale counts as fitting: below it the content is cut off). */
+  let low = 0;
+  /** Known not to fit. */
+  let high = SCALE_STEPS;
+  const learn = (step: number, measured: number) => {
+    // Where this height stops fitting, give or take a step of rounding.
+    const edge = stepBelow(stepOf(height / measured));
+    if (fitsAt(measured, step)) {
+      low = step;
+      // Narrower layouts are no lower: no larger scale fits where this height would not.
+      let above = Math.max(step + 1, edge);
+      while (above > step + 1 && !fitsAt(measured, above - 1)) above--;
+      while (above < high && fitsAt(measured, above)) above++;
+      high = Math.min(high, above);
+    } else {
+      high = step;
+      // Wider layouts are no higher: every smaller scale fits where this height would.
+      let below = Math.min(step - 1, edge);
+      while (below < step - 1 && fitsAt(measured, below + 1)) below++;
+      while (below > low && !fitsAt(measured, below)) below--;
+      low = Math.max(low, below);
+    }
+  };
+  learn(SCALE_STEPS, first);
+  // The first guess: text keeps its area, so its height grows as the square of the shrinking.
+  let next = stepBelow(stepOf(Math.sqrt(height / first)));
+  let guesses = 0;
+  while (high - low > 1) {
+    next = Math.min(high - 1, Math.max(low + 1, next));
+    const measured = heightAt(width / scaleAt(next));
+    const fitted = fitsAt(measured, next);
+    learn(next, measured);
+    // Next to the bound just learnt, which is exact while the rewrapping keeps its line count;
+    // after one such guess, halving.
+    guesses++;
+    next = guesses < 2 ? (fitted ? high - 1 : low + 1) : Math.floor((low + high) / 2);
   }
-  return fits;
+  return scaleAt(low);
 }
+
+/** The step of a scale, as a fraction. */
+const stepOf = (scale: number): number =>
+  ((scale - MIN_FIT_SCALE) * SCALE_STEPS) / (1 - MIN_FIT_SCALE);
+
+const stepBelow = (value: number): number =>
+  Number.isFinite(value) ? Math.max(0, Math.min(SCALE_STEPS, Math.floor(value))) : 0;
 
 /** Scales the content to its box (see `shrinkScale`) and notes the scale on it. */
 function fitContent(box: HTMLElement | null, content: HTMLElement | null): void {
