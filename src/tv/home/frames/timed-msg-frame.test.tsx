@@ -121,11 +121,12 @@ describe('TimedMsgFrame', () => {
     const countdown = screen.getByTestId('countdown');
     expect(countdown).toHaveTextContent('nextMsgIn');
     expect(countdown).toHaveTextContent('07 minutes 29 seconds');
+    // 12:14:48.25: the countdown counts from the wall clock's second, 12 s before the start.
     await advance(7 * 60_000 + 18_000);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn11 seconds$/);
-    // 10.75 s before the start: the bare seconds.
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn12 seconds$/);
+    // 11 s before the start: the bare seconds.
     await advance(1000);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn10$/);
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn11$/);
     // Valid from 12:14:59.001, but shown only from the reload at 12:15:00.000.
     await advance(10_749);
     expect(screen.queryByTestId('fade-box')).toBeNull();
@@ -141,8 +142,9 @@ describe('TimedMsgFrame', () => {
     await advance(3 * 60_000);
     // A redraw between the reloads keeps the watch on the start.
     act(() => hub.notifyListeners());
+    // 12:04:59.999: one second to go since 12:04:59.
     await advance(2 * 60_000 - 2);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn0$/);
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn1$/);
     await advance(1);
     expect(shown()).toHaveTextContent('Short');
     await advance(3 * 60_000 - 1);
