@@ -16,6 +16,14 @@ export function delayToTick(periodMs: number, now: number): number {
   return periodMs - (now % periodMs) + TICK_LATE_MS;
 }
 
+/**
+ * The time a tick of the period stands for, of the first tick that comes at or after `now`:
+ * `now`'s own multiple while its tick is due or just past, else the next one.
+ */
+export function tickAtOrAfter(periodMs: number, now: number): number {
+  return Math.ceil((now - TICK_LATE_MS) / periodMs) * periodMs;
+}
+
 function schedule(periodMs: number, ticker: Ticker): void {
   ticker.timer = setTimeout(
     () => {
@@ -60,6 +68,49 @@ export function onTick(periodMs: number, listener: (now: Date) => void): () => v
     clearTimeout(own.timer);
     tickers.delete(periodMs);
   };
+}
+
+/** The length of the shared steps of `SecondWaits`. */
+const SECOND_MS = 1000;
+
+/**
+ * Waits of a loop (a carousel's fades, a rotation) that end on ticks of the shared second, so
+ * the steps of every loop on the screen are drawn in the frames the clocks draw anyway, not in
+ * one frame each at moments of their own. A wait started in the continuation of another counts
+ * from the tick that ended that one, so a chain of whole seconds never drifts; the first wait
+ * of a chain, and one of a fraction of a second, end on the next whole second after.
+ */
+export class SecondWaits {
+  private readonly _pending = new Map<() => void, () => void>();
+  /** The second whose tick ended the last wait; undefined before the first. */
+  private _tickAt: number | undefined;
+
+  /** Resolves at the tick of the first whole second at least `ms` after the chain's moment. */
+  wait(ms: number): Promise<void> {
+    const from = this._tickAt ?? tickAtOrAfter(SECOND_MS, Date.now());
+    const due = Math.ceil((from + Math.max(0, ms)) / SECOND_MS) * SECOND_MS;
+    return new Promise((resolve) => {
+      const stop = onTick(SECOND_MS, (now) => {
+        const at = now.getTime();
+        if (at < due) return;
+        stop();
+        this._pending.delete(stop);
+        this._tickAt = at;
+        resolve();
+      });
+      this._pending.set(stop, resolve);
+    });
+  }
+
+  /** Ends every wait at once (each resolves now) and starts the next chain afresh. */
+  clear(): void {
+    for (const [stop, resolve] of this._pending) {
+      stop();
+      resolve();
+    }
+    this._pending.clear();
+    this._tickAt = undefined;
+  }
 }
 
 /**

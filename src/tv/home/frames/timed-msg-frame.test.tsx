@@ -80,7 +80,8 @@ describe('TimedMsgFrame', () => {
         msg('Later', at(14, 0), at(15, 0)),
         msg('Three', at(11, 0), at(13, 0)),
       ],
-      at(12, 1),
+      // On a tick of the shared second (5 ms past it), which the rotation's steps keep to.
+      at(12, 1, 0, 5),
     );
     expect(shown()).toHaveTextContent('One');
     expect(shown()).toHaveTextContent('first text');
@@ -104,7 +105,7 @@ describe('TimedMsgFrame', () => {
         msg('Three', at(11, 0), at(13, 0)),
         msg('Four', at(12, 15), at(13, 0)),
       ],
-      at(12, 14, 30),
+      at(12, 14, 30, 5),
     );
     await advance(11_000);
     expect(shown()).toHaveTextContent('Two');
@@ -186,7 +187,7 @@ describe('TimedMsgFrame', () => {
   it('runs one loop however often the home screen is rebuilt', async () => {
     const { hub } = setup(
       [msg('One', at(11, 0), at(13, 0)), msg('Two', at(11, 0), at(13, 0))],
-      at(12, 1),
+      at(12, 1, 0, 5),
     );
     for (let i = 0; i < 20; i += 1) {
       act(() => hub.notifyListeners());
