@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { onTick, useNow } from './use-now';
+import { SecondWaits, onTick, useNow } from './use-now';
 
 function Clock({ id, periodMs }: { id: string; periodMs?: number }) {
   const now = useNow(periodMs);
@@ -96,5 +96,42 @@ describe('onTick', () => {
     stopFaulty();
     expect(vi.getTimerCount()).toBe(0);
     error.mockRestore();
+  });
+});
+
+describe('SecondWaits', () => {
+  it('chains whole seconds without drift and ends a wait when the clock is set back', async () => {
+    vi.setSystemTime(new Date('2026-05-10T09:00:00.437Z'));
+    const waits = new SecondWaits();
+    const ends: string[] = [];
+    const mark = () => ends.push(new Date().toISOString().slice(11, 23));
+    // The first wait ends on the next whole second after 1.437 s; the next counts from there.
+    void waits.wait(1000).then(async () => {
+      mark();
+      await waits.wait(2000);
+      mark();
+      await waits.wait(600);
+      mark();
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ends).toEqual(['09:00:02.005', '09:00:04.005', '09:00:05.005']);
+    // A wait begun later, not in the continuation of one, counts from its own moment.
+    void waits.wait(2000).then(mark);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ends.at(-1)).toBe('09:00:13.005');
+    // Set back an hour during a wait of 5 s: the wait ends at the next tick, not an hour on.
+    let done = false;
+    void waits.wait(5000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toBe(true);
+    // Cleared waits end at once and hold no timer.
+    let cleared = false;
+    void waits.wait(60_000).then(() => (cleared = true));
+    waits.clear();
+    await Promise.resolve();
+    expect(cleared).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

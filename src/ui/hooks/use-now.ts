@@ -72,30 +72,38 @@ export function onTick(periodMs: number, listener: (now: Date) => void): () => v
 
 /** The length of the shared steps of `SecondWaits`. */
 const SECOND_MS = 1000;
+/** A wait started this soon after the last one ended continues its chain. */
+const CHAIN_MS = 50;
 
 /**
  * Waits of a loop (a carousel's fades, a rotation) that end on ticks of the shared second, so
  * the steps of every loop on the screen are drawn in the frames the clocks draw anyway, not in
  * one frame each at moments of their own. A wait started in the continuation of another counts
  * from the tick that ended that one, so a chain of whole seconds never drifts; the first wait
- * of a chain, and one of a fraction of a second, end on the next whole second after.
+ * of a chain, and one of a fraction of a second, end on the next whole second after. A clock
+ * set forward ends a wait early; one set back before the wait began ends it at the next tick.
  */
 export class SecondWaits {
   private readonly _pending = new Map<() => void, () => void>();
-  /** The second whose tick ended the last wait; undefined before the first. */
-  private _tickAt: number | undefined;
+  /** The second whose tick ended the last wait, and when that was. */
+  private _last: { tick: number; at: number } | undefined;
 
   /** Resolves at the tick of the first whole second at least `ms` after the chain's moment. */
   wait(ms: number): Promise<void> {
-    const from = this._tickAt ?? tickAtOrAfter(SECOND_MS, Date.now());
+    const now = Date.now();
+    // Within the continuation of the last wait (the same task), the chain goes on from its
+    // tick; a wait started later, at a moment of its own, begins a new chain.
+    const chained = this._last && Math.abs(now - this._last.at) < CHAIN_MS;
+    const from = chained && this._last ? this._last.tick : tickAtOrAfter(SECOND_MS, now);
     const due = Math.ceil((from + Math.max(0, ms)) / SECOND_MS) * SECOND_MS;
     return new Promise((resolve) => {
       const stop = onTick(SECOND_MS, (now) => {
         const at = now.getTime();
-        if (at < due) return;
+        // A clock set back past the wait's start ends it: it must not last an hour longer.
+        if (at < due && at >= from) return;
         stop();
         this._pending.delete(stop);
-        this._tickAt = at;
+        this._last = { tick: at, at: Date.now() };
         resolve();
       });
       this._pending.set(stop, resolve);
@@ -109,7 +117,7 @@ export class SecondWaits {
       resolve();
     }
     this._pending.clear();
-    this._tickAt = undefined;
+    this._last = undefined;
   }
 }
 
