@@ -1,6 +1,7 @@
 // Helpers for the component tests of the picture frames (never imported by the player).
 import type { Mock } from 'vitest';
 import type { VsDataImage } from '../../../src/core/models';
+import { ON_A_TICK } from './clock';
 
 /** jsdom has no object URLs: hand out numbered ones and record what is revoked. */
 export function stubObjectUrls(): { created: string[]; revoked: string[] } {
@@ -44,7 +45,7 @@ export function bytesOf(fileId: string): Uint8Array {
  * the common start of every picture-frame test.
  */
 export function startPictureTest(getImageById: Mock): void {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ now: ON_A_TICK });
   stubObjectUrls();
   getImageById.mockReset();
   getImageById.mockImplementation((_bucket: string, fileId: string) =>

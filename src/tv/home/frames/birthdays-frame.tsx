@@ -12,13 +12,12 @@ import {
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { wallClock } from '../../../core/utils/place-time';
-import { useNow } from '../../../ui/hooks/use-now';
+import { onTick, useNow } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { frameColumn, scrollFade } from '../supporting/frame-box';
 import { placesInView, startScrollLoop } from '../supporting/scroll-loop';
-import { useFrameTimers } from '../supporting/use-frame-timers';
 import { usePlaceTimeZone } from '../supporting/use-place-zone';
 import type { ScrollLoop } from '../supporting/scroll-loop';
 
@@ -110,13 +109,13 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
   const rowHeight = BIRTHDAY_ROW_U * u;
   const cycle = n * rowHeight;
   // How far the list moves between two looks at where it stands: half of what is drawn
-  // below the box, so a late look still finds the rows it needs drawn.
-  const ahead = Math.max(height, rowHeight);
+  // below the box, so a late look still finds the rows it needs drawn. The looks come on the
+  // shared second, so at least a second's move is drawn ahead.
+  const ahead = Math.max(height, rowHeight, BIRTHDAY_PX_PER_S);
   const lookMs = (ahead / 2 / BIRTHDAY_PX_PER_S) * 1000;
 
   const track = useRef<HTMLDivElement>(null);
   const loop = useRef<ScrollLoop | undefined>(undefined);
-  const timers = useFrameTimers();
   // Where the list stood at the last look; the rows drawn cover it and what follows.
   const [anchor, setAnchor] = useState(0);
   useLayoutEffect(() => {
@@ -137,12 +136,18 @@ export function BirthdaysFrame({ u, height }: FrameProps) {
     running.setCycle(cycle);
     setAnchor(running.offset());
   }, [endless, cycle]);
+  // The looks come with the clocks' tick (one frame for all), never later than `lookMs`
+  // after the last one: the last tick before that moment passes.
   useEffect(() => {
     if (!endless) return undefined;
-    return timers.every(lookMs, () => {
+    let last = performance.now();
+    return onTick(1000, () => {
+      const now = performance.now();
+      if (now - last + 1000 <= lookMs) return;
+      last = now;
       if (loop.current) setAnchor(loop.current.offset());
     });
-  }, [endless, lookMs, timers]);
+  }, [endless, lookMs]);
 
   const row = (bd: VsBirthday, key: string, top?: number) => (
     <BirthdayRow key={key} bd={bd} top={top} now={now} u={u} color={color} ageLabel={tr('age')} />

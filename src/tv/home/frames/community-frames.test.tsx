@@ -11,6 +11,7 @@ import { AnnouncementsFrame } from './announcements-frame';
 import { EventsFrame } from './events-frame';
 import { MemorialsFrame } from './memorials-frame';
 import { SynEventsFrame, synDateLine } from './syn-events-frame';
+import { ON_A_TICK } from '../../../../tests/support/ui/clock';
 
 const ann = (n: number, data = `Body ${n}`): VsAnnouncement => ({
   $id: `a${n}`,
@@ -46,7 +47,7 @@ const shownIndex = (view: { getByTestId: (id: string) => HTMLElement }) =>
   view.getByTestId('carousel-item').getAttribute('data-index');
 
 beforeAll(() => localisation.setLocale('en-US'));
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => vi.useFakeTimers({ now: ON_A_TICK }));
 afterEach(() => vi.useRealTimers());
 
 describe('AnnouncementsFrame', () => {

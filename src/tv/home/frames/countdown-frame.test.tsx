@@ -34,7 +34,8 @@ describe('CountdownFrame', () => {
     expect(view.getByText('Sale ends')).toBeInTheDocument();
     const countdown = view.getByTestId('countdown');
     expect(countdown.textContent).toBe('01 Minutes\n05 Seconds');
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // The countdowns tick just after each second of the wall clock.
+    await act(() => vi.advanceTimersByTimeAsync(1005));
     expect(countdown.textContent).toBe('01 Minutes\n04 Seconds');
     expect(countdown.querySelector('.vs-smart-text-inner')).toHaveStyle({
       color: 'rgba(255, 0, 0, 1)',

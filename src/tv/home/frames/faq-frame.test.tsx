@@ -9,6 +9,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { FaqFrame, initialFaqHold, nextFaqHold } from './faq-frame';
+import { ON_A_TICK } from '../../../../tests/support/ui/clock';
 
 const faq = (question: string, answer = 'Short answer'): VsFaq => ({
   $id: question,
@@ -20,7 +21,7 @@ const faq = (question: string, answer = 'Short answer'): VsFaq => ({
 const longAnswer = 'This answer is long enough to scroll. '.repeat(4);
 
 beforeAll(() => localisation.setLocale('en-US'));
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => vi.useFakeTimers({ now: ON_A_TICK }));
 afterEach(() => vi.useRealTimers());
 
 function drawFaq(region: VsRegion, faqs = [faq('First?', longAnswer), faq('Second?')]) {

@@ -9,6 +9,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { NEWS_HOLD_MS, NewsFrame, newsDescriptionBox } from './news-frame';
+import { ON_A_TICK } from '../../../../tests/support/ui/clock';
 
 const article = (title: string, image = '') => ({ title, description: `About ${title}`, image });
 const news: NewsData[] = [
@@ -104,7 +105,7 @@ describe('NewsFrame', () => {
   });
 
   it('shows each article for 20 s between fades, then the next', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: ON_A_TICK });
     const view = draw(['il', 'en']);
     await act(() => vi.advanceTimersByTimeAsync(1000 + NEWS_HOLD_MS + 1000 - 50));
     expect(screen.getByText('Israel news')).toBeInTheDocument();

@@ -80,7 +80,8 @@ describe('TimedMsgFrame', () => {
         msg('Later', at(14, 0), at(15, 0)),
         msg('Three', at(11, 0), at(13, 0)),
       ],
-      at(12, 1),
+      // On a tick of the shared second (5 ms past it), which the rotation's steps keep to.
+      at(12, 1, 0, 5),
     );
     expect(shown()).toHaveTextContent('One');
     expect(shown()).toHaveTextContent('first text');
@@ -104,7 +105,7 @@ describe('TimedMsgFrame', () => {
         msg('Three', at(11, 0), at(13, 0)),
         msg('Four', at(12, 15), at(13, 0)),
       ],
-      at(12, 14, 30),
+      at(12, 14, 30, 5),
     );
     await advance(11_000);
     expect(shown()).toHaveTextContent('Two');
@@ -121,11 +122,12 @@ describe('TimedMsgFrame', () => {
     const countdown = screen.getByTestId('countdown');
     expect(countdown).toHaveTextContent('nextMsgIn');
     expect(countdown).toHaveTextContent('07 minutes 29 seconds');
+    // 12:14:48.25: the countdown counts from the wall clock's second, 12 s before the start.
     await advance(7 * 60_000 + 18_000);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn11 seconds$/);
-    // 10.75 s before the start: the bare seconds.
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn12 seconds$/);
+    // 11 s before the start: the bare seconds.
     await advance(1000);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn10$/);
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn11$/);
     // Valid from 12:14:59.001, but shown only from the reload at 12:15:00.000.
     await advance(10_749);
     expect(screen.queryByTestId('fade-box')).toBeNull();
@@ -141,8 +143,9 @@ describe('TimedMsgFrame', () => {
     await advance(3 * 60_000);
     // A redraw between the reloads keeps the watch on the start.
     act(() => hub.notifyListeners());
+    // 12:04:59.999: one second to go since 12:04:59.
     await advance(2 * 60_000 - 2);
-    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn0$/);
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^nextMsgIn1$/);
     await advance(1);
     expect(shown()).toHaveTextContent('Short');
     await advance(3 * 60_000 - 1);
@@ -184,7 +187,7 @@ describe('TimedMsgFrame', () => {
   it('runs one loop however often the home screen is rebuilt', async () => {
     const { hub } = setup(
       [msg('One', at(11, 0), at(13, 0)), msg('Two', at(11, 0), at(13, 0))],
-      at(12, 1),
+      at(12, 1, 0, 5),
     );
     for (let i = 0; i < 20; i += 1) {
       act(() => hub.notifyListeners());

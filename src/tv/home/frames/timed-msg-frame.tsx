@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { HubView } from '../../../core/domain/data-listener-provider';
 import type { VsDataImage } from '../../../core/models';
 import { SmartText } from '../../../ui/controls/smart-text';
+import { SecondWaits } from '../../../ui/hooks/use-now';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { useHub } from '../../../ui/services-context';
 import type { FrameProps } from '../frame-props';
@@ -89,6 +90,8 @@ export class TimedMsgRunner {
   private readonly _hub: HubView;
   private readonly _changed: () => void;
   private readonly _timers = new FrameTimers();
+  /** The rotation's steps, on the shared second with the screen's clocks and carousels. */
+  private readonly _steps = new SecondWaits();
   private _alive = false;
   /** Grows at every stop, so a loop or timer of an earlier showing never acts. */
   private _generation = 0;
@@ -109,6 +112,7 @@ export class TimedMsgRunner {
     this._alive = false;
     this._generation += 1;
     this._timers.clearAll();
+    this._steps.clear();
     this._cancelQuarter = undefined;
     this._cancelChange = undefined;
     this._looping = false;
@@ -181,10 +185,10 @@ export class TimedMsgRunner {
     try {
       while (goOn()) {
         this._fade(1);
-        await this._timers.wait(MSG_SHOW_MS);
+        await this._steps.wait(MSG_SHOW_MS);
         if (!goOn()) return;
         this._fade(0);
-        await this._timers.wait(MSG_GAP_MS);
+        await this._steps.wait(MSG_GAP_MS);
         if (!goOn()) return;
         this.index = (this.index + 1) % this.valid.length;
         this._changed();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { CountedCarousel } from './counted-carousel';
+import { ON_A_TICK } from '../../../../tests/support/ui/clock';
 
 function draw(items: string[]) {
   return (
@@ -20,7 +21,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('CountedCarousel', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: ON_A_TICK });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -105,7 +105,7 @@ describe('daily text frames', () => {
     ]);
     // A taller text, read at the next measure, gives a longer round at the same speed.
     heights.mockReturnValue(500);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(() => vi.advanceTimersByTimeAsync(1005));
     expect(live()).toHaveLength(1);
     expect(live()[0]!.timing.duration).toBe(25_000);
     view.unmount();

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { dailyText, dailyTextLayout, nextLineStep } from '../../../core/utils/daily-content';
 import type { DailyKind, DailyTextLayout } from '../../../core/utils/daily-content';
 import { useTr } from '../../../ui/controls/use-localisation';
+import { onTick } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
 import { regionNoDataMsg } from '../region-chrome';
 import { useDesignTextColor } from './frame-text';
@@ -57,9 +58,11 @@ export function EndlessScroller({
       loop.setCycle(cycle);
     };
     measure();
-    const timer = setInterval(measure, MEASURE_EVERY_MS);
+    // On the shared second: the sizes are read in the clocks' task, before anything of that
+    // second is drawn, so the read finds the layout up to date instead of forcing one.
+    const stopMeasuring = onTick(MEASURE_EVERY_MS, measure);
     return () => {
-      clearInterval(timer);
+      stopMeasuring();
       loop.stop();
     };
   }, [pxPerSecond, startOffset]);

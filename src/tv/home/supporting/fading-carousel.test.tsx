@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { CarouselPhase, carouselPhases } from '../carousel-phase';
 import { FadeLooper, FadingCarousel, fadeInProgress } from './fading-carousel';
 import type { FadeLooperHost } from './fading-carousel';
+import { onTick } from '../../../ui/hooks/use-now';
+import { ON_A_TICK } from '../../../../tests/support/ui/clock';
 
 const item = () => screen.getByTestId('carousel-item');
 const shownIndex = () => Number(item().dataset.index);
@@ -27,7 +29,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('FadingCarousel', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: ON_A_TICK });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -115,7 +117,7 @@ describe('FadingCarousel', () => {
 
 describe('carousels side by side', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: ON_A_TICK });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -156,7 +158,7 @@ describe('carousels side by side', () => {
 
 describe('FadeLooper', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: ON_A_TICK });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -188,6 +190,54 @@ describe('FadeLooper', () => {
     await vi.advanceTimersByTimeAsync(5000 * 2);
     expect(h.indexes).toEqual([1, 2]);
     looper.dispose();
+  });
+
+  it('takes its steps on the shared second, whenever it was started', async () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 12, 0, 0, 437));
+    const steps: string[] = [];
+    const looperAt = (name: string) => {
+      const h = host(() => 3);
+      const stamp = (what: string) => {
+        const now = new Date();
+        steps.push(
+          `${name} ${what} ${now.getSeconds()}.${String(now.getMilliseconds()).padStart(3, '0')}`,
+        );
+      };
+      return new FadeLooper({
+        ...h,
+        setOpacity: (o) => stamp(`fade ${o}`),
+        setIndex: (i) => {
+          h.setIndex(i);
+          stamp(`index ${i}`);
+        },
+      });
+    };
+    const first = looperAt('A');
+    first.start();
+    await vi.advanceTimersByTimeAsync(1300);
+    const second = looperAt('B');
+    second.start();
+    // The loops and a clock share one timer.
+    const stopClock = onTick(1000, () => undefined);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    // Each fades in at once; its first 1 s in and 2 s hold end on the second after, with the
+    // clocks' tick (5 ms past it), and every later step on a tick too.
+    expect(steps).toEqual([
+      'A fade 1 0.437',
+      'B fade 1 1.737',
+      'A fade 0 4.005',
+      'B fade 0 5.005',
+      'A index 1 6.005',
+      'A fade 1 6.005',
+      'B index 1 7.005',
+      'B fade 1 7.005',
+      'A fade 0 9.005',
+    ]);
+    first.dispose();
+    second.dispose();
+    stopClock();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('goes back to 0 when the list empties during the fade out', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../ui/controls/use-localisation';
+import { SecondWaits } from '../../../ui/hooks/use-now';
 import { useCarouselPhase } from '../carousel-phase';
 
 /** How long one fade in or out takes. */
@@ -38,6 +39,9 @@ export interface FadeLooperHost {
 /**
  * The fade loop of a carousel: fades the shown record in, holds it, fades it out, moves to the
  * next one. With fewer than two records it only fades in (or out) and looks again every 3 s.
+ * Its waits end on the shared second (`SecondWaits`): the fades of every carousel of the
+ * screen start and end in the frames the clocks draw anyway. The first hold, and one that is
+ * not a whole number of seconds, are lengthened to the next second.
  */
 export class FadeLooper {
   private readonly _host: FadeLooperHost;
@@ -47,7 +51,7 @@ export class FadeLooper {
   private _disposed = false;
   private _inCount = false;
   private _phased = false;
-  private readonly _pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly _waits = new SecondWaits();
 
   constructor(host: FadeLooperHost) {
     this._host = host;
@@ -73,11 +77,7 @@ export class FadeLooper {
     this._disposed = true;
     this._running = false;
     this._counted(false);
-    for (const [timer, resolve] of this._pending) {
-      clearTimeout(timer);
-      resolve();
-    }
-    this._pending.clear();
+    this._waits.clear();
   }
 
   /** Counts this looper's fade among the ones running (once), or takes it out. */
@@ -92,14 +92,7 @@ export class FadeLooper {
   }
 
   private _wait(ms: number): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._pending.delete(timer);
-        resolve();
-      }, ms);
-      this._pending.set(timer, resolve);
-    });
+    return this._disposed ? Promise.resolve() : this._waits.wait(ms);
   }
 
   private async _fade(target: number): Promise<void> {
@@ -232,8 +225,9 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
       style={{
         ...fill,
         opacity,
+        // No will-change: the running fade has a compositor layer of its own, and a record at
+        // rest needs none (on a screen of many carousels those layers made every frame dearer).
         transition: `opacity ${FADE_MS}ms ease-in-out`,
-        willChange: 'opacity',
       }}
     >
       {itemBuilder(items[shown] as T, shown, opacity)}

@@ -49,7 +49,8 @@ describe('SmartCountdownText', () => {
     expect(screen.getByText('nextMsgIn')).toBeInTheDocument();
     expect(value()).toHaveTextContent('12 seconds');
     expect(valueSize()).toBe('24px');
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // The tick comes just after the next second of the wall clock and counts from that second.
+    await act(() => vi.advanceTimersByTimeAsync(1005));
     expect(value()).toHaveTextContent(/^11$/);
     expect(valueSize()).toBe('72px');
     await act(() => vi.advanceTimersByTimeAsync(20_000));
@@ -62,7 +63,7 @@ describe('SmartCountdownText', () => {
     const { rerender, unmount } = render(draw(start + 5000));
     rerender(draw(start + 3_600_000 + 5000));
     expect(value()).toHaveTextContent(/^5$/);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(() => vi.advanceTimersByTimeAsync(1005));
     expect(value()).toHaveTextContent('01 hours 00 minutes 04 seconds');
     unmount();
     expect(vi.getTimerCount()).toBe(0);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { onTick } from '../../../ui/hooks/use-now';
 import { SmartText } from '../../../ui/controls/smart-text';
 import { useTr } from '../../../ui/controls/use-localisation';
 import type { Translate, TranslationKey } from '../../../core/i18n';
@@ -48,7 +49,7 @@ export interface SmartCountdownTextProps {
 }
 
 /**
- * A live countdown to an instant, redrawn every second: days, hours, minutes and seconds on
+ * A live countdown to an instant, redrawn at every second of the wall clock: days, hours, minutes and seconds on
  * their own lines, and in the last 11 s the bare seconds at triple size. A past target shows 0.
  * A changed target is picked up at the next tick.
  */
@@ -66,12 +67,12 @@ export function SmartCountdownText({
     targetRef.current = target;
   });
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      setLeft(remainingMs(targetRef.current, Date.now()));
-    }, COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  // On the shared second: every countdown and clock of the screen is redrawn in one frame.
+  useEffect(
+    () =>
+      onTick(COUNTDOWN_TICK_MS, (now) => setLeft(remainingMs(targetRef.current, now.getTime()))),
+    [],
+  );
 
   const bare = left <= COUNTDOWN_BARE_MS;
   const value = bare ? String(Math.floor(left / 1000)) : formatRemaining(left, tr).join('\n');

@@ -31,7 +31,8 @@ export interface VerticalMarqueeTextProps {
 /**
  * A text that, when longer than its threshold, scrolls once from top to bottom of its box,
  * 2 s after it appears, and then stays at its end. Redraws with the same text never restart
- * the scroll. The movement is a transform transition, so it runs on the compositor.
+ * the scroll. The movement is a transform transition, so it runs on the compositor; the text
+ * holds a layer of its own only while it moves.
  */
 export function VerticalMarqueeText({
   text,
@@ -80,7 +81,7 @@ export function VerticalMarqueeText({
       <div
         ref={textRef}
         dir={rtl ? 'rtl' : 'ltr'}
-        style={{ ...textStyle, textAlign: rtl ? 'right' : 'left', willChange: 'transform' }}
+        style={{ ...textStyle, textAlign: rtl ? 'right' : 'left' }}
       >
         {text}
       </div>
