@@ -205,6 +205,7 @@ describe('first drawing', () => {
     ['140 light regions', repeat(10, demo), 2, undefined, 5, 0],
     ['14 regions that cost more than guessed', demo, 9, undefined, 5, 0],
     ['140 regions that cost more than guessed', repeat(10, demo), 9, undefined, 11, 0],
+    ['140 regions that cost far more than guessed', repeat(10, demo), 40, undefined, 50, 0],
     ['140 regions, a tenth of them heavy', repeat(10, demo), 2, ['Qr', 300] as const, 25, 4],
   ] as const)(
     '%s: steps within the budget, and few of them',

@@ -103,9 +103,9 @@ export class StepCosts {
   private spentMs = 0;
   private regions = 0;
 
-  /** Whether a step has drawn a region of this kind yet. */
-  measured(kind: RegionName): boolean {
-    return this.byKind.has(kind);
+  /** Whether a step has drawn a region of this kind yet (of any kind, without one). */
+  measured(kind?: RegionName): boolean {
+    return kind === undefined ? this.regions > 0 : this.byKind.has(kind);
   }
 
   /** A kind's cost: its own estimate, else the average region's so far. */
@@ -211,7 +211,9 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
           unmeasured: costs.measured(kind) ? undefined : kind,
         })),
         count,
-        stepBudgetMs(list.length),
+        // The first step timed is planned at a hall screen's budget: until then every cost
+        // is the first guess, which a large layout's long step would multiply.
+        costs.measured() ? stepBudgetMs(list.length) : STEP_BUDGET_MS,
       );
       const started = performance.now();
       // Drawn in this task, with the texts fitted, so its time is the step's whole cost; from
