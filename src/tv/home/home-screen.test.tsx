@@ -17,7 +17,7 @@ import { NavService, RouteNavigator } from '../nav-service';
 import type { FrameHostProps } from './frame-registry';
 import type * as FrameRegistry from './frame-registry';
 import { backgroundChoice } from './background';
-import { HomeScreen, STEP_BUDGET_MS, makerBadgePlace } from './home-screen';
+import { HomeScreen, makerBadgePlace, stepBudgetMs } from './home-screen';
 import { largestFittingSize, oneTimeMsgAlign } from './one-time-message';
 import { onStage, regionPlacement } from './region-box';
 import { isRegisteredScreen, resetPairing } from './unregistered-card';
@@ -199,10 +199,14 @@ describe('first drawing', () => {
   ];
   it.each([
     // [name, layout, a frame's cost (ms), a heavy kind and its cost, most steps, long steps]
+    // A large layout's steps are planned longer (`stepBudgetMs`), and a step holds one region
+    // of each kind not measured yet; a heavy frame costs more than a large layout's budget.
     ['14 light regions', demo, 2, undefined, 3, 0],
-    ['140 light regions', repeat(10, demo), 2, undefined, 10, 0],
+    ['140 light regions', repeat(10, demo), 2, undefined, 5, 0],
     ['14 regions that cost more than guessed', demo, 9, undefined, 5, 0],
-    ['140 regions, a tenth of them heavy', repeat(10, demo), 2, ['Qr', 60] as const, 30, 3],
+    ['140 regions that cost more than guessed', repeat(10, demo), 9, undefined, 11, 0],
+    ['140 regions that cost far more than guessed', repeat(10, demo), 40, undefined, 50, 0],
+    ['140 regions, a tenth of them heavy', repeat(10, demo), 2, ['Qr', 300] as const, 25, 4],
   ] as const)(
     '%s: steps within the budget, and few of them',
     async (_name, kinds, cost, heavy, mostSteps, longSteps) => {
@@ -220,7 +224,8 @@ describe('first drawing', () => {
       // learnt (a heavy frame first met among others); once known, a heavy frame is drawn
       // in a step of its own.
       const added = taken.map((step, i) => step.drawn.length - (taken[i - 1]?.drawn.length ?? 0));
-      const long = taken.filter((step, i) => step.ms > STEP_BUDGET_MS && added[i]! > 1);
+      const budget = stepBudgetMs(kinds.length);
+      const long = taken.filter((step, i) => step.ms > budget && added[i]! > 1);
       expect(long.length).toBeLessThanOrEqual(longSteps);
       if (heavy) {
         const alone = taken.filter((step, i) => added[i] === 1 && step.ms === heavy[1]);

@@ -55,10 +55,30 @@ export function makerBadgePlace(
 
 /**
  * The script time one step of the screen's first drawing is planned to take (rendering,
- * effects, the text fits and the layouts they force); the next step runs in a task of its own,
- * so the page stays responsive while the screen is prepared under the splash.
+ * effects, the text fits and the layouts they force) on a layout of up to `BUDGET_REGIONS`
+ * regions; the next step runs in a task of its own, so the page stays responsive while the
+ * screen is prepared under the splash.
  */
 export const STEP_BUDGET_MS = 35;
+
+/** The layout size up to which a step is planned at `STEP_BUDGET_MS`: a usual hall screen's. */
+export const BUDGET_REGIONS = 14;
+
+/** The longest a step is planned to take, however large the layout. */
+export const MAX_STEP_BUDGET_MS = 150;
+
+/**
+ * The time a step is planned to take on a layout of this many regions. Between two steps the
+ * browser draws a frame, and a frame's cost grows with the page (at 140 regions one takes
+ * 50–100 ms to paint and layerize, against a few ms for a hall screen), so a step grows with
+ * the layout to stay long beside its frame: a large layout's first drawing then takes a few
+ * times fewer steps, and frames, than at a hall screen's budget. The steps under the splash
+ * are not seen; those after it show a screen that is still being filled in.
+ */
+export function stepBudgetMs(regions: number): number {
+  const scaled = (STEP_BUDGET_MS * regions) / BUDGET_REGIONS;
+  return Math.min(MAX_STEP_BUDGET_MS, Math.max(STEP_BUDGET_MS, scaled));
+}
 
 /** What a region is thought to cost before any step has been measured. */
 export const FIRST_GUESS_MS = 10;
@@ -82,6 +102,11 @@ export class StepCosts {
   private readonly byKind = new Map<RegionName, { ms: number; steps: number }>();
   private spentMs = 0;
   private regions = 0;
+
+  /** Whether a step has drawn a region of this kind yet (of any kind, without one). */
+  measured(kind?: RegionName): boolean {
+    return kind === undefined ? this.regions > 0 : this.byKind.has(kind);
+  }
 
   /** A kind's cost: its own estimate, else the average region's so far. */
   estimate(kind: RegionName): number {
@@ -114,21 +139,34 @@ export class StepCosts {
   }
 }
 
+/** A region still to be drawn, as the steps plan it. */
+export interface PlannedRegion {
+  /** Its estimated cost (ms). */
+  cost: number;
+  /** Its kind, when no step has measured that kind yet. */
+  unmeasured?: RegionName | undefined;
+}
+
 /**
  * Where the next step of the first drawing ends (exclusive), from `from` on: as many regions
  * as fit the budget by their estimated costs, at least one, so a region that costs more than
- * the budget on its own is drawn alone.
+ * the budget on its own is drawn alone, with one region of each kind not measured yet (its
+ * cost is only a guess: the others of its kind wait until it is known).
  */
 export function stepEnd(
-  estimates: readonly number[],
+  regions: readonly PlannedRegion[],
   from: number,
   budgetMs = STEP_BUDGET_MS,
 ): number {
   let end = from;
   let planned = 0;
-  while (end < estimates.length) {
-    const cost = estimates[end]!;
-    if (end > from && planned + cost > budgetMs) break;
+  const guessed = new Set<RegionName>();
+  while (end < regions.length) {
+    const { cost, unmeasured } = regions[end]!;
+    if (end > from && (planned + cost > budgetMs || (unmeasured && guessed.has(unmeasured)))) {
+      break;
+    }
+    if (unmeasured) guessed.add(unmeasured);
     planned += cost;
     end++;
   }
@@ -151,10 +189,10 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
 
 /**
  * How many of the regions (their kinds in `firstDrawingOrder`) are drawn. The screen's first
- * drawing adds them in steps: a few at first, then steps sized by their measured cost, each
- * in a task of its own (the time it takes, text fits and forced layouts included, is measured
- * there and sizes the next steps), so no single task lays out the whole screen and a small
- * layout needs few steps. The count only grows: regions that come later are drawn at once.
+ * drawing adds them in steps: a few at first, then steps sized by their measured cost within
+ * a budget that grows with the layout (`stepBudgetMs`), each in a task of its own (the time
+ * it takes, text fits and forced layouts included, is measured there and sizes the next
+ * steps), so no single task lays out the whole screen and a small layout needs few steps. The count only grows: regions that come later are drawn at once.
  */
 function useRegionsInSteps(kinds: readonly RegionName[]): number {
   const [count, setCount] = useState(FIRST_STEP_REGIONS);
@@ -168,8 +206,14 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
     const timer = setTimeout(() => {
       const list = kindList.split(' ') as RegionName[];
       const end = stepEnd(
-        list.map((kind) => costs.estimate(kind)),
+        list.map((kind) => ({
+          cost: costs.estimate(kind),
+          unmeasured: costs.measured(kind) ? undefined : kind,
+        })),
         count,
+        // The first step timed is planned at a hall screen's budget: until then every cost
+        // is the first guess, which a large layout's long step would multiply.
+        costs.measured() ? stepBudgetMs(list.length) : STEP_BUDGET_MS,
       );
       const started = performance.now();
       // Drawn in this task, with the texts fitted, so its time is the step's whole cost; from
