@@ -101,7 +101,7 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
   let stack: OfflineStack | undefined;
   let context: BrowserContext | undefined;
   let page: Page;
-  let before: { date: string; halacha: string };
+  let before: { date: string };
 
   const launch = async () => {
     context = await launchProfile(profile);
@@ -136,10 +136,7 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
       )
       .toBe(true);
     const regions = await readRegions(page);
-    before = {
-      date: regions.find((r) => r.kind === 'Date')?.text ?? '',
-      halacha: regions.find((r) => r.kind === 'Halacha')?.text ?? '',
-    };
+    before = { date: regions.find((r) => r.kind === 'Date')?.text ?? '' };
     await context!.close();
     await stack!.stop();
   });
@@ -187,7 +184,18 @@ describe.skipIf(!haveBrowser)('a screen restarted with nothing reachable', () =>
     const hebrew = typeof text === 'string' ? text : 'no kept answer';
     await waitForRegionText(page, 'Date', new RegExp(hebrew), 15_000);
     const halacha = await waitForRegionText(page, 'Halacha', /\d\d:\d\d/, 15_000);
-    expect(halacha).not.toBe(before.halacha);
+    // Tomorrow's times are those of tomorrow's kept answer (near the solstice they can equal
+    // today's to the minute, so "different from yesterday" proves nothing).
+    const zmanim = kept?.answers.find(
+      ([key]) => key.includes('/zmanim') && key.includes(`date=${dayAfter(1).iso}`),
+    )?.[1];
+    const times = Object.values((zmanim?.answer.times ?? {}) as Record<string, unknown>);
+    const keptTimes = new Set(
+      times.filter((t): t is string => typeof t === 'string').map((t) => t.slice(11, 16)),
+    );
+    const shownTimes = halacha.match(/\d\d:\d\d/g) ?? [];
+    expect(keptTimes.size).toBeGreaterThan(0);
+    expect(shownTimes.filter((t) => !keptTimes.has(t))).toEqual([]);
     expect(hebrew).not.toBe('no kept answer');
     expect(before.date).not.toContain(hebrew);
     await page.screenshot({ path: `${SHOTS}/next-day.png` });
