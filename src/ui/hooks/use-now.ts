@@ -49,8 +49,9 @@ function schedule(periodMs: number, ticker: Ticker): void {
 
 /**
  * Calls `listener` at every multiple of `periodMs` of the wall clock (just after it), with
- * the time of that multiple. All the listeners of one period share one timer and are called in one task;
- * the timer ends when the last of them stops. Returns the function that stops listening.
+ * the time of that multiple. All the listeners of one period share one timer and are called
+ * in one task; the timer ends when the last of them stops. Returns the function that stops
+ * listening.
  */
 export function onTick(periodMs: number, listener: (now: Date) => void): () => void {
   let ticker = tickers.get(periodMs);

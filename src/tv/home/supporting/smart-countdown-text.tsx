@@ -49,9 +49,9 @@ export interface SmartCountdownTextProps {
 }
 
 /**
- * A live countdown to an instant, redrawn at every second of the wall clock: days, hours, minutes and seconds on
- * their own lines, and in the last 11 s the bare seconds at triple size. A past target shows 0.
- * A changed target is picked up at the next tick.
+ * A live countdown to an instant, redrawn at every second of the wall clock: days, hours,
+ * minutes and seconds on their own lines, and in the last 11 s the bare seconds at triple size.
+ * A past target shows 0. A changed target is picked up at the next tick.
  */
 export function SmartCountdownText({
   target,
