@@ -410,6 +410,10 @@ export async function bench(): Promise<BenchFigures> {
     console.log(
       `  all regions drawn at the end: ${drawn.all}; last prayer time stored (${lastTime}) shown: ${prayersText.includes(lastTime)}`,
     );
+    // A missed edit is a fault to chase: what the region showed instead is the first clue.
+    if (!prayersText.includes(lastTime)) {
+      console.log(`  the prayer times region shows: ${JSON.stringify(prayersText)}`);
+    }
     return {
       layout: 'main',
       days: DAYS,
