@@ -51,6 +51,8 @@ import { waitForDrawn } from './screen';
 import { isMain, round, runAlone, sleep, slope } from './support';
 import type { BenchFigures } from './support';
 
+/** How many of the page's last console lines a missed end state prints. */
+const LAST_LINES = 80;
 const DAYS = 30;
 const STEPS_PER_DAY = 24;
 const STEP = '01:00:00';
@@ -64,6 +66,8 @@ const MIDDLE_DAY = 15;
 /** Quiet time before a sample: the rebuild after the jump and its resync are through. */
 const SAMPLE_SETTLE_MS = 2500;
 const SETTLE_MS = 5000;
+/** The longest the end waits for the last edit to come with a reconnect's resync. */
+const CATCH_UP_MS = 40_000;
 
 interface Sample {
   day: number;
@@ -276,11 +280,15 @@ export async function bench(): Promise<BenchFigures> {
     const screen = await pairedScreen(stack, 'main');
     // What the hub did meanwhile, from its debug log lines on the console.
     const hubLog = { rebuilds: 0, resyncs: 0 };
+    // The page's last console lines, printed when the end-state check misses.
+    const lastLines: string[] = [];
     const page = await screen.open(
       { expectedRegions: regions, watchFromStart: false, judgeByKind: false },
       async (p) => {
         p.on('console', (message) => {
           const text = message.text();
+          lastLines.push(`${new Date().toISOString().slice(11, 23)} ${text.slice(0, 300)}`);
+          if (lastLines.length > LAST_LINES) lastLines.shift();
           if (text.startsWith('🚀')) hubLog.rebuilds++;
           else if (text.includes('Realtime resync: reloading')) hubLog.resyncs++;
         });
@@ -352,7 +360,18 @@ export async function bench(): Promise<BenchFigures> {
       documentId: 'demo-prayers',
     });
     const lastTime = minutesToClock(Number(stored['morningTime']));
-    const prayersText = await page.locator('[data-region-kind="Prayers"]').innerText();
+    const prayers = page.locator('[data-region-kind="Prayers"]');
+    let prayersText = await prayers.innerText();
+    // The last jump may have found the socket silent (an hour passed in one step) with the
+    // reconnect's back-off at its longest: the last edits then come with the resync after the
+    // reconnect, up to ~20 s later. How long that took is reported; never is a lost edit.
+    const waitStarted = Date.now();
+    while (!prayersText.includes(lastTime) && Date.now() - waitStarted < CATCH_UP_MS) {
+      await sleep(250);
+      prayersText = await prayers.innerText();
+    }
+    const lastEditShown = prayersText.includes(lastTime);
+    const lastEditWaitMs = lastEditShown ? Date.now() - waitStarted : undefined;
     await cdp.detach();
     const first = samples[0]!;
     const last = samples[samples.length - 1]!;
@@ -408,11 +427,13 @@ export async function bench(): Promise<BenchFigures> {
     );
     console.log(`  hub: ${hub.subscriptions} subscriptions opened, ${hub.resyncs} resyncs`);
     console.log(
-      `  all regions drawn at the end: ${drawn.all}; last prayer time stored (${lastTime}) shown: ${prayersText.includes(lastTime)}`,
+      `  all regions drawn at the end: ${drawn.all}; last prayer time stored (${lastTime}) shown: ${lastEditShown}${lastEditWaitMs ? ` (after ${round(lastEditWaitMs / 1000)} s more: the reconnect after the last jump)` : ''}`,
     );
     // A missed edit is a fault to chase: what the region showed instead is the first clue.
-    if (!prayersText.includes(lastTime)) {
+    if (!lastEditShown) {
       console.log(`  the prayer times region shows: ${JSON.stringify(prayersText)}`);
+      console.log(`  the page's last ${lastLines.length} console lines:`);
+      for (const line of lastLines) console.log(`    ${line}`);
     }
     return {
       layout: 'main',
@@ -452,7 +473,8 @@ export async function bench(): Promise<BenchFigures> {
       endState: {
         allRegionsDrawn: drawn.all,
         notDrawn: drawn.regions.filter((r) => !r.drawn),
-        lastEditShown: prayersText.includes(lastTime),
+        lastEditShown,
+        lastEditWaitMs: lastEditWaitMs ?? null,
         lastPrayerTimeStored: lastTime,
         lastPrayerTimeWritten: minutesToClock(plan.lastMorning()),
       },
@@ -483,7 +505,7 @@ export async function bench(): Promise<BenchFigures> {
         },
         endState: {
           goal: 'every region drawn and the last edit on screen after the run',
-          met: drawn.all && prayersText.includes(lastTime),
+          met: drawn.all && lastEditShown,
         },
       },
     };
