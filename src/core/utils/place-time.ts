@@ -1,21 +1,8 @@
 import { Observable } from '../base/observable';
-
-const zoneNames = new Map<string, boolean>();
+import { isValidTimeZone } from '../base/time-zones';
 
 /** Whether the engine knows an IANA zone name (asked of the engine once per name). */
-export function knownZone(name: string): boolean {
-  let known = zoneNames.get(name);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
-    } catch {
-      known = false;
-    }
-    zoneNames.set(name, known);
-  }
-  return known;
-}
+export const knownZone: (name: string) => boolean = isValidTimeZone;
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
 

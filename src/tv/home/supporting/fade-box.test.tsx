@@ -10,33 +10,26 @@ function transition(type: 'transitionend' | 'transitioncancel', propertyName: st
 
 describe('FadeBox', () => {
   it('holds a layer of its own only while it fades', () => {
-    const view = render(
-      <FadeBox opacity={0} durationMs={500}>
+    const box = (opacity: number) => (
+      <FadeBox opacity={opacity} durationMs={500}>
         text
-      </FadeBox>,
+      </FadeBox>
     );
-    const box = screen.getByTestId('fade-box');
+    const view = render(box(0));
+    const el = screen.getByTestId('fade-box');
     // Already at its opacity: no fade, no layer.
-    expect(box.style.willChange).toBe('');
-    view.rerender(
-      <FadeBox opacity={1} durationMs={500}>
-        text
-      </FadeBox>,
-    );
-    expect(box.style.opacity).toBe('1');
-    expect(box.style.willChange).toBe('opacity');
+    expect(el.style.willChange).toBe('');
+    view.rerender(box(1));
+    expect(el.style.opacity).toBe('1');
+    expect(el.style.willChange).toBe('opacity');
     // Another property's transition ending leaves it fading.
-    box.dispatchEvent(transition('transitionend', 'color'));
-    expect(box.style.willChange).toBe('opacity');
-    box.dispatchEvent(transition('transitionend', 'opacity'));
-    expect(box.style.willChange).toBe('');
-    view.rerender(
-      <FadeBox opacity={0} durationMs={500}>
-        text
-      </FadeBox>,
-    );
-    expect(box.style.willChange).toBe('opacity');
-    box.dispatchEvent(transition('transitioncancel', 'opacity'));
-    expect(box.style.willChange).toBe('');
+    el.dispatchEvent(transition('transitionend', 'color'));
+    expect(el.style.willChange).toBe('opacity');
+    el.dispatchEvent(transition('transitionend', 'opacity'));
+    expect(el.style.willChange).toBe('');
+    view.rerender(box(0));
+    expect(el.style.willChange).toBe('opacity');
+    el.dispatchEvent(transition('transitioncancel', 'opacity'));
+    expect(el.style.willChange).toBe('');
   });
 });
