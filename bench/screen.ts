@@ -159,12 +159,19 @@ export async function pairedScreen(stack: Stack, layout = 'main'): Promise<Paire
   };
 }
 
-function launchProfile(dir: string): Promise<BrowserContext> {
+/** The browser's flags for the stack: a backend on a front of the run's own certificate is trusted. */
+function argsFor(stack: Stack): string[] {
+  return String(stack.settings.endpoint).startsWith('https:')
+    ? [...browserArgs, '--ignore-certificate-errors']
+    : browserArgs;
+}
+
+function launchProfile(dir: string, args: string[]): Promise<BrowserContext> {
   if (!chromiumPath) throw new Error('No Chromium found');
   return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     headless: true,
-    args: browserArgs,
+    args,
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
   });
@@ -186,7 +193,7 @@ export interface ScreenProfile {
 
 export async function pairedProfile(stack: Stack, layout = 'main'): Promise<ScreenProfile> {
   const dir = mkdtempSync(join(tmpdir(), 'vistrel-profile-'));
-  const context = await launchProfile(dir);
+  const context = await launchProfile(dir, argsFor(stack));
   await pairContext(stack, context, layout);
   await context.close();
   const texts = emptyTexts();
@@ -196,7 +203,7 @@ export async function pairedProfile(stack: Stack, layout = 'main'): Promise<Scre
       const copy = mkdtempSync(join(tmpdir(), 'vistrel-run-'));
       copies.push(copy);
       cpSync(dir, copy, { recursive: true });
-      const browser = await launchProfile(copy);
+      const browser = await launchProfile(copy, argsFor(stack));
       const errors = watchErrors(browser);
       const page = browser.pages()[0] ?? (await browser.newPage());
       await page.addInitScript(initScript(probe, texts));

@@ -36,6 +36,7 @@ import {
 } from './screen';
 import type { BenchWindow, ScreenProfile } from './screen';
 import { isMain, round, runAlone, summarise } from './support';
+import { startTlsFront } from './tls-front';
 import type { BenchFigures } from './support';
 
 setLogToConsole(false);
@@ -68,7 +69,7 @@ function countRequests(
   stack: Stack,
   timeline: Timed[],
 ): (until: number, preflights: readonly number[]) => Requests {
-  const backend = new URL(stack.emulator.url).origin;
+  const backend = new URL(String(stack.settings.endpoint)).origin;
   const standIns = new URL(stack.standIns.url).origin;
   const player = new URL(stack.player.url).origin;
   // Each request's kind and the wall-clock time it was sent.
@@ -88,7 +89,7 @@ function countRequests(
   page.on('requestfinished', (request) => {
     const { startTime, responseEnd } = request.timing();
     const url = new URL(request.url());
-    const what = `${url.port === new URL(stack.emulator.url).port ? 'backend ' : ''}${url.pathname.replace(/^\/v1\/databases\/[^/]+\/collections\//, '')}`;
+    const what = `${url.origin === backend ? 'backend ' : ''}${url.pathname.replace(/^\/v1\/databases\/[^/]+\/collections\//, '')}`;
     timeline.push([startTime, startTime + responseEnd, what]);
   });
   page.on('websocket', () => sent.push([Date.now(), 'realtime']));
@@ -286,6 +287,36 @@ export function summariseRuns(runs: StartRun[]) {
 
 const median = (values: number[]): number => summarise(values).p50;
 
+/**
+ * Empty-cache starts with the backend as it is deployed, over TLS and HTTP/2 (one connection,
+ * no queueing behind six): what the same player gets from a real deployment. Beside the main
+ * figures, not a target of its own.
+ */
+async function http2Starts(): Promise<StartRun[]> {
+  const front = await startTlsFront();
+  const stack = await startBenchStack({
+    latencyMs: 0,
+    settings: { endpoint: `${front.url}/v1`, probeHost: front.url },
+  });
+  front.setTarget(stack.emulator.url);
+  try {
+    const regions = await regionCount(stack, 'main');
+    const profile = await pairedProfile(stack, 'main');
+    const runs: StartRun[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        runs.push(await coldStart(profile, stack, regions, { cache: false, cpu: 1 }));
+      }
+    } finally {
+      profile.remove();
+    }
+    return runs;
+  } finally {
+    await stack.close();
+    await front.close();
+  }
+}
+
 export async function bench(): Promise<BenchFigures> {
   const stack = await startBenchStack({ latencyMs: 0 });
   try {
@@ -308,6 +339,8 @@ export async function bench(): Promise<BenchFigures> {
       profile.remove();
     }
     const loading = await loadingInNode(stack);
+    const http2Runs = await http2Starts();
+    const overHttp2 = summariseRuns(http2Runs);
     const empty = summariseRuns(runs.empty);
     const warm = summariseRuns(runs.warm);
     const throttled = summariseRuns(runs.throttled);
@@ -319,6 +352,7 @@ export async function bench(): Promise<BenchFigures> {
       ['empty cache', empty],
       ['warm cache ', warm],
       [`empty, ${THROTTLE}× CPU`, throttled],
+      ['empty, backend over HTTP/2', overHttp2],
     ] as const) {
       console.log(
         `  ${name}  drawn ${figures.drawnMs.p50} ms (max ${figures.drawnMs.max}), visible ${figures.visibleMs.p50} ms; limit ${figures.limitMs.p50} ms (splash ${figures.firstPaintMs.p50} + ${SPLASH_PAUSE_MS} pause): ${figures.drawnOverLimit}× / ${figures.visibleOverLimit}×; longest task ${figures.longestTaskMs} ms`,
@@ -337,6 +371,7 @@ export async function bench(): Promise<BenchFigures> {
       emptyCache: empty,
       warmCache: warm,
       throttledEmptyCache: { cpuSlowDown: THROTTLE, ...throttled },
+      backendOverHttp2: { ...overHttp2, timeline: http2Runs[0]?.timeline },
       // The older names, kept for comparison with earlier reports.
       drawnMsEmptyCache: empty.drawnMs,
       drawnMsWarmCache: warm.drawnMs,

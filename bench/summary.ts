@@ -71,6 +71,12 @@ const rows: Record<string, Row[]> = {
       'throttledEmptyCache.visibleMs.p50',
     ],
     [
+      'Empty cache, backend over TLS and HTTP/2 (as deployed): drawn / visible median (ms), visible over its limit',
+      'backendOverHttp2.drawnMs.p50',
+      'backendOverHttp2.visibleMs.p50',
+      'backendOverHttp2.visibleOverLimit',
+    ],
+    [
       'Limit (splash painted + its 1 s pause) at 1× / 4× CPU (ms)',
       'emptyCache.limitMs.p50',
       'throttledEmptyCache.limitMs.p50',
