@@ -21,8 +21,7 @@ import type { Stack } from '../tests/browser/harness';
 import { announcementSeries, clockOffset, measure, prayerSeries } from './realtime';
 import { pairedProfile, pairedScreen, serverDatabases, startBenchStack } from './screen';
 import { waitForDrawn } from './screen';
-import { coldStart, summariseRuns } from './startup';
-import type { StartRun } from './startup';
+import { emptyStarts, summariseRuns } from './startup';
 import { isMain, round } from './support';
 import { runAlone } from './support';
 import type { BenchFigures } from './support';
@@ -167,14 +166,7 @@ async function measureVariant(variant: Variant) {
     const profile = await pairedProfile(stack, 'main');
     const written = await grow(serverDatabases(stack), variant);
     const regions = await mainRegions(serverDatabases(stack));
-    const runs: StartRun[] = [];
-    try {
-      for (let run = 0; run < RUNS; run++) {
-        runs.push(await coldStart(profile, stack, regions, { cache: false, cpu: 1 }));
-      }
-    } finally {
-      profile.remove();
-    }
+    const runs = await emptyStarts(profile, stack, regions, RUNS);
     const startup = summariseRuns(runs);
     const series = await realtime(stack, regions);
     const worstP95 = Math.max(...series.map((s) => s.latencyMs.p95));

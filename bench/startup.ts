@@ -268,6 +268,24 @@ async function loadingInNode(stack: Stack) {
   };
 }
 
+/** The runs of empty-cache starts at 1× CPU on the paired profile, which is removed after. */
+export async function emptyStarts(
+  profile: ScreenProfile,
+  stack: Stack,
+  regions: number,
+  count = RUNS,
+): Promise<StartRun[]> {
+  const runs: StartRun[] = [];
+  try {
+    for (let run = 0; run < count; run++) {
+      runs.push(await coldStart(profile, stack, regions, { cache: false, cpu: 1 }));
+    }
+  } finally {
+    profile.remove();
+  }
+  return runs;
+}
+
 /** The figures of one condition's runs. */
 export function summariseRuns(runs: StartRun[]) {
   const limit = runs.map((r) => r.firstPaintMs + SPLASH_PAUSE_MS);
@@ -301,16 +319,7 @@ async function http2Starts(): Promise<StartRun[]> {
   front.setTarget(stack.emulator.url);
   try {
     const regions = await regionCount(stack, 'main');
-    const profile = await pairedProfile(stack, 'main');
-    const runs: StartRun[] = [];
-    try {
-      for (let run = 0; run < RUNS; run++) {
-        runs.push(await coldStart(profile, stack, regions, { cache: false, cpu: 1 }));
-      }
-    } finally {
-      profile.remove();
-    }
-    return runs;
+    return await emptyStarts(await pairedProfile(stack, 'main'), stack, regions);
   } finally {
     await stack.close();
     await front.close();
