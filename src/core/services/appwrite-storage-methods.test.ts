@@ -3,7 +3,7 @@ import { Client } from 'appwrite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStateProvider } from '../domain/auth-state-provider';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
-import { ArStorMethods, PICTURE_TIMEOUT_MS } from './appwrite-storage-methods';
+import { ArStorMethods, PICTURE_KEEP_MS, PICTURE_TIMEOUT_MS } from './appwrite-storage-methods';
 import { buckets } from './backend-ids';
 import { startTestBackend } from '../../../tests/support/hub/emulator-fixture';
 import type { TestBackend } from '../../../tests/support/hub/emulator-fixture';
@@ -63,11 +63,13 @@ describe('getImageById', () => {
     expect(recentLogLines()[0]).toMatch(logged);
   });
 
-  it('shares one download between the callers of a file while it runs', async () => {
+  it('shares one download between the callers of a file while it runs and just after', async () => {
     const fetched = vi.spyOn(globalThis, 'fetch');
+    let now = 1_000_000;
+    const clock = { now: () => now };
     try {
-      const first = new ArStorMethods(tb.player().client);
-      const second = new ArStorMethods(tb.player().client);
+      const first = new ArStorMethods(tb.player().client, clock);
+      const second = new ArStorMethods(tb.player().client, clock);
       const [a, b, missing] = await Promise.all([
         first.getImageById(buckets.content, fileId),
         second.getImageById(buckets.content, fileId),
@@ -78,8 +80,20 @@ describe('getImageById', () => {
       expect(a).not.toBe(b);
       expect(missing).toHaveLength(0);
       expect(fetched).toHaveBeenCalledTimes(2);
-      await first.getImageById(buckets.content, fileId);
+      // A region drawn a moment later takes the same bytes; a refusal was not kept.
+      now += PICTURE_KEEP_MS - 1;
+      a.fill(0);
+      await expect(second.getImageById(buckets.content, fileId)).resolves.toEqual(picture);
+      expect(fetched).toHaveBeenCalledTimes(2);
+      await first.getImageById(buckets.content, 'missing');
       expect(fetched).toHaveBeenCalledTimes(3);
+      // Past the keep, or for a guest, the backend is asked again.
+      now += 1;
+      await first.getImageById(buckets.content, fileId);
+      expect(fetched).toHaveBeenCalledTimes(4);
+      localStorage.removeItem('cookieFallback');
+      await expect(first.getImageById(buckets.content, fileId)).resolves.toHaveLength(0);
+      expect(fetched).toHaveBeenCalledTimes(5);
     } finally {
       fetched.mockRestore();
     }

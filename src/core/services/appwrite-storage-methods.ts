@@ -9,8 +9,34 @@ import { backend, servicesOf } from './backend';
 /** A picture download that takes longer than this is given up (and tried again later). */
 export const PICTURE_TIMEOUT_MS = 20_000;
 
-/** The downloads running, by address: regions showing the same picture share one download. */
-const downloads = new InFlight<Uint8Array>();
+/**
+ * How long a downloaded picture stays shared: regions drawn a moment after the first one that
+ * showed it take its bytes instead of downloading it again.
+ */
+export const PICTURE_KEEP_MS = 10_000;
+
+/**
+ * The downloads running and pictures kept, per fetch function (the page's own; a test's
+ * stand-in is another), by address and session: regions showing the same picture share one.
+ */
+const downloads = new WeakMap<typeof fetch, InFlight<Uint8Array>>();
+
+function sharedDownloads(): InFlight<Uint8Array> {
+  let shared = downloads.get(globalThis.fetch);
+  if (!shared) {
+    shared = new InFlight();
+    downloads.set(globalThis.fetch, shared);
+  }
+  return shared;
+}
+
+/** A refused download (empty bytes) is not kept: the next try asks the backend again. */
+const worthKeeping = (bytes: unknown) => bytes instanceof Uint8Array && bytes.length > 0;
+
+export interface StorageOptions {
+  /** The clock (ms) the pictures' keep goes by; the wall clock by default. */
+  now?: () => number;
+}
 
 /**
  * Downloads stored pictures as bytes. The web SDK only builds a download address; a plain
@@ -22,19 +48,22 @@ const downloads = new InFlight<Uint8Array>();
 export class ArStorMethods {
   private readonly _client: Client;
   private readonly _storage: Storage;
+  private readonly _now: () => number;
 
   /** Without a client, the process-wide session client is used. */
-  constructor(client?: Client) {
+  constructor(client?: Client, options: StorageOptions = {}) {
     const services = client ? servicesOf(client) : backend();
     this._client = services.client;
     this._storage = services.storage;
+    this._now = options.now ?? Date.now;
   }
 
   /**
    * The file's bytes. A download that the backend refuses gives an empty byte sequence (and a
    * line in the debug log); other failures, such as an unreachable network or no complete
    * answer within `timeoutMs`, are passed on. A call for a file whose download is still
-   * running joins it (with the first caller's time-out) and gets its own copy of the bytes.
+   * running, or came less than `PICTURE_KEEP_MS` ago with the same session, joins it (with the
+   * first caller's time-out); each caller gets its own copy of the bytes.
    */
   getImageById(
     bucketId: string,
@@ -42,19 +71,26 @@ export class ArStorMethods {
     timeoutMs = PICTURE_TIMEOUT_MS,
   ): Promise<Uint8Array> {
     const address = this._storage.getFileDownload({ bucketId, fileId });
-    let first = false;
-    const download = downloads.share(address, () => {
-      first = true;
-      return this._download(address, fileId, timeoutMs);
-    });
-    return first ? download : download.then((bytes) => bytes.slice());
-  }
-
-  private async _download(address: string, fileId: string, timeoutMs: number): Promise<Uint8Array> {
-    const { uri, options } = this._client.prepareRequest('GET', new URL(address), {
+    const request = this._client.prepareRequest('GET', new URL(address), {
       'X-Appwrite-Project': this._client.config.project,
       accept: '*/*',
     });
+    const key = `${request.uri}\n${JSON.stringify(request.options.headers ?? {})}`;
+    // Every caller owns its copy: the shared bytes stay as they came.
+    return sharedDownloads()
+      .share(key, () => this._download(request, fileId, timeoutMs), {
+        ms: PICTURE_KEEP_MS,
+        now: this._now,
+        worth: worthKeeping,
+      })
+      .then((bytes) => bytes.slice());
+  }
+
+  private async _download(
+    { uri, options }: { uri: string; options: RequestInit },
+    fileId: string,
+    timeoutMs: number,
+  ): Promise<Uint8Array> {
     const limit = timeLimit(timeoutMs, `Picture ${fileId}: no answer within ${timeoutMs / 1000} s`);
     const { timeout } = limit;
     try {

@@ -12,6 +12,7 @@ import type { StandIns } from '../../../tools/stand-ins/server';
 import { clearLog, recentLogLines, setLogToConsole } from '../log';
 import { applySettings } from '../settings';
 import { AnswerCache } from '../utils/answer-cache';
+import { WEB_ANSWER_KEEP_MS } from '../utils/fetch-json';
 import { PlaceProvider } from '../domain/place-provider';
 import { emptyPlace } from '../models';
 import {
@@ -192,13 +193,15 @@ describe('WebData requests', () => {
     vi.useRealTimers();
   });
 
-  it('sends one request for an address asked for while its answer is on the way', async () => {
+  it('sends one request for an address asked while its answer is on the way or just came', async () => {
     const { fn, urls } = fakeFetch(200, converterAdarII);
-    const web = new WebData({ fetch: fn, baseUrl: () => 'http://h' });
+    let now = new Date(2024, 2, 13, 9, 30);
+    const clock = { fetch: fn, baseUrl: () => 'http://h', now: () => now };
+    const web = new WebData(clock);
     const expected = { heb: converterAdarII.hebrew, eng: '3 AdarII 5784' };
     const answers = await Promise.all([
       web.getJsonHebrewDate('13', '3', '2024'),
-      new WebData({ fetch: fn, baseUrl: () => 'http://h' }).getJsonHebrewDate('13', '3', '2024'),
+      new WebData(clock).getJsonHebrewDate('13', '3', '2024'),
       web.getJsonHebrewDate('14', '3', '2024'),
     ]);
     expect(answers.slice(0, 2)).toEqual([expected, expected]);
@@ -206,11 +209,18 @@ describe('WebData requests', () => {
       'http://h/converter?cfg=json&gy=2024&gm=3&gd=13&g2h=1',
       'http://h/converter?cfg=json&gy=2024&gm=3&gd=14&g2h=1',
     ]);
-    // Once answered, the address is asked afresh; a failure reaches every caller that joined.
+    // A region drawn a moment later takes the answer; once the keep is over, it asks afresh.
+    now = new Date(now.getTime() + WEB_ANSWER_KEEP_MS - 1);
+    await expect(new WebData(clock).getJsonHebrewDate('13', '3', '2024')).resolves.toEqual(
+      expected,
+    );
+    expect(urls).toHaveLength(2);
+    now = new Date(now.getTime() + 1);
     await web.getJsonHebrewDate('13', '3', '2024');
     expect(urls).toHaveLength(3);
+    // A failure reaches every caller that joined, and is not kept.
     const failing = fakeFetch(400, converterBadDay);
-    const broken = new WebData({ fetch: failing.fn });
+    const broken = new WebData({ fetch: failing.fn, now: () => now });
     expect(
       await Promise.all([
         broken.getJsonHebrewDate('30', '2', '2024'),
@@ -218,6 +228,8 @@ describe('WebData requests', () => {
       ]),
     ).toEqual([{}, {}]);
     expect(failing.urls).toHaveLength(1);
+    await broken.getJsonHebrewDate('30', '2', '2024');
+    expect(failing.urls).toHaveLength(2);
   });
 
   it('reads a body that is not JSON as a failure', async () => {
@@ -440,6 +452,8 @@ describe('the calendar without its service', () => {
       now: () => today,
     });
     await webData.getHalachaTimes('281184');
+    // Later the same day (past the short keep of the answer): asked again, not looked ahead.
+    today = new Date(2034, 0, 1, 10);
     await webData.getHalachaTimes('281184');
     await vi.waitFor(() => expect(state.urls).toHaveLength(2 + 7));
     // Two years of days: each still looks ahead, and the days remembered stay bounded.
@@ -456,7 +470,7 @@ describe('the calendar without its service', () => {
   it('looks nothing up ahead and keeps nothing while the cache is off', async () => {
     const cache = new AnswerCache();
     const { fn, state } = switchableFetch();
-    const today = new Date(2032, 5, 1, 9);
+    let today = new Date(2032, 5, 1, 9);
     const webData = new WebData({
       baseUrl: () => 'http://cal',
       fetch: fn,
@@ -467,6 +481,7 @@ describe('the calendar without its service', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state.urls).toHaveLength(1);
     state.down = true;
+    today = new Date(2032, 5, 1, 10);
     await expect(webData.getHalachaTimes('281184')).resolves.toEqual([]);
   });
 });

@@ -192,6 +192,7 @@ export class WebData {
     loadCalendarData();
     return getJson(this._url(path, query), {
       cache: this._cache(),
+      now: () => this._now().getTime(),
       ...(this._options.fetch ? { fetch: this._options.fetch } : {}),
       ...(this._options.timeoutMs !== undefined ? { timeoutMs: this._options.timeoutMs } : {}),
     });

@@ -1,9 +1,18 @@
 import { answerCache } from './answer-cache';
 import type { AnswerCache } from './answer-cache';
 import { InFlight } from './in-flight';
+import type { Keep } from './in-flight';
 
 /** Default time-out of a web request, in milliseconds. */
 export const WEB_TIMEOUT_MS = 15_000;
+
+/**
+ * How long an answer stays shared after it came: regions drawn a moment after the first one
+ * that asked take its answer instead of asking again. Short, so a refresh a little later asks
+ * the service afresh; everything that makes the request (place, day, language…) is in its
+ * address, so another request never takes it.
+ */
+export const WEB_ANSWER_KEEP_MS = 10_000;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -43,6 +52,10 @@ export interface GetJsonOptions {
   timeoutMs?: number;
   /** Where answers are kept and taken from when the service fails; the process-wide one. */
   cache?: AnswerCache;
+  /** The clock the answers' keep goes by (ms); the wall clock by default. */
+  now?: () => number;
+  /** How long an answer stays shared; `WEB_ANSWER_KEEP_MS` by default, 0 for none. */
+  keepMs?: number;
 }
 
 /** The time of each answer given from the cache in place of the service's own. */
@@ -58,7 +71,10 @@ export function keptAnswerTime(answer: object): number | undefined {
 
 const defaultFetch: FetchLike = (input, init) => fetch(input, init);
 
-/** The requests running, per fetch function: identical addresses share one request. */
+/** The page's fetch as it is now (none on an engine without one). */
+const pageFetch = (): FetchLike | undefined => (globalThis as { fetch?: FetchLike }).fetch;
+
+/** The requests running and answers kept, per fetch function: identical addresses share one. */
 const running = new WeakMap<FetchLike, InFlight<Record<string, unknown>>>();
 
 function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
@@ -75,8 +91,9 @@ function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
  * (with the service's error text) and on an answer that is not a JSON object, unless the
  * answer cache is on and holds an earlier answer of the same request: that one is returned
  * (`keptAnswerTime` tells its time).
- * A call for an address whose request is still running joins it (several regions asking for
- * the same day's calendar send one request); its time-out is the first caller's.
+ * A call for an address whose request is still running, or whose answer came less than
+ * `keepMs` ago on the caller's clock, joins it (several regions asking for the same day's
+ * calendar send one request); its time-out is the first caller's. A failure is not kept.
  */
 export async function getJson(
   url: string,
@@ -85,7 +102,14 @@ export async function getJson(
   const cache = options.cache ?? answerCache;
   try {
     const doFetch = options.fetch ?? defaultFetch;
-    const body = await shared(doFetch).share(url, () => fetchJson(url, doFetch, options));
+    const keep: Keep = { ms: options.keepMs ?? WEB_ANSWER_KEEP_MS, now: options.now ?? Date.now };
+    // Shared per fetch function: the page's own fetch is one service, another one (a test's
+    // stand-in put in its place) another.
+    const body = await shared(options.fetch ?? pageFetch() ?? defaultFetch).share(
+      url,
+      () => fetchJson(url, doFetch, options),
+      keep,
+    );
     cache.remember(url, body);
     return body;
   } catch (error) {
