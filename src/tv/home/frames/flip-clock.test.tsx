@@ -69,17 +69,8 @@ describe('FlipClock', () => {
       const [, name, duration, delay] = /^(\S+) (\d+)ms \S+(?: (\d+)ms)?/.exec(el.style.animation)!;
       return { name, start: Number(delay ?? 0), end: Number(delay ?? 0) + Number(duration) };
     };
-    const frame = 1000 / 60;
-    for (const [flap, name] of [
-      [out!, 'vs-flap-up-out'],
-      [incoming!, 'vs-flap-up-in'],
-    ] as const) {
-      const { start, end, ...rest } = timing(flap);
-      expect(rest).toEqual({ name });
-      expect(start).toBe(0);
-      expect(end).toBeGreaterThan(1000 - frame);
-      expect(end).toBeLessThanOrEqual(1000);
-    }
+    expect(timing(out!)).toEqual({ name: 'vs-flap-up-out', start: 0, end: 1000 });
+    expect(timing(incoming!)).toEqual({ name: 'vs-flap-up-in', start: 0, end: 1000 });
   });
 
   it('reads left to right under Hebrew', async () => {

@@ -7,10 +7,9 @@ export const FLIP_MS = 800;
  * A flip's animations last this long: the movement, then the flaps hold its end. A clock's
  * cards change on the second, so a flip ends in the frame that draws the next second instead
  * of asking for frames of its own (on a screen of many clocks each such frame lays out and
- * composites the whole page again). Half a frame short of the second: the end then falls in
- * that frame whether the next second's frame comes a little early or a little late.
+ * composites the whole page again).
  */
-export const FLIP_SPAN_MS = 992;
+export const FLIP_SPAN_MS = 1000;
 /** Perspective distance of the flip, in logical pixels (a depth factor of 0.006). */
 export const FLIP_PERSPECTIVE = Math.round(1 / 0.006);
 
