@@ -48,6 +48,31 @@ describe('FlipClock', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('flips a card with both flaps from the flip to the next second, old digit out, new digit in', async () => {
+    vi.setSystemTime(new Date(2026, 4, 10, 12, 34, 58, 500));
+    renderWithServices(<FlipClock region={makeRegion()} u={1} width={480} height={200} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const card = document.querySelectorAll('[data-testid="flip-card"]')[5]!;
+    const [restingUpper, restingLower, out, incoming] = Array.from(
+      card.querySelectorAll<HTMLElement>(':scope > div'),
+    );
+    // What each half shows while the flap moves: 8 above until 9 lands over it, 9 below.
+    expect([restingUpper, restingLower, out, incoming].map((el) => el!.textContent)).toEqual([
+      '8',
+      '9',
+      '8',
+      '9',
+    ]);
+    // Both flaps start at the flip and end as the next second is drawn: a flip's end asks for no
+    // frame of its own.
+    const timing = (el: HTMLElement) => {
+      const [, name, duration, delay] = /^(\S+) (\d+)ms \S+(?: (\d+)ms)?/.exec(el.style.animation)!;
+      return { name, start: Number(delay ?? 0), end: Number(delay ?? 0) + Number(duration) };
+    };
+    expect(timing(out!)).toEqual({ name: 'vs-flap-up-out', start: 0, end: 1000 });
+    expect(timing(incoming!)).toEqual({ name: 'vs-flap-up-in', start: 0, end: 1000 });
+  });
+
   it('reads left to right under Hebrew', async () => {
     await localisation.setLocale('he-IL');
     vi.setSystemTime(new Date(2026, 4, 10, 12, 34, 56));

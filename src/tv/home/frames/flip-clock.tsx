@@ -95,7 +95,8 @@ export function FlipClock({ u, width, height }: FrameProps) {
   );
   const place = flipClockPlacement(u, width, height);
   return (
-    <div data-testid="flip-clock" style={frameFill}>
+    // Contained: a flip lays out and paints nothing outside the clock.
+    <div data-testid="flip-clock" style={{ ...frameFill, contain: 'strict' }}>
       <div
         dir="ltr"
         style={{

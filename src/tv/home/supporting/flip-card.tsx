@@ -1,18 +1,38 @@
 import { useState } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
-/** One flip takes this long, split evenly between the two halves. */
+/** One flip's movement takes this long, split evenly between the two halves. */
 export const FLIP_MS = 800;
+/**
+ * A flip's animations last this long: the movement, then the flaps hold its end. A clock's
+ * cards change on the second, so a flip ends in the frame that draws the next second instead
+ * of asking for frames of its own (on a screen of many clocks each such frame lays out and
+ * composites the whole page again).
+ */
+export const FLIP_SPAN_MS = 1000;
 /** Perspective distance of the flip, in logical pixels (a depth factor of 0.006). */
 export const FLIP_PERSPECTIVE = Math.round(1 / 0.006);
 
-// The outgoing flap is seen only while it moves (its own style hides it); both flaps keep
-// their end as their own style afterwards, so a finished flip leaves no transform behind.
+const percent = (ms: number) => `${Math.round((ms / FLIP_SPAN_MS) * 10000) / 100}%`;
+const turn = (deg: number) => `transform: perspective(${FLIP_PERSPECTIVE}px) rotateX(${deg}deg);`;
+const HALF = percent(FLIP_MS / 2);
+const END = percent(FLIP_MS);
+// Both flaps start at the flip and end together. Ease in on the way out, ease out on the way
+// in: one ease-in-out movement over the flip. The outgoing flap is seen only while it moves
+// (its own style hides it); the incoming one rests flat as its own style afterwards, so a
+// finished flip leaves no transform behind. The perspective is the flap's own, about its
+// hinge (the card's middle line, where the card's perspective would look from), so the card
+// needs no 3D layer of its own.
 const keyframes = `
 @keyframes vs-flap-up-out {
-  from { transform: rotateX(0deg); opacity: 1; } to { transform: rotateX(90deg); opacity: 1; }
+  0% { ${turn(0)} opacity: 1; animation-timing-function: ease-in; }
+  ${HALF} { ${turn(90)} opacity: 1; }
+  100% { ${turn(90)} opacity: 0; }
 }
-@keyframes vs-flap-up-in { from { transform: rotateX(-90deg); } to { transform: rotateX(0deg); } }
+@keyframes vs-flap-up-in {
+  0%, ${HALF} { ${turn(-90)} animation-timing-function: ease-out; }
+  ${END}, 100% { ${turn(0)} }
+}
 `;
 
 export interface FlipCardProps {
@@ -37,7 +57,9 @@ interface FlipState {
  * timer, and the finished flaps simply rest in their end positions. A resting card holds no
  * layer of its own (no 3D transform, no `will-change`, no hidden back faces): on a screen of
  * many clocks those layers made the compositing of every frame several times slower. The
- * flaps turn less than a quarter, so their backs never face the viewer.
+ * flaps turn less than a quarter, so their backs never face the viewer. The line across the
+ * middle is drawn by each half at its edge, beneath the moving flaps, so that nothing is drawn
+ * over a moving flap (which would need a layer of its own).
  */
 export function FlipCard({ text, width, height, cardColor, textColor, fontSize }: FlipCardProps) {
   const [state, setState] = useState<FlipState>({ shown: text, previous: text, flips: 0 });
@@ -46,7 +68,6 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
   }
   const { previous, flips } = state;
   const half = height / 2;
-  const halfMs = FLIP_MS / 2;
 
   const halfBox = (upper: boolean): CSSProperties => ({
     position: 'absolute',
@@ -77,11 +98,32 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
       {value}
     </span>
   );
-  // Ease in on the way out, ease out on the way in: one ease-in-out movement over the flip.
-  const animation = (name: string, curve: string, delay: number): CSSProperties =>
-    flips === 0
-      ? { display: 'none' }
-      : { animation: `${name} ${halfMs}ms ${curve} ${delay}ms backwards` };
+  // Half of the 1 px line across the card, at the half's edge on the middle, over its glyph.
+  const middleLine = (upper: boolean) => (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: upper ? half - 0.5 : 0,
+        width,
+        height: 0.5,
+        backgroundColor: 'rgba(128, 128, 128, 0.5)',
+      }}
+    />
+  );
+  const halfCard = (
+    upper: boolean,
+    value: string,
+    style: CSSProperties,
+    key?: string,
+  ): ReactNode => (
+    <div key={key} style={{ ...halfBox(upper), ...style }}>
+      {glyph(value, upper)}
+      {middleLine(upper)}
+    </div>
+  );
+  const animation = (name: string): CSSProperties =>
+    flips === 0 ? { display: 'none' } : { animation: `${name} ${FLIP_SPAN_MS}ms linear` };
 
   return (
     <div
@@ -89,37 +131,17 @@ export function FlipCard({ text, width, height, cardColor, textColor, fontSize }
       data-testid="flip-card"
       data-text={text}
       data-flips={flips}
-      style={{ position: 'relative', width, height, perspective: FLIP_PERSPECTIVE }}
+      style={{ position: 'relative', width, height }}
     >
       <style href="vs-flip-card" precedence="default">
         {keyframes}
       </style>
       {/* Resting halves: the old upper half until the new one lands, the new lower half. */}
-      <div style={halfBox(true)}>{glyph(flips === 0 ? text : previous, true)}</div>
-      <div style={halfBox(false)}>{glyph(text, false)}</div>
+      {halfCard(true, flips === 0 ? text : previous, {})}
+      {halfCard(false, text, {})}
       {/* Moving flaps, re-created for every flip so the animation starts again. */}
-      <div
-        key={`out-${flips}`}
-        style={{ ...halfBox(false), opacity: 0, ...animation('vs-flap-up-out', 'ease-in', 0) }}
-      >
-        {glyph(previous, false)}
-      </div>
-      <div
-        key={`in-${flips}`}
-        style={{ ...halfBox(true), ...animation('vs-flap-up-in', 'ease-out', halfMs) }}
-      >
-        {glyph(text, true)}
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: half - 0.5,
-          width,
-          height: 1,
-          backgroundColor: 'rgba(128, 128, 128, 0.5)',
-        }}
-      />
+      {halfCard(false, previous, { opacity: 0, ...animation('vs-flap-up-out') }, `out-${flips}`)}
+      {halfCard(true, text, animation('vs-flap-up-in'), `in-${flips}`)}
     </div>
   );
 }
