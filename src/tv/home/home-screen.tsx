@@ -214,28 +214,27 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
  */
 function useRegionsInSteps(kinds: readonly RegionName[]): number {
   const [count, setCount] = useState(0);
-  /** Steps whose frame has come: the next one starts after it. */
-  const [stepsDone, setStepsDone] = useState(0);
   const [costs] = useState(() => new StepCosts());
-  /** The step waiting for its frame: cancels the wait and runs the held fits. */
+  /** While a step waits for its frame: cancels the wait and runs the held fits. */
   const pendingRef = useRef<(() => void) | undefined>(undefined);
+  /** The next step, as the latest drawing plans it. */
+  const nextRef = useRef<(() => void) | undefined>(undefined);
   const total = kinds.length;
   const waiting = total > 0 && count !== Infinity;
   // The kinds as one value, so the step's timer is set again only when they change.
   const kindList = kinds.join(' ');
   useEffect(() => {
     if (!waiting) return undefined;
-    const timer = setTimeout(() => {
+    const step = () => {
       // A step waiting for its frame sets off the next one when it is done.
       if (pendingRef.current) return;
-      const from = count;
       const list = kindList.split(' ') as RegionName[];
       const end = stepEnd(
         list.map((kind) => ({
           cost: costs.estimate(kind),
           unmeasured: costs.measured(kind) ? undefined : kind,
         })),
-        from,
+        count,
         // The first step timed is planned at a hall screen's budget: until then every cost
         // is the first guess, which a large layout's long step would multiply.
         costs.measured() ? stepBudgetMs(list.length) : STEP_BUDGET_MS,
@@ -245,20 +244,30 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
       // From the last step on, the count limits nothing.
       flushSync(() => setCount(end >= list.length ? Infinity : end));
       const drawnMs = performance.now() - started;
-      const cancel = nextFrame(() => {
-        pendingRef.current = undefined;
+      let after: ReturnType<typeof setTimeout> | undefined;
+      const cancelFrame = nextFrame(() => {
         const fitting = performance.now();
         release();
-        costs.record(list.slice(from, end), drawnMs + performance.now() - fitting);
-        setStepsDone((done) => done + 1);
+        costs.record(list.slice(count, end), drawnMs + performance.now() - fitting);
+        // The next step in a task of its own, as the drawing plans it by then.
+        after = setTimeout(() => {
+          pendingRef.current = undefined;
+          nextRef.current?.();
+        });
       });
       pendingRef.current = () => {
-        cancel();
+        cancelFrame();
+        clearTimeout(after);
         release();
       };
-    });
-    return () => clearTimeout(timer);
-  }, [waiting, count, stepsDone, kindList, costs]);
+    };
+    nextRef.current = step;
+    const timer = setTimeout(step);
+    return () => {
+      clearTimeout(timer);
+      if (nextRef.current === step) nextRef.current = undefined;
+    };
+  }, [waiting, count, kindList, costs]);
   // A screen that leaves mid-step drops the frame's wait and the hold.
   useEffect(
     () => () => {
