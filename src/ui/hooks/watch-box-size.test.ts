@@ -87,9 +87,12 @@ describe('watchBoxSize', () => {
     stops[0]!();
     listeners[0]!();
     expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([0, 1, 1]);
-    // Each load that ends tells the watchers again.
+    // Once each: a later load (a font some new text needs) tells only those watched since.
+    const later = vi.fn();
+    stops.push(watchBoxSize([document.body], later));
     listeners[0]!();
-    expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([0, 2, 2]);
+    expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([0, 1, 1]);
+    expect(later).toHaveBeenCalledTimes(1);
     stops.forEach((stop) => stop());
   });
 

@@ -49,8 +49,10 @@ let listenedTo: FontSetLike | undefined;
 let readyNow: Promise<unknown> | undefined;
 
 /**
- * Tells `changed` when the web fonts that are loading have arrived. Where the font set reports
- * its loads (`loadingdone`), one listener tells every watcher, and nothing is read: reading
+ * Tells `changed` once when the web fonts that are loading have arrived. Where the font set
+ * reports its loads (`loadingdone`), one listener tells the watchers added since the last load
+ * that ended (each once: a page full of texts is not fitted again whenever some later text
+ * needs a font), and nothing is read: reading
  * `document.fonts.ready` brings the page's style and layout up to date first, which inside a
  * drawing forced the layout of everything it had just added. Elsewhere `ready` is read once for
  * all the boxes that start being watched before the next microtask.
@@ -60,7 +62,11 @@ function watchFonts(changed: () => void): () => void {
   if (typeof fonts?.addEventListener === 'function') {
     if (listenedTo !== fonts) {
       listenedTo = fonts;
-      fonts.addEventListener('loadingdone', () => tellAll(fontWatchers));
+      fonts.addEventListener('loadingdone', () => {
+        const due = [...fontWatchers];
+        fontWatchers.clear();
+        tellAll(due);
+      });
     }
     fontWatchers.add(changed);
     return () => fontWatchers.delete(changed);
