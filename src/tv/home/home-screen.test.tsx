@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegionName } from '../../core/enums';
 import type { VsScreen } from '../../core/models';
 
 import { accountSheet } from '../../ui/account-sheet';
 import { dialogStore } from '../../ui/controls/dialog-store';
+import { requestTextFit } from '../../ui/controls/text-fitting';
 import { dispatchBack } from '../../ui/platform/remote';
 import {
   makeRegion,
@@ -30,6 +31,9 @@ let clock = 0;
 let frameCosts: Partial<Record<RegionName, number>> = {};
 // How often each region's probe was drawn, by the region's record id.
 const renders = new Map<string, number>();
+// With a cost, each probe asks for a text fit whose measuring takes that long (a layout).
+let fitCost: number | undefined;
+const fitted: string[] = [];
 vi.mock('./frame-registry', async (importOriginal) => ({
   ...(await importOriginal<typeof FrameRegistry>()),
   FrameHost: function Probe({ kind, u, region }: FrameHostProps) {
@@ -38,6 +42,19 @@ vi.mock('./frame-registry', async (importOriginal) => ({
       clock += frameCosts[kind] ?? 0;
       return ++mounts;
     });
+    useLayoutEffect(() => {
+      if (fitCost === undefined) return;
+      const cost = fitCost;
+      requestTextFit({
+        reset: () => undefined,
+        measure: () => {
+          clock += cost;
+          fitted.push(region.$id);
+          return 1;
+        },
+        apply: () => undefined,
+      });
+    }, [region.$id]);
     return <div data-testid="probe-frame" data-kind={kind} data-u={u} data-birth={birth} />;
   },
 }));
@@ -64,6 +81,9 @@ function setUp(props: HomeScreenProps = {}, place: Parameters<typeof makeTestSer
 }
 
 const boxes = () => Array.from(document.querySelectorAll<HTMLElement>('[data-region-kind]'));
+
+/** Lets the first drawing's steps run (real timers): each is a task and the frame after it. */
+const stepsRun = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 
 beforeEach(() => {
   URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
@@ -95,7 +115,7 @@ describe('region placement', () => {
   it.each([
     ['width', { width: Number.NaN }],
     ['height', { height: Number.POSITIVE_INFINITY }],
-  ])('leaves out a region without a usable %s, and says so once', (_name, bad) => {
+  ])('leaves out a region without a usable %s, and says so once', async (_name, bad) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { update, hub } = setUp();
     update(() => {
@@ -106,6 +126,7 @@ describe('region placement', () => {
       hub.notifyListeners();
     });
     update(() => hub.notifyListeners());
+    await stepsRun();
     expect(boxes().map((box) => box.dataset['regionKind'])).toEqual(['Name']);
     const ok = boxes()[0]!;
     // The whole stage of the test page (960 × 540), not two and a half of it.
@@ -124,18 +145,19 @@ describe('first drawing', () => {
     vi.useFakeTimers();
     clock = 0;
     frameCosts = {};
+    fitCost = undefined;
+    fitted.length = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
   });
 
   /** Lets the steps run, one timer each, and notes the kinds drawn and the time of each. */
   async function steps(total: number): Promise<{ drawn: string[]; ms: number }[]> {
     const kindsDrawn = () => boxes().map((box) => box.dataset['regionKind']!);
-    // The first step: drawn with the layout, before anything was measured.
-    const taken = [{ drawn: kindsDrawn(), ms: clock }];
+    const taken: { drawn: string[]; ms: number }[] = [];
     for (let timers = 0; boxes().length < total && timers < 500; timers++) {
       const before = clock;
       await act(() => vi.advanceTimersToNextTimerAsync());
-      if (boxes().length > taken.at(-1)!.drawn.length) {
+      if (boxes().length > (taken.at(-1)?.drawn.length ?? 0)) {
         taken.push({ drawn: kindsDrawn(), ms: clock - before });
       }
     }
@@ -164,7 +186,6 @@ describe('first drawing', () => {
     const taken = await steps(kinds.length);
     expect(taken.map((step) => step.drawn)).toEqual([
       ['Announcements', 'TimedMsg', 'Memorials'],
-      ['Name', 'Date', 'Announcements', 'Prayers', 'TimedMsg', 'Memorials'],
       kinds,
     ]);
     update(() => {
@@ -234,6 +255,31 @@ describe('first drawing', () => {
     },
   );
 
+  it('fits the texts a step drew in the frame after its task, and counts that time in its cost', async () => {
+    // Laying out a region's texts costs four times its drawing: a step planned by its drawing
+    // alone would take five times its budget.
+    frameCosts = { Name: 5 };
+    fitCost = 20;
+    const { update, hub } = setUp();
+    update(() => {
+      hub.regions = layout(repeat(10, ['Name']));
+      hub.notifyListeners();
+    });
+    const stepTasks: number[] = [];
+    for (let timers = 0; fitted.length < 10 && timers < 100; timers++) {
+      const before = { drawn: boxes().length, fitted: fitted.length };
+      await act(() => vi.advanceTimersToNextTimerAsync());
+      if (boxes().length > before.drawn) {
+        // The step's own task drew its regions and measured none of them.
+        expect(fitted.length).toBe(before.fitted);
+        stepTasks.push(boxes().length - before.drawn);
+      }
+    }
+    expect(fitted).toHaveLength(10);
+    // Measured at 25 ms a region, one region a step (at 5 ms, seven).
+    expect(stepTasks).toEqual(Array.from({ length: 10 }, () => 1));
+  });
+
   it('draws a region once while later steps add others, and again when its record changes', async () => {
     frameCosts = { Name: 20 };
     const { update, hub } = setUp();
@@ -270,7 +316,7 @@ describe('first drawing', () => {
 });
 
 describe('first drawing, while the hub loads', () => {
-  it("draws no region before the hub's first lists are in; once drawn, a later loading keeps them", () => {
+  it("draws no region before the hub's first lists are in; once drawn, a later loading keeps them", async () => {
     const { update, hub } = setUp();
     let loading = true;
     Object.defineProperty(hub, 'listsLoading', { get: () => loading, configurable: true });
@@ -281,11 +327,13 @@ describe('first drawing, while the hub loads', () => {
       hub.regions = regions;
       hub.notifyListeners();
     });
+    await stepsRun();
     expect(boxes()).toHaveLength(0);
     update(() => {
       loading = false;
       hub.notifyListeners();
     });
+    await stepsRun();
     expect(boxes()).toHaveLength(2);
     update(() => {
       loading = true;
@@ -504,13 +552,14 @@ describe('unregistered screen', () => {
 });
 
 describe('back', () => {
-  it('asks before closing; "no" leaves everything as it was', () => {
+  it('asks before closing; "no" leaves everything as it was', async () => {
     const exitApp = vi.fn();
     const { hub, update } = setUp({ exitApp });
     update(() => {
       hub.regions = [makeRegion({ id: 'News' })];
       hub.notifyListeners();
     });
+    await stepsRun();
     const birth = screen.getByTestId('probe-frame').dataset['birth'];
     act(() => void dispatchBack());
     expect(dialogStore.open).toHaveLength(1);

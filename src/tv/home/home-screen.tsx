@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { RegionName } from '../../core/enums';
 import type { VsRegion } from '../../core/models';
@@ -6,7 +6,7 @@ import { debugWarn } from '../../core/log';
 import { SpMethods } from '../../core/services/shared-prefs';
 import { accountSheet } from '../../ui/account-sheet';
 import { smartAlertYesNo } from '../../ui/controls/dialog-store';
-import { flushTextFits } from '../../ui/controls/text-fitting';
+import { holdTextFits } from '../../ui/controls/text-fitting';
 import { useTr } from '../../ui/controls/use-localisation';
 import { useStage } from '../../ui/platform/stage';
 import { useBack } from '../../ui/platform/use-remote';
@@ -83,11 +83,27 @@ export function stepBudgetMs(regions: number): number {
 /** What a region is thought to cost before any step has been measured. */
 export const FIRST_GUESS_MS = 10;
 
+/** The longest a step waits for its frame (a page that draws no frames, e.g. hidden). */
+const FRAME_WAIT_MS = 100;
+
 /**
- * The regions drawn in the task that brings the hub's first lists, before anything is
- * measured: as many as the budget holds at the first guess.
+ * Calls `then` in the next frame, before it is laid out and painted (or after `FRAME_WAIT_MS`
+ * when no frame comes); returns the function that cancels it.
  */
-export const FIRST_STEP_REGIONS = Math.max(1, Math.floor(STEP_BUDGET_MS / FIRST_GUESS_MS));
+function nextFrame(then: () => void): () => void {
+  let frame: number | undefined;
+  const done = () => {
+    cancel();
+    then();
+  };
+  const timer = setTimeout(done, FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(done);
+  function cancel() {
+    clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  }
+  return cancel;
+}
 
 /** No region is thought to cost less (a step of them all would be unbounded). */
 const MIN_ESTIMATE_MS = 0.05;
@@ -189,21 +205,29 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
 
 /**
  * How many of the regions (their kinds in `firstDrawingOrder`) are drawn. The screen's first
- * drawing adds them in steps: a few at first, then steps sized by their measured cost within
- * a budget that grows with the layout (`stepBudgetMs`), each in a task of its own (the time
- * it takes, text fits and forced layouts included, is measured there and sizes the next
- * steps), so no single task lays out the whole screen and a small layout needs few steps. The count only grows: regions that come later are drawn at once.
+ * drawing adds them in steps sized by their measured cost within a budget that grows with the
+ * layout (`stepBudgetMs`). A step is a task that draws its regions with their texts' fits held
+ * back, and the frame after it, which fits them (laying the page out) before it paints: no
+ * task both renders regions and lays them out. Its cost, the two together, sizes the next
+ * steps, so no single task lays out the whole screen and a small layout needs few steps. The
+ * count only grows: regions that come later are drawn at once.
  */
 function useRegionsInSteps(kinds: readonly RegionName[]): number {
-  const [count, setCount] = useState(FIRST_STEP_REGIONS);
+  const [count, setCount] = useState(0);
   const [costs] = useState(() => new StepCosts());
+  /** While a step waits for its frame: cancels the wait and runs the held fits. */
+  const pendingRef = useRef<(() => void) | undefined>(undefined);
+  /** The next step, as the latest drawing plans it. */
+  const nextRef = useRef<(() => void) | undefined>(undefined);
   const total = kinds.length;
   const waiting = total > 0 && count !== Infinity;
   // The kinds as one value, so the step's timer is set again only when they change.
   const kindList = kinds.join(' ');
   useEffect(() => {
     if (!waiting) return undefined;
-    const timer = setTimeout(() => {
+    const step = () => {
+      // A step waiting for its frame sets off the next one when it is done.
+      if (pendingRef.current) return;
       const list = kindList.split(' ') as RegionName[];
       const end = stepEnd(
         list.map((kind) => ({
@@ -216,14 +240,42 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
         costs.measured() ? stepBudgetMs(list.length) : STEP_BUDGET_MS,
       );
       const started = performance.now();
-      // Drawn in this task, with the texts fitted, so its time is the step's whole cost; from
-      // the last step on, the count limits nothing.
+      const release = holdTextFits();
+      // From the last step on, the count limits nothing.
       flushSync(() => setCount(end >= list.length ? Infinity : end));
-      flushTextFits();
-      costs.record(list.slice(count, end), performance.now() - started);
-    });
-    return () => clearTimeout(timer);
+      const drawnMs = performance.now() - started;
+      let after: ReturnType<typeof setTimeout> | undefined;
+      const cancelFrame = nextFrame(() => {
+        const fitting = performance.now();
+        release();
+        costs.record(list.slice(count, end), drawnMs + performance.now() - fitting);
+        // The next step in a task of its own, as the drawing plans it by then.
+        after = setTimeout(() => {
+          pendingRef.current = undefined;
+          nextRef.current?.();
+        });
+      });
+      pendingRef.current = () => {
+        cancelFrame();
+        clearTimeout(after);
+        release();
+      };
+    };
+    nextRef.current = step;
+    const timer = setTimeout(step);
+    return () => {
+      clearTimeout(timer);
+      if (nextRef.current === step) nextRef.current = undefined;
+    };
   }, [waiting, count, kindList, costs]);
+  // A screen that leaves mid-step drops the frame's wait and the hold.
+  useEffect(
+    () => () => {
+      pendingRef.current?.();
+      pendingRef.current = undefined;
+    },
+    [],
+  );
   return count === Infinity ? total : Math.min(count, total);
 }
 

@@ -17,6 +17,10 @@ export interface TextFit {
 
 const queued = new Set<TextFit>();
 let flushAsked = false;
+/** Open holds (`holdTextFits`): while any is open, fits asked for wait for the last release. */
+let holds = 0;
+/** Fits of blocks holding texts, asked for while held: they run after the texts' fits. */
+const afterTexts = new Set<() => void>();
 
 /**
  * Fits the text with the others asked for in this task, before the page is drawn (a
@@ -25,12 +29,42 @@ let flushAsked = false;
  */
 export function requestTextFit(fit: TextFit): void {
   queued.add(fit);
-  if (flushAsked) return;
+  if (flushAsked || holds > 0) return;
   flushAsked = true;
   void Promise.resolve().then(() => {
     flushAsked = false;
-    flushTextFits();
+    if (holds === 0) flushTextFits();
   });
+}
+
+/**
+ * Holds back the fits asked for from now on, texts' and blocks' (`afterTextFits`), until the
+ * returned release (called once; later calls do nothing), which runs them all when no other
+ * hold is open. A task that draws many texts can so leave their measuring, and the page
+ * layout it forces, to the next frame, before that frame is painted.
+ */
+export function holdTextFits(): () => void {
+  holds++;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    holds--;
+    if (holds === 0) flushTextFits();
+  };
+}
+
+/**
+ * Runs `fit` (which measures a block holding fitted texts) now, or while fits are held, after
+ * the texts' fits at the release. Returns the function that drops it before it ran.
+ */
+export function afterTextFits(fit: () => void): () => void {
+  if (holds === 0) {
+    fit();
+    return () => undefined;
+  }
+  afterTexts.add(fit);
+  return () => afterTexts.delete(fit);
 }
 
 /** Drops a fit that was asked for and has not run (its text left the screen). */
@@ -43,10 +77,15 @@ export function cancelTextFit(fit: TextFit): void {
  * first, so it measures the texts at their fitted sizes.
  */
 export function flushTextFits(): void {
-  if (queued.size === 0) return;
-  const fits = [...queued];
-  queued.clear();
-  for (const fit of fits) fit.reset();
-  const scales = fits.map((fit) => fit.measure());
-  fits.forEach((fit, index) => fit.apply(scales[index] ?? 1));
+  if (queued.size > 0) {
+    const fits = [...queued];
+    queued.clear();
+    for (const fit of fits) fit.reset();
+    const scales = fits.map((fit) => fit.measure());
+    fits.forEach((fit, index) => fit.apply(scales[index] ?? 1));
+  }
+  if (holds > 0 || afterTexts.size === 0) return;
+  const blocks = [...afterTexts];
+  afterTexts.clear();
+  for (const block of blocks) block();
 }

@@ -66,7 +66,37 @@ describe('watchBoxSize', () => {
     error.mockRestore();
   });
 
-  it('reads the fonts’ readiness once for the boxes of one drawing and tells each of them', async () => {
+  it('hears of arrived fonts from the font set’s loads, without reading its readiness', () => {
+    const listeners: (() => void)[] = [];
+    const read = vi.fn(() => Promise.resolve());
+    const fonts = {
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'loadingdone') listeners.push(listener);
+      },
+    };
+    Object.defineProperty(fonts, 'ready', { get: read });
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    onTestFinished(() => {
+      delete (document as { fonts?: unknown }).fonts;
+    });
+    const told = Array.from({ length: 3 }, () => vi.fn());
+    const stops = told.map((onChange) => watchBoxSize([document.body], onChange));
+    // Reading the readiness lays the page out: a drawing's texts must not.
+    expect(read).not.toHaveBeenCalled();
+    expect(listeners).toHaveLength(1);
+    stops[0]!();
+    listeners[0]!();
+    expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([0, 1, 1]);
+    // Once each: a later load (a font some new text needs) tells only those watched since.
+    const later = vi.fn();
+    stops.push(watchBoxSize([document.body], later));
+    listeners[0]!();
+    expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([0, 1, 1]);
+    expect(later).toHaveBeenCalledTimes(1);
+    stops.forEach((stop) => stop());
+  });
+
+  it('without load events, reads the fonts’ readiness once for the boxes of one drawing and tells each of them', async () => {
     let release = () => {};
     const ready = new Promise<void>((resolve) => (release = resolve));
     const read = vi.fn(() => ready);

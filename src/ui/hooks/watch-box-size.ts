@@ -21,31 +21,62 @@ function sharedObserver(Observer: ResizeObserverClass): ResizeObserverLike {
     const due = new Set<() => void>();
     for (const entry of entries)
       watchersOf.get(entry.target)?.forEach((watcher) => due.add(watcher));
-    for (const watcher of due) {
-      try {
-        watcher();
-      } catch (error) {
-        // One faulty watcher must not keep the others from hearing about their boxes.
-        console.error(error);
-      }
-    }
+    tellAll(due);
   });
   return shared;
 }
 
+function tellAll(watchers: Iterable<() => void>): void {
+  for (const watcher of [...watchers]) {
+    try {
+      watcher();
+    } catch (error) {
+      // One faulty watcher must not keep the others from hearing about their boxes.
+      console.error(error);
+    }
+  }
+}
+
+interface FontSetLike {
+  ready?: Promise<unknown>;
+  addEventListener?: (type: string, listener: () => void) => void;
+}
+
+/** Who hears when web fonts have finished loading. */
+const fontWatchers = new Set<() => void>();
+/** The font set the one listener is on. */
+let listenedTo: FontSetLike | undefined;
 let readyNow: Promise<unknown> | undefined;
 
 /**
- * `document.fonts.ready`, read once for all the boxes that start being watched before the next
- * microtask. Reading it brings the page's style and layout up to date first: done for each of
- * the many texts one drawing mounts, that was most of the drawing's time. The texts are all in
- * the page when the first of them reads it, so the one read sees every font they need.
+ * Tells `changed` once when the web fonts that are loading have arrived. Where the font set
+ * reports its loads (`loadingdone`), one listener tells the watchers added since the last load
+ * that ended (each once: a page full of texts is not fitted again whenever some later text
+ * needs a font), and nothing is read: reading
+ * `document.fonts.ready` brings the page's style and layout up to date first, which inside a
+ * drawing forced the layout of everything it had just added. Elsewhere `ready` is read once for
+ * all the boxes that start being watched before the next microtask.
  */
-function fontsReady(): Promise<unknown> | undefined {
-  if (readyNow) return readyNow;
-  readyNow = (document as { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
-  if (readyNow) void Promise.resolve().then(() => (readyNow = undefined));
-  return readyNow;
+function watchFonts(changed: () => void): () => void {
+  const fonts = (document as { fonts?: FontSetLike }).fonts;
+  if (typeof fonts?.addEventListener === 'function') {
+    if (listenedTo !== fonts) {
+      listenedTo = fonts;
+      fonts.addEventListener('loadingdone', () => {
+        const due = [...fontWatchers];
+        fontWatchers.clear();
+        tellAll(due);
+      });
+    }
+    fontWatchers.add(changed);
+    return () => fontWatchers.delete(changed);
+  }
+  if (!readyNow) {
+    readyNow = fonts?.ready;
+    if (readyNow) void Promise.resolve().then(() => (readyNow = undefined));
+  }
+  readyNow?.then(changed, () => undefined);
+  return () => undefined;
 }
 
 /**
@@ -86,9 +117,10 @@ export function watchBoxSize(boxes: readonly (Element | null)[], onChange: () =>
     window.addEventListener('resize', changed);
     stop = () => window.removeEventListener('resize', changed);
   }
-  fontsReady()?.then(changed, () => undefined);
+  const stopFonts = watchFonts(changed);
   return () => {
     alive = false;
     stop();
+    stopFonts();
   };
 }

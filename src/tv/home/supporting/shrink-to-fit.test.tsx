@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import { SmartText } from '../../../ui/controls/smart-text';
+import { holdTextFits } from '../../../ui/controls/text-fitting';
 import { MIN_FIT_SCALE, ShrinkToFit, shrinkScale } from './shrink-to-fit';
 
 /** A text of 6000 px² in lines 20 px high: fewer lines the wider it is laid out. */
@@ -174,5 +176,45 @@ describe('ShrinkToFit measuring', () => {
     rerender(<Fitted text="a long message" other={3} />);
     await vi.waitFor(() => expect(Number(content.dataset['scale'])).toBeLessThan(1));
     expect(layouts.count).toBeGreaterThan(0);
+  });
+});
+
+describe('ShrinkToFit in a drawing that holds its fits back', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('measures nothing until the last hold is released, then its texts first and itself after them', () => {
+    // A 100 × 30 box; a text 20 px high per 10 px of font; the block as high as its text.
+    const reads: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(30);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(50);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const text = this.classList.contains('vs-smart-text-inner')
+        ? this
+        : this.querySelector('span');
+      reads.push(this === text ? 'text' : 'block');
+      return parseFloat(text?.style.fontSize ?? '0') * 2 + (this === text ? 0 : 40);
+    });
+    const outer = holdTextFits();
+    const inner = holdTextFits();
+    render(
+      <ShrinkToFit testId="fit">
+        <SmartText text="message" size={20} />
+      </ShrinkToFit>,
+    );
+    const content = screen.getByTestId('fit').firstElementChild as HTMLElement;
+    inner();
+    // Released twice: the second call does nothing while the other hold is open.
+    inner();
+    expect(reads).toEqual([]);
+    expect(content.dataset['scale']).toBeUndefined();
+    outer();
+    // The text shrinks to its box's height (40 → 30: 15 px), then the block with it in.
+    expect(screen.getByText('message').style.fontSize).toBe('15px');
+    expect(reads[0]).toBe('text');
+    expect(reads.slice(1).every((read) => read === 'block')).toBe(true);
+    expect(Number(content.dataset['scale'])).toBeLessThan(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { flushTextFits } from '../../../ui/controls/text-fitting';
+import { afterTextFits, flushTextFits } from '../../../ui/controls/text-fitting';
 import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
 
 /** Below this the content would be too small to read anyway; it is cut off instead. */
@@ -137,10 +137,16 @@ export function ShrinkToFit({
   const fit = () => fitContent(boxRef.current, contentRef.current);
 
   useLayoutEffect(() => {
-    fit();
-    const stopContent = watchContent(contentRef.current, fit);
+    // The first fit comes after the texts inside are fitted: at once, or with them where a
+    // drawing holds the fits back. The content is watched from then on.
+    let stopContent = () => {};
+    const dropFirst = afterTextFits(() => {
+      fit();
+      stopContent = watchContent(contentRef.current, fit);
+    });
     const stopBox = watchBoxSize([boxRef.current], fit);
     return () => {
+      dropFirst();
       stopContent();
       stopBox();
     };
