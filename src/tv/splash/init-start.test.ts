@@ -164,6 +164,19 @@ describe('initStart', () => {
     },
   );
 
+  it('restores with the stored id read the entry began, reading the store no more', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services, queries } = startServices(shell);
+    const readUuid = vi.fn(() => Promise.resolve(undefined));
+    services.secureStorage = { readUuid };
+    beginStartEarly(services, Promise.resolve(UUID));
+    await vi.waitFor(() => expect(queries.getDocById).toHaveBeenCalledTimes(1));
+    await expect(initStart(services)).resolves.toEqual({ outcome: 'home', uuid: UUID });
+    expect(readUuid).not.toHaveBeenCalled();
+    expect(screenUuid()).toBe(UUID);
+  });
+
   it("reports the entry's failed pairing read as the start's failure", async () => {
     const shell = makeShell();
     const { services } = startServices(shell);

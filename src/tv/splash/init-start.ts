@@ -68,10 +68,14 @@ export interface BegunStart {
  * Reads the stored pairing and, with one to restore, asks the backend about the session, the
  * user, the place and the hub's lists of that place at once. None of it needs the splash: the
  * entry begins it as soon as the settings are read (see `beginStartEarly`), and `initStart`
- * takes over what it asked.
+ * takes over what it asked. `uuid` is a read of the stored id begun earlier, taken instead of
+ * reading the store again.
  */
-export function beginStart(services: BeginServices): Promise<BegunStart> {
-  return readPairing(services).then((uuid) => ({
+export function beginStart(
+  services: BeginServices,
+  uuid?: Promise<string | undefined>,
+): Promise<BegunStart> {
+  return readPairing(services, uuid).then((uuid) => ({
     uuid,
     restore: beginRestore(services, uuid, true),
   }));
@@ -85,8 +89,8 @@ let begunEarly: Promise<BegunStart> | undefined;
  * the language table and the splash are still on their way; the splash's `initStart` takes
  * their answers instead of asking again.
  */
-export function beginStartEarly(services: BeginServices): void {
-  begunEarly = beginStart(services);
+export function beginStartEarly(services: BeginServices, uuid?: Promise<string | undefined>): void {
+  begunEarly = beginStart(services, uuid);
   // Taken (and reported) by the splash.
   begunEarly.catch(() => undefined);
 }
@@ -153,14 +157,20 @@ export async function initStart(
   return { outcome: await way, uuid };
 }
 
-/** The stored pairing loaded into the shared record (or the empty one written), and the id. */
-async function readPairing(services: BeginServices): Promise<string | undefined> {
+/**
+ * The stored pairing loaded into the shared record (or the empty one written), and the id (the
+ * read given, or one begun now).
+ */
+async function readPairing(
+  services: BeginServices,
+  uuid?: Promise<string | undefined>,
+): Promise<string | undefined> {
   if (await services.spMethods.isSpExist()) {
     await services.spMethods.getSpAndFillProvider();
   } else {
     await services.spMethods.setSp(emptySpData);
   }
-  return services.secureStorage.readUuid();
+  return uuid ?? services.secureStorage.readUuid();
 }
 
 /** A restore under way: the backend's verdict on the session, and what was asked beside it. */
