@@ -75,6 +75,8 @@ const randomJitter = (): number => Math.floor(Math.random() * 300);
 export interface ListsAhead {
   readonly placeId: string;
   readonly screenKey: string;
+  /** Settles once every query has been sent (the answers may still be on their way). */
+  readonly sent: Promise<void>;
   /** Drops the answers unused: none of them ever reaches the members. */
   discard(): void;
 }
@@ -341,14 +343,16 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     source.setPlace({ ...emptyPlace, $id: placeId, screenKey });
     const seen: RealtimeMessage[] = [];
     this._loadWatchers.add(seen);
+    const { answers, sent } = askFrom(this, this._methodsFor(source), 0);
     const ahead: ListsAhead = {
       placeId,
       screenKey,
+      sent,
       discard: () => {
         if (this._ahead.delete(ahead)) this._loadWatchers.delete(seen);
       },
     };
-    this._ahead.set(ahead, { answers: askFrom(this, this._methodsFor(source), 0), seen });
+    this._ahead.set(ahead, { answers, seen });
     return ahead;
   }
 
