@@ -178,6 +178,35 @@ describe('initStart', () => {
     expect(screenUuid()).toBe(UUID);
   });
 
+  it.each([
+    ['the id read', UUID, 'home'],
+    ['no id (the store lost it): drops what it asked, unused', undefined, 'sign-in'],
+  ])(
+    'asks the backend while the stored id is still being read, then with %s',
+    async (_name, id, outcome) => {
+      const shell = makeShell();
+      await storePairing(shell);
+      const { services, queries } = startServices(shell);
+      let read = (_id: string | undefined) => undefined as void;
+      services.secureStorage = {
+        readUuid: () => new Promise<string | undefined>((resolve) => (read = resolve)),
+      };
+      const begun = beginStart(services);
+      await vi.waitFor(() => expect(shell.hub.askListsAhead).toHaveBeenCalledTimes(1));
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+      expect(queries.getDocById).toHaveBeenCalledTimes(1);
+      read(id);
+      await expect(initStart(services, begun)).resolves.toEqual({ outcome, uuid: id });
+      const lists = shell.hub.askListsAhead.mock.results[0]?.value;
+      expect(lists?.discard).toHaveBeenCalled();
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(loggedInUser.email).toBe(id ? EMAIL : '');
+      expect(shell.placeProvider.place.$id).toBe(id ? PLACE_ID : '');
+      expect(routes(shell)).toContain(id ? '/home_screen' : '/sign_in_screen');
+    },
+  );
+
   it('says when the start the entry began has sent its requests: after its lists asked ahead', async () => {
     const shell = makeShell();
     await storePairing(shell);
