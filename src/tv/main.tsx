@@ -9,7 +9,7 @@ import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
 import { NavService } from './nav-service';
 import { createNavKey } from './shared-state';
-import { beginStartEarly, earlyStartSent } from './splash/init-start';
+import { beginStartEarly } from './splash/init-start';
 import { rememberStage } from './splash/page-splash';
 import { createBeginServices } from './splash/start-services';
 
@@ -73,14 +73,11 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
-  const sent = earlyStartSent();
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
   keepAwake();
   loadFonts();
-  // The page shows its own splash meanwhile; the views' first render waits for the requests.
-  await sent;
   (await playerView).showPlayer(element);
 }
 

@@ -15,20 +15,17 @@ export type Asked = { take: () => void } | { error: unknown };
  */
 export const QUERIES_PER_TASK = 4;
 
-/** The queries of a loading asked: their answers, and the moment the last one has been sent. */
-export interface Asking {
-  answers: Promise<Asked>[];
-  /** Settles once every query has been sent (never with a failure). */
-  sent: Promise<void>;
-}
-
 /**
  * Asks the queries of the loading from that step on, in the loading's order: the first
  * `QUERIES_PER_TASK` at once, each next few in the task after, all before any answer is in.
  */
-export function askFrom(target: ContentTarget, methods: HubQueries, step: number): Asking {
+export function askFrom(
+  target: ContentTarget,
+  methods: HubQueries,
+  step: number,
+): Promise<Asked>[] {
   let turn: Promise<void> | undefined;
-  const answers = loadSteps.slice(step).map((loadStep, index) => {
+  return loadSteps.slice(step).map((loadStep, index) => {
     if (index > 0 && index % QUERIES_PER_TASK === 0)
       turn = (turn ?? Promise.resolve()).then(nextTask);
     const ask = () => loadStep.ask(methods, target);
@@ -37,8 +34,6 @@ export function askFrom(target: ContentTarget, methods: HubQueries, step: number
       (error: unknown): Asked => ({ error }),
     );
   });
-  // Registered after the last few asks on the same turn, so it follows them.
-  return { answers, sent: (turn ?? Promise.resolve()).then(() => undefined) };
 }
 
 /**
@@ -57,12 +52,12 @@ export async function loadLists(
 ): Promise<void> {
   let place = target.placeProvider.place;
   let asked = methods();
-  let pending = ahead ? [...ahead] : askFrom(target, asked, 0).answers;
+  let pending = ahead ? [...ahead] : askFrom(target, asked, 0);
   for (let step = 0; step < loadSteps.length; step++) {
     if (target.placeProvider.place !== place || methods() !== asked) {
       place = target.placeProvider.place;
       asked = methods();
-      pending = [...pending.slice(0, step), ...askFrom(target, asked, step).answers];
+      pending = [...pending.slice(0, step), ...askFrom(target, asked, step)];
     }
     const answer = await pending[step];
     if (answer && 'error' in answer) throw answer.error;

@@ -66,9 +66,7 @@ describe('lists asked ahead', () => {
     // Sent in a few tasks in a row, not all in the caller's: the first few at once, the rest
     // before any answer is taken.
     expect(callsIn()).toBe(QUERIES_PER_TASK);
-    // Said to be sent once the last few have gone.
-    await ahead.sent;
-    expect(callsIn()).toBe(LOADING);
+    await vi.waitFor(() => expect(callsIn()).toBe(LOADING));
     await flush();
     expect(notified).toBe(0);
     expect(hub.announcements).toEqual([]);

@@ -75,8 +75,6 @@ const randomJitter = (): number => Math.floor(Math.random() * 300);
 export interface ListsAhead {
   readonly placeId: string;
   readonly screenKey: string;
-  /** Settles once every query has been sent (the answers may still be on their way). */
-  readonly sent: Promise<void>;
   /** Drops the answers unused: none of them ever reaches the members. */
   discard(): void;
 }
@@ -343,16 +341,14 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     source.setPlace({ ...emptyPlace, $id: placeId, screenKey });
     const seen: RealtimeMessage[] = [];
     this._loadWatchers.add(seen);
-    const { answers, sent } = askFrom(this, this._methodsFor(source), 0);
     const ahead: ListsAhead = {
       placeId,
       screenKey,
-      sent,
       discard: () => {
         if (this._ahead.delete(ahead)) this._loadWatchers.delete(seen);
       },
     };
-    this._ahead.set(ahead, { answers, seen });
+    this._ahead.set(ahead, { answers: askFrom(this, this._methodsFor(source), 0), seen });
     return ahead;
   }
 

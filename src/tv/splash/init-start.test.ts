@@ -28,7 +28,6 @@ import { WebData } from '../../core/services/web-data';
 import {
   beginStart,
   beginStartEarly,
-  earlyStartSent,
   initStart,
   LOOK_AHEAD_AFTER_MS,
   OFFLINE_RETRY_MS,
@@ -206,35 +205,6 @@ describe('initStart', () => {
       expect(routes(shell)).toContain(id ? '/home_screen' : '/sign_in_screen');
     },
   );
-
-  it('says when the start the entry began has sent its requests: after its lists asked ahead', async () => {
-    const shell = makeShell();
-    await storePairing(shell);
-    const { services, queries } = startServices(shell, { uuid: UUID });
-    let sendLists = () => undefined as void;
-    shell.hub.askListsAhead.mockImplementation((placeId, screenKey) => ({
-      placeId,
-      screenKey,
-      sent: new Promise<void>((resolve) => (sendLists = resolve)),
-      discard: vi.fn(),
-    }));
-    beginStartEarly(services);
-    let sent = false;
-    void earlyStartSent().then(() => (sent = true));
-    await vi.waitFor(() => expect(shell.hub.askListsAhead).toHaveBeenCalledTimes(1));
-    expect(queries.getDocById).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sent).toBe(false);
-    sendLists();
-    await vi.waitFor(() => expect(sent).toBe(true));
-    await expect(initStart(services)).resolves.toMatchObject({ outcome: 'home' });
-    // Nothing begun (taken by the start), or a pairing read that failed: nothing to wait for.
-    await expect(earlyStartSent()).resolves.toBeUndefined();
-    services.secureStorage = { readUuid: () => Promise.reject(new Error('storage locked')) };
-    beginStartEarly(services);
-    await expect(earlyStartSent()).resolves.toBeUndefined();
-    await expect(initStart(services)).rejects.toThrow('storage locked');
-  });
 
   it("reports the entry's failed pairing read as the start's failure", async () => {
     const shell = makeShell();

@@ -110,22 +110,6 @@ export function beginStartEarly(services: BeginServices, uuid?: Promise<string |
   begunEarly.catch(() => undefined);
 }
 
-/**
- * Settles once the start the entry began has sent its backend requests (the pairing read, and
- * with a pairing to restore every list asked ahead), whatever their answers; at once when the
- * entry began none. The entry holds the views back until then: their first render is one long
- * task, which would otherwise come before the requests' last tasks (and, on a slow engine,
- * before the store's answers that start them).
- */
-export function earlyStartSent(): Promise<void> {
-  const begun = begunEarly;
-  if (!begun) return Promise.resolve();
-  return begun.then(
-    ({ restore }) => restore?.early.lists?.sent,
-    () => undefined,
-  );
-}
-
 /** The start the entry began, handed out once; undefined when it began none. */
 export function takeEarlyStart(): Promise<BegunStart> | undefined {
   const begun = begunEarly;

@@ -87,7 +87,6 @@ export class FakeHub extends Observable {
   askListsAhead = vi.fn((placeId: string, screenKey: string) => ({
     placeId,
     screenKey,
-    sent: Promise.resolve(),
     discard: vi.fn(),
   }));
 }
