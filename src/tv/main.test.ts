@@ -6,7 +6,7 @@ import { SecureStorage } from '../core/services/secure-storage';
 
 setLogToConsole(false);
 
-/** What the entry did, in order. */
+/** What happened while the entry's modules were evaluated, in order. */
 const seen = vi.hoisted(() => [] as string[]);
 
 // The backend SDK stands for the entry's heavy code: the hub, the queries, the settings.
@@ -14,24 +14,15 @@ vi.mock('appwrite', async (importOriginal) => {
   seen.push('SDK evaluated');
   return importOriginal();
 });
-vi.mock('./player-view', () => ({
-  prepareHomeScreen: () => seen.push("home screen's code asked for"),
-  showPlayer: () => seen.push('views shown'),
-  showBootError: vi.fn(),
-}));
-
-/** The secure store opened (the stored id read). */
-function watchStore(): void {
-  const open = indexedDB.open.bind(indexedDB);
-  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
-    if (name === 'vistrel-secure') seen.push(`store opened: ${name}`);
-    return open(name, version);
-  });
-}
+vi.mock('./player-view', () => ({ showPlayer: vi.fn(), showBootError: vi.fn() }));
 
 it("reads the stored id before the rest of the entry's code is evaluated, and hands that read on", async () => {
   await new SecureStorage().writeUuid('screen-1');
-  watchStore();
+  const open = indexedDB.open.bind(indexedDB);
+  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+    seen.push(`store opened: ${name}`);
+    return open(name, version);
+  });
 
   await import('./main');
   expect(seen).toEqual(['store opened: vistrel-secure', 'SDK evaluated']);
@@ -40,22 +31,4 @@ it("reads the stored id before the rest of the entry's code is evaluated, and ha
   await expect(takeUuidRead()).resolves.toBe('screen-1');
   // Taken once: a later start reads the store itself.
   expect(takeUuidRead()).toBeUndefined();
-});
-
-it("asks for the home screen's code as soon as the settings are in, before the views are shown", async () => {
-  vi.resetModules();
-  seen.length = 0;
-  watchStore();
-  document.body.innerHTML = '<div id="root"></div>';
-  // No settings.json: the defaults.
-  (window as { vsSettings?: Promise<Response> }).vsSettings = Promise.resolve(
-    new Response('', { status: 404 }),
-  );
-  await import('./main');
-  await vi.waitFor(() => expect(seen).toContain('views shown'));
-  expect(seen.filter((step) => step !== 'SDK evaluated')).toEqual([
-    'store opened: vistrel-secure',
-    "home screen's code asked for",
-    'views shown',
-  ]);
 });

@@ -73,10 +73,6 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
-  playerView.then(
-    (views) => views.prepareHomeScreen(),
-    () => undefined,
-  );
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;

@@ -32,23 +32,14 @@ const SIGN_IN_CODE_AFTER_MS = 5_000;
  * the sign-in screens' code a while later.
  */
 function Player() {
-  // The entry has asked for the home screen's code already (`prepareHomeScreen`): this shares
-  // that download, or starts it where the views are shown without the entry.
+  // It arrives during the splash's pause; asked for after the splash is drawn, nothing is
+  // added to the page before the splash.
   useEffect(() => {
     void loadHomeScreen();
     const later = setTimeout(() => void loadSignIn(), SIGN_IN_CODE_AFTER_MS);
     return () => clearTimeout(later);
   }, []);
   return <VistrelTv />;
-}
-
-/**
- * Starts the download of the home screen's code, which the entry asks for as soon as the
- * backend's requests are out: the home screen is opened under the splash once the place is
- * known, and the page paints its splash itself, so nothing waits for this download.
- */
-export function prepareHomeScreen(): void {
-  void loadHomeScreen();
 }
 
 /** Opens the splash, and starts the offline worker. */

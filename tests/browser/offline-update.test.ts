@@ -56,8 +56,7 @@ async function watchLoads(context: BrowserContext, seen: Seen): Promise<void> {
       );
       if (entry) void report('bundle', new URL(entry.src).pathname);
       if (document.querySelector('[data-route="/sign_in_screen"]')) void report('sign-in', '');
-      // The page's own splash, until the splash view takes over, or the splash view.
-      const splash = document.querySelector('#vs-page-splash, [data-testid="splash-screen"]');
+      const splash = document.querySelector('[data-testid="splash-screen"]');
       const home = document.querySelector(
         '[data-route="/home_screen"] [data-testid="home-screen"]',
       );
