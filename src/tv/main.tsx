@@ -1,3 +1,5 @@
+// First: the stored id is read while the rest of the entry's code is evaluated.
+import { takeUuidRead } from './start/read-ahead';
 import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
@@ -70,7 +72,7 @@ async function main(element: HTMLElement): Promise<void> {
   // The backend's part of the start (session, user, place) needs only the settings: it runs
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
-  beginStartEarly(createBeginServices());
+  beginStartEarly(createBeginServices(), takeUuidRead());
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;

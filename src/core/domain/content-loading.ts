@@ -1,7 +1,7 @@
 import { debugWarn } from '../log';
 import { errorText } from '../services/appwrite-error';
 import { QueryFailedError } from '../services/appwrite-methods';
-import { nextTask } from '../utils/next-task';
+import { nextUrgentTask } from '../utils/next-task';
 import { loadSteps } from './content-kinds';
 import type { ContentTarget, HubQueries } from './content-kinds';
 
@@ -18,6 +18,8 @@ export const QUERIES_PER_TASK = 4;
 /**
  * Asks the queries of the loading from that step on, in the loading's order: the first
  * `QUERIES_PER_TASK` at once, each next few in the task after, all before any answer is in.
+ * Those tasks go before the ordinary ones waiting (the views' first render, the page's other
+ * scripts), which on a slow engine would otherwise hold the last few back by hundreds of ms.
  */
 export function askFrom(
   target: ContentTarget,
@@ -27,7 +29,7 @@ export function askFrom(
   let turn: Promise<void> | undefined;
   return loadSteps.slice(step).map((loadStep, index) => {
     if (index > 0 && index % QUERIES_PER_TASK === 0)
-      turn = (turn ?? Promise.resolve()).then(nextTask);
+      turn = (turn ?? Promise.resolve()).then(nextUrgentTask);
     const ask = () => loadStep.ask(methods, target);
     return (turn ? turn.then(ask) : ask()).then(
       (take): Asked => ({ take }),

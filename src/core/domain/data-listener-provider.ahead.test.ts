@@ -84,6 +84,32 @@ describe('lists asked ahead', () => {
     expect(callsIn()).toBe(2 * LOADING);
   });
 
+  it("sends the later few in the engine's user-blocking tasks, ahead of the ordinary ones", async () => {
+    const queued: (() => void)[] = [];
+    const postTask = vi.fn((callback: () => void, _options: { priority: string }) => {
+      queued.push(callback);
+      return Promise.resolve();
+    });
+    vi.stubGlobal('scheduler', { postTask });
+    try {
+      hub.askListsAhead(PLACE, SCREEN_KEY);
+      expect(callsIn()).toBe(QUERIES_PER_TASK);
+      // Nothing goes in an ordinary task.
+      await flush();
+      expect(callsIn()).toBe(QUERIES_PER_TASK);
+      for (let sent = 2 * QUERIES_PER_TASK; queued.length > 0; sent += QUERIES_PER_TASK) {
+        queued.shift()!();
+        await vi.waitFor(() => expect(callsIn()).toBe(Math.min(sent, LOADING)));
+      }
+      expect(callsIn()).toBe(LOADING);
+      expect(postTask.mock.calls.map(([, options]) => options.priority)).toEqual(
+        Array(Math.ceil(LOADING / QUERIES_PER_TASK) - 1).fill('user-blocking'),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['discarded', PLACE, SCREEN_KEY, true],
     ['asked for another place', 'p0', 'p0-main', false],

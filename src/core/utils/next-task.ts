@@ -17,3 +17,22 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** The engine's task scheduler, where it has one (Chromium 94 and later). */
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/**
+ * Resolves in a task of its own that the engine runs before the ordinary tasks waiting (a
+ * user-blocking task of its scheduler): for short work the start waits on, which would
+ * otherwise wait behind a long render or a page script queued first. Engines without the
+ * scheduler queue it as `nextTask` does.
+ */
+export function nextUrgentTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    scheduler.postTask!(resolve, { priority: 'user-blocking' }).catch(() => resolve());
+  });
+}

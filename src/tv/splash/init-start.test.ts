@@ -164,6 +164,48 @@ describe('initStart', () => {
     },
   );
 
+  it('restores with the stored id read the entry began, reading the store no more', async () => {
+    const shell = makeShell();
+    await storePairing(shell);
+    const { services, queries } = startServices(shell);
+    const readUuid = vi.fn(() => Promise.resolve(undefined));
+    services.secureStorage = { readUuid };
+    beginStartEarly(services, Promise.resolve(UUID));
+    await vi.waitFor(() => expect(queries.getDocById).toHaveBeenCalledTimes(1));
+    await expect(initStart(services)).resolves.toEqual({ outcome: 'home', uuid: UUID });
+    expect(readUuid).not.toHaveBeenCalled();
+    expect(screenUuid()).toBe(UUID);
+  });
+
+  it.each([
+    ['the id read', UUID, 'home'],
+    ['no id (the store lost it): drops what it asked, unused', undefined, 'sign-in'],
+  ])(
+    'asks the backend while the stored id is still being read, then with %s',
+    async (_name, id, outcome) => {
+      const shell = makeShell();
+      await storePairing(shell);
+      const { services, queries } = startServices(shell);
+      let read = (_id: string | undefined) => undefined as void;
+      services.secureStorage = {
+        readUuid: () => new Promise<string | undefined>((resolve) => (read = resolve)),
+      };
+      const begun = beginStart(services);
+      await vi.waitFor(() => expect(shell.hub.askListsAhead).toHaveBeenCalledTimes(1));
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(queries.getUserDetails).toHaveBeenCalledWith(EMAIL);
+      expect(queries.getDocById).toHaveBeenCalledTimes(1);
+      read(id);
+      await expect(initStart(services, begun)).resolves.toEqual({ outcome, uuid: id });
+      const lists = shell.hub.askListsAhead.mock.results[0]?.value;
+      expect(lists?.discard).toHaveBeenCalled();
+      expect(shell.auth.loadUser).toHaveBeenCalledTimes(1);
+      expect(loggedInUser.email).toBe(id ? EMAIL : '');
+      expect(shell.placeProvider.place.$id).toBe(id ? PLACE_ID : '');
+      expect(routes(shell)).toContain(id ? '/home_screen' : '/sign_in_screen');
+    },
+  );
+
   it("reports the entry's failed pairing read as the start's failure", async () => {
     const shell = makeShell();
     const { services } = startServices(shell);

@@ -68,13 +68,32 @@ export interface BegunStart {
  * Reads the stored pairing and, with one to restore, asks the backend about the session, the
  * user, the place and the hub's lists of that place at once. None of it needs the splash: the
  * entry begins it as soon as the settings are read (see `beginStartEarly`), and `initStart`
- * takes over what it asked.
+ * takes over what it asked. `uuid` is a read of the stored id begun earlier, taken instead of
+ * reading the store again.
+ *
+ * The requests go out as soon as the stored record names a place, while the id is still being
+ * read (the secure store's database, key and decryption take tens of milliseconds, and more on
+ * a television); a record without an id (the store lost it) drops what they asked, unused.
  */
-export function beginStart(services: BeginServices): Promise<BegunStart> {
-  return readPairing(services).then((uuid) => ({
-    uuid,
-    restore: beginRestore(services, uuid, true),
-  }));
+export async function beginStart(
+  services: BeginServices,
+  uuid?: Promise<string | undefined>,
+): Promise<BegunStart> {
+  await readRecord(services);
+  const reading = uuid ?? services.secureStorage.readUuid();
+  const restore = askRestore(services, true);
+  let id: string | undefined;
+  try {
+    id = await reading;
+  } catch (error) {
+    await restore?.early.discard();
+    throw error;
+  }
+  if (restore && !id) {
+    await restore.early.discard();
+    return { uuid: id, restore: null };
+  }
+  return { uuid: id, restore };
 }
 
 /** The start the entry began, until the splash takes it (once). */
@@ -85,8 +104,8 @@ let begunEarly: Promise<BegunStart> | undefined;
  * the language table and the splash are still on their way; the splash's `initStart` takes
  * their answers instead of asking again.
  */
-export function beginStartEarly(services: BeginServices): void {
-  begunEarly = beginStart(services);
+export function beginStartEarly(services: BeginServices, uuid?: Promise<string | undefined>): void {
+  begunEarly = beginStart(services, uuid);
   // Taken (and reported) by the splash.
   begunEarly.catch(() => undefined);
 }
@@ -153,14 +172,13 @@ export async function initStart(
   return { outcome: await way, uuid };
 }
 
-/** The stored pairing loaded into the shared record (or the empty one written), and the id. */
-async function readPairing(services: BeginServices): Promise<string | undefined> {
+/** The stored pairing loaded into the shared record (or the empty one written). */
+async function readRecord(services: BeginServices): Promise<void> {
   if (await services.spMethods.isSpExist()) {
     await services.spMethods.getSpAndFillProvider();
   } else {
     await services.spMethods.setSp(emptySpData);
   }
-  return services.secureStorage.readUuid();
 }
 
 /** A restore under way: the backend's verdict on the session, and what was asked beside it. */
@@ -171,19 +189,22 @@ interface Restore {
 
 /**
  * With a stored place and a unique id, asks the backend about the session, and meanwhile for
- * the user and the stored place, and with `lists` for the hub's lists of that place; null
- * when there is nothing to restore. The tries again after a failed start ask for the lists
- * only once the session is accepted: asked beside every try while the backend is away, they
- * would cost sixteen requests a try.
+ * the user and the stored place (see `askRestore`); null when there is nothing to restore.
  */
-function beginRestore(
-  services: BeginServices,
-  uuid: string | undefined,
-  lists = false,
-): Restore | null {
+function beginRestore(services: BeginServices, uuid: string | undefined): Restore | null {
+  return uuid ? askRestore(services) : null;
+}
+
+/**
+ * With a stored place, asks the backend about the session, and meanwhile for the user and the
+ * stored place, and with `lists` for the hub's lists of that place; null without one. The
+ * tries again after a failed start ask for the lists only once the session is accepted: asked
+ * beside every try while the backend is away, they would cost sixteen requests a try.
+ */
+function askRestore(services: BeginServices, lists = false): Restore | null {
   const { services: shared } = services.navKey();
   const record = shared.spProvider.data;
-  if (record.place === '' || !uuid) return null;
+  if (record.place === '') return null;
   const early = askEarly(services.arMethods, record);
   const check = shared.auth.loadUser();
   // Asked after the three the restore needs first: the browser sends the requests to one
