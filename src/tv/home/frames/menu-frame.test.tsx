@@ -140,7 +140,8 @@ describe('MenuFrame', () => {
     });
     expect(drawn()[0]).toMatch(/^(\||I\d)$/);
     expect(screen.getAllByTestId('menu-item').length).toBeLessThanOrEqual(5);
-  });
+    // A hundred thousand frames, each a render: ~10 s alone, twice that with every suite at once.
+  }, 60_000);
 
   it('stops its ticker when it leaves the screen', () => {
     const { unmount } = setup('NoGroup');
