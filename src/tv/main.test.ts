@@ -3,10 +3,11 @@ import 'fake-indexeddb/auto';
 import { expect, it, vi } from 'vitest';
 import { setLogToConsole } from '../core/log';
 import { SecureStorage } from '../core/services/secure-storage';
+import type * as PlaceTime from '../core/utils/place-time';
 
 setLogToConsole(false);
 
-/** What happened while the entry's modules were evaluated, in order. */
+/** What the entry did, in order. */
 const seen = vi.hoisted(() => [] as string[]);
 
 // The backend SDK stands for the entry's heavy code: the hub, the queries, the settings.
@@ -14,15 +15,30 @@ vi.mock('appwrite', async (importOriginal) => {
   seen.push('SDK evaluated');
   return importOriginal();
 });
-vi.mock('./player-view', () => ({ showPlayer: vi.fn(), showBootError: vi.fn() }));
+vi.mock('./player-view', () => ({
+  showPlayer: () => seen.push('views shown'),
+  showBootError: vi.fn(),
+}));
+vi.mock('./start/home-code', () => ({
+  loadHomeScreen: () => seen.push("home screen's code asked for"),
+}));
+vi.mock('../core/utils/place-time', async (importOriginal) => ({
+  ...(await importOriginal<typeof PlaceTime>()),
+  loadCalendarData: () => seen.push('date data asked for'),
+}));
+
+/** Records the secure store's opening (the stored id's read). */
+function watchStore(): void {
+  const open = indexedDB.open.bind(indexedDB);
+  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+    if (name === 'vistrel-secure') seen.push(`store opened: ${name}`);
+    return open(name, version);
+  });
+}
 
 it("reads the stored id before the rest of the entry's code is evaluated, and hands that read on", async () => {
   await new SecureStorage().writeUuid('screen-1');
-  const open = indexedDB.open.bind(indexedDB);
-  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
-    seen.push(`store opened: ${name}`);
-    return open(name, version);
-  });
+  watchStore();
 
   await import('./main');
   expect(seen).toEqual(['store opened: vistrel-secure', 'SDK evaluated']);
@@ -31,4 +47,23 @@ it("reads the stored id before the rest of the entry's code is evaluated, and ha
   await expect(takeUuidRead()).resolves.toBe('screen-1');
   // Taken once: a later start reads the store itself.
   expect(takeUuidRead()).toBeUndefined();
+});
+
+it("asks for the home screen's code and the date data once the settings are in, before the views are shown", async () => {
+  vi.resetModules();
+  seen.length = 0;
+  watchStore();
+  document.body.innerHTML = '<div id="root"></div>';
+  // No settings.json: the defaults.
+  (window as { vsSettings?: Promise<Response> }).vsSettings = Promise.resolve(
+    new Response('', { status: 404 }),
+  );
+  await import('./main');
+  await vi.waitFor(() => expect(seen).toContain('views shown'));
+  expect(seen.filter((step) => step !== 'SDK evaluated')).toEqual([
+    'store opened: vistrel-secure',
+    'date data asked for',
+    "home screen's code asked for",
+    'views shown',
+  ]);
 });

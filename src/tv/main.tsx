@@ -4,6 +4,7 @@ import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
 import { loadSettings, settings } from '../core/settings';
+import { loadCalendarData } from '../core/utils/place-time';
 import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
 import '../ui/styles/index.css';
@@ -12,6 +13,7 @@ import { createNavKey } from './shared-state';
 import { beginStartEarly } from './splash/init-start';
 import { rememberStage } from './splash/page-splash';
 import { createBeginServices } from './splash/start-services';
+import { loadHomeScreen } from './start/home-code';
 
 /**
  * The views (React, the splash, sign-in, the shell) are a module of their own, which the page
@@ -73,6 +75,11 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
+  // The engine's date data loads while the answers are on their way (the page is idle then),
+  // not among the home screen's drawing steps.
+  loadCalendarData('idle');
+  // The home screen's code downloads while the backend answers.
+  void loadHomeScreen();
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;

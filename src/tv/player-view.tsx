@@ -1,10 +1,11 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugWarn } from '../core/log';
-import { VistrelTv, loadHomeScreen } from './app';
+import { VistrelTv } from './app';
 import { loadSignIn } from './auth/sign-in-code';
 import { startWorker } from './offline/app-updates';
 import { leavePageSplash } from './splash/page-splash';
+import { loadHomeScreen } from './start/home-code';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
 const SETTINGS_RETRY_MS = 30_000;
@@ -32,8 +33,7 @@ const SIGN_IN_CODE_AFTER_MS = 5_000;
  * the sign-in screens' code a while later.
  */
 function Player() {
-  // It arrives during the splash's pause; asked for after the splash is drawn, nothing is
-  // added to the page before the splash.
+  // The entry has asked for the home screen's code already: this shares that download.
   useEffect(() => {
     void loadHomeScreen();
     const later = setTimeout(() => void loadSignIn(), SIGN_IN_CODE_AFTER_MS);

@@ -56,7 +56,9 @@ async function watchLoads(context: BrowserContext, seen: Seen): Promise<void> {
       );
       if (entry) void report('bundle', new URL(entry.src).pathname);
       if (document.querySelector('[data-route="/sign_in_screen"]')) void report('sign-in', '');
-      const splash = document.querySelector('[data-testid="splash-screen"]');
+      // The page's own splash (until the splash view has drawn its own over it) is the splash
+      // as well: a change of the page's head while it shows is no blank moment.
+      const splash = document.querySelector('#vs-page-splash, [data-testid="splash-screen"]');
       const home = document.querySelector(
         '[data-route="/home_screen"] [data-testid="home-screen"]',
       );

@@ -108,3 +108,50 @@ describe("the place's zone goes with the place", () => {
     },
   );
 });
+
+describe("the engine's date data loaded ahead", () => {
+  /** A fresh module (the load happens once a page), the formats it makes, the idle callbacks. */
+  async function fresh(withIdle: boolean) {
+    vi.resetModules();
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    if (withIdle) vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    const { loadCalendarData } = await import('./place-time');
+    return { loadCalendarData, idle, made };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for an idle moment when asked so, and loads once', async () => {
+    const { loadCalendarData, idle, made } = await fresh(true);
+    loadCalendarData('idle');
+    loadCalendarData('idle');
+    await vi.runAllTimersAsync();
+    expect(made).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    idle[0]?.();
+    expect(made).toHaveBeenCalledTimes(1);
+    loadCalendarData('soon');
+    await vi.runAllTimersAsync();
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a calendar request comes before the idle moment', true],
+    ['the engine has no idle callbacks', false],
+  ])('loads in a task of its own when %s', async (_case, withIdle) => {
+    const { loadCalendarData, idle, made } = await fresh(withIdle);
+    loadCalendarData('idle');
+    if (withIdle) loadCalendarData('soon');
+    await vi.runAllTimersAsync();
+    expect(made).toHaveBeenCalledTimes(1);
+    // The idle moment that comes later makes no second format.
+    idle.forEach((run) => run());
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+});

@@ -6,18 +6,29 @@ export const knownZone: (name: string) => boolean = isValidTimeZone;
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** Whether the engine's date data is loaded (a first format was made). */
 let calendarDataLoaded = false;
+/** How the load was asked for, until it has run. */
+let calendarDataAsked: 'idle' | 'soon' | undefined;
 
 /**
- * The engine loads its calendar and zone data with the first date format of the page: about
- * 30 ms on a desktop machine and several times that on a television, in one piece. Called as
- * the first calendar request goes out, it loads in a task of its own while the answer is on its
- * way, instead of inside the task that takes the answer and reads the place's zone from it.
+ * The engine loads its locale, calendar and zone data with the first date (or number) format
+ * of the page: about 30 ms on a desktop machine and several times that on a television, in one
+ * piece, whatever the format's options. The start-up asks for it once the backend's first
+ * requests are out, to be loaded when the page is next idle (while the answers are on their
+ * way); the first calendar request asks for it `soon`, in a task of its own while its answer
+ * is on its way, instead of inside the task that takes the answer and reads the zone from it.
  */
-export function loadCalendarData(): void {
-  if (calendarDataLoaded) return;
-  calendarDataLoaded = true;
-  setTimeout(() => void wallFields('UTC', new Date()), 0);
+export function loadCalendarData(when: 'idle' | 'soon' = 'soon'): void {
+  if (calendarDataLoaded || calendarDataAsked === 'soon' || calendarDataAsked === when) return;
+  calendarDataAsked = when;
+  const load = () => {
+    if (!calendarDataLoaded) wallFields('UTC', new Date());
+  };
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
+    .requestIdleCallback;
+  if (when === 'idle' && idle) idle(load);
+  else setTimeout(load, 0);
 }
 
 interface WallFields {
@@ -45,6 +56,7 @@ function wallFields(zone: string, date: Date): WallFields {
       second: 'numeric',
     });
     wallFormats.set(zone, format);
+    calendarDataLoaded = true;
   }
   const parts = format.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) =>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugWarn } from '../../core/log';
 import { errorText } from '../../core/services/appwrite-error';
 import { SmartText } from '../../ui/controls/smart-text';
@@ -44,7 +44,9 @@ export function SplashScreen({ makeServices = ownServices }: SplashScreenProps) 
   const { fail, clear, retryNow } = retry;
   const failing = retry.problem !== undefined;
 
-  useEffect(() => {
+  // The start-up begins in the task that draws the splash: an effect would wait until after
+  // the paint, behind whatever tasks (answers arriving, scripts) are queued by then.
+  useLayoutEffect(() => {
     alive.current = true;
     const leave = () => {
       alive.current = false;
@@ -77,7 +79,7 @@ export function SplashScreen({ makeServices = ownServices }: SplashScreenProps) 
       uuid.current = result.uuid;
     }, report);
     return leave;
-    // The start-up runs once, right after the first draw.
+    // The start-up runs once, as the splash is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
