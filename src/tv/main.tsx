@@ -75,7 +75,7 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
-  // The engine's date data loads while the answers are on their way (the page is idle then),
+  // The engine's date data loads while the answers are on their way (no task waits then),
   // not among the home screen's drawing steps.
   loadCalendarData('idle');
   // The home screen's code downloads while the backend answers.

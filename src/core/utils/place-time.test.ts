@@ -110,48 +110,66 @@ describe("the place's zone goes with the place", () => {
 });
 
 describe("the engine's date data loaded ahead", () => {
-  /** A fresh module (the load happens once a page), the formats it makes, the idle callbacks. */
-  async function fresh(withIdle: boolean) {
+  /** A fresh module (the load happens once a page), the formats it makes, the quiet tasks. */
+  async function fresh(withScheduler: boolean) {
     vi.resetModules();
-    vi.useFakeTimers();
-    const idle: (() => void)[] = [];
-    if (withIdle) vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const quiet: (() => void)[] = [];
+    const postTask = (run: () => void, options: { priority: string }) => {
+      if (options.priority === 'background') quiet.push(run);
+      return Promise.resolve();
+    };
+    if (withScheduler) vi.stubGlobal('scheduler', { postTask });
+    const made = vi.fn();
+    class CountedFormat extends Intl.DateTimeFormat {
+      constructor(...args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+        super(...args);
+        made();
+      }
+    }
+    vi.stubGlobal(
+      'Intl',
+      Object.assign(Object.create(Intl) as typeof Intl, { DateTimeFormat: CountedFormat }),
+    );
     const { loadCalendarData } = await import('./place-time');
-    return { loadCalendarData, idle, made };
+    return { loadCalendarData, quiet, made };
   }
 
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    vi.restoreAllMocks();
   });
 
-  it('waits for an idle moment when asked so, and loads once', async () => {
-    const { loadCalendarData, idle, made } = await fresh(true);
+  it('waits until no other task waits when asked so, and loads once', async () => {
+    const { loadCalendarData, quiet, made } = await fresh(true);
     loadCalendarData('idle');
     loadCalendarData('idle');
     await vi.runAllTimersAsync();
     expect(made).not.toHaveBeenCalled();
-    expect(idle).toHaveLength(1);
-    idle[0]?.();
-    expect(made).toHaveBeenCalledTimes(1);
+    expect(quiet).toHaveLength(1);
+    quiet[0]?.();
+    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1));
     loadCalendarData('soon');
     await vi.runAllTimersAsync();
     expect(made).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a calendar request comes before the idle moment', true],
-    ['the engine has no idle callbacks', false],
-  ])('loads in a task of its own when %s', async (_case, withIdle) => {
-    const { loadCalendarData, idle, made } = await fresh(withIdle);
+  it('loads in a task of its own when a calendar request comes before the quiet moment', async () => {
+    const { loadCalendarData, quiet, made } = await fresh(true);
     loadCalendarData('idle');
-    if (withIdle) loadCalendarData('soon');
+    loadCalendarData('soon');
     await vi.runAllTimersAsync();
     expect(made).toHaveBeenCalledTimes(1);
-    // The idle moment that comes later makes no second format.
-    idle.forEach((run) => run());
+    // The quiet moment that comes later makes no second format.
+    quiet.forEach((run) => run());
+    await Promise.resolve();
     expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads in a task of its own on an engine without a task scheduler', async () => {
+    const { loadCalendarData, made } = await fresh(false);
+    loadCalendarData('idle');
+    expect(made).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1));
   });
 });

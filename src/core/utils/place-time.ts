@@ -1,5 +1,6 @@
 import { Observable } from '../base/observable';
 import { isValidTimeZone } from '../base/time-zones';
+import { nextQuietTask } from './next-task';
 
 /** Whether the engine knows an IANA zone name (asked of the engine once per name). */
 export const knownZone: (name: string) => boolean = isValidTimeZone;
@@ -15,8 +16,8 @@ let calendarDataAsked: 'idle' | 'soon' | undefined;
  * The engine loads its locale, calendar and zone data with the first date (or number) format
  * of the page: about 30 ms on a desktop machine and several times that on a television, in one
  * piece, whatever the format's options. The start-up asks for it once the backend's first
- * requests are out, to be loaded when the page is next idle (while the answers are on their
- * way); the first calendar request asks for it `soon`, in a task of its own while its answer
+ * requests are out, to be loaded when no other task is waiting (while the answers are on
+ * their way); the first calendar request asks for it `soon`, in a task of its own while its answer
  * is on its way, instead of inside the task that takes the answer and reads the zone from it.
  */
 export function loadCalendarData(when: 'idle' | 'soon' = 'soon'): void {
@@ -25,9 +26,7 @@ export function loadCalendarData(when: 'idle' | 'soon' = 'soon'): void {
   const load = () => {
     if (!calendarDataLoaded) wallFields('UTC', new Date());
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  if (when === 'idle' && idle) idle(load);
+  if (when === 'idle') void nextQuietTask().then(load);
   else setTimeout(load, 0);
 }
 
