@@ -4,6 +4,7 @@ import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
 import { loadSettings, settings } from '../core/settings';
+import { nextTask } from '../core/utils/next-task';
 import { loadCalendarData } from '../core/utils/place-time';
 import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
@@ -78,8 +79,9 @@ async function main(element: HTMLElement): Promise<void> {
   // The engine's date data loads while the answers are on their way (no task waits then),
   // not among the home screen's drawing steps.
   loadCalendarData('idle');
-  // The home screen's code downloads while the backend answers.
-  void loadHomeScreen();
+  // The home screen's code downloads while the backend answers, asked once the first of the
+  // backend's requests are out (they are sent in this task).
+  void nextTask().then(loadHomeScreen);
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
