@@ -49,7 +49,7 @@ it("reads the stored id before the rest of the entry's code is evaluated, and ha
   expect(takeUuidRead()).toBeUndefined();
 });
 
-it("asks for the home screen's code and the date data once the settings are in, before the views are shown", async () => {
+it("asks for the home screen's code and the date data once the settings are in, not waiting for the views", async () => {
   vi.resetModules();
   seen.length = 0;
   watchStore();
@@ -58,12 +58,22 @@ it("asks for the home screen's code and the date data once the settings are in, 
   (window as { vsSettings?: Promise<Response> }).vsSettings = Promise.resolve(
     new Response('', { status: 404 }),
   );
+  // The views wait for the language table, which is still on its way.
+  const { localisation } = await import('../core/i18n');
+  let tableIn = () => {};
+  vi.spyOn(localisation, 'init').mockReturnValue(
+    new Promise<void>((resolve) => {
+      tableIn = resolve;
+    }),
+  );
   await import('./main');
-  await vi.waitFor(() => expect(seen).toContain('views shown'));
+  await vi.waitFor(() => expect(seen).toContain("home screen's code asked for"));
   expect(seen.filter((step) => step !== 'SDK evaluated')).toEqual([
     'store opened: vistrel-secure',
     'date data asked for',
     "home screen's code asked for",
-    'views shown',
   ]);
+
+  tableIn();
+  await vi.waitFor(() => expect(seen).toContain('views shown'));
 });
