@@ -20,10 +20,7 @@ export function nextTask(): Promise<void> {
 
 /** The engine's task scheduler, where it has one (Chromium 94 and later). */
 interface TaskScheduler {
-  postTask(
-    callback: () => void,
-    options: { priority: 'user-blocking' | 'background' },
-  ): Promise<unknown>;
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
 }
 
 /**
@@ -37,18 +34,5 @@ export function nextUrgentTask(): Promise<void> {
   if (typeof scheduler?.postTask !== 'function') return nextTask();
   return new Promise((resolve) => {
     scheduler.postTask!(resolve, { priority: 'user-blocking' }).catch(() => resolve());
-  });
-}
-
-/**
- * Resolves in a task the engine runs only when no other task is waiting (a background task of
- * its scheduler): for work nothing waits on, which is best done while the page waits for the
- * network. Engines without the scheduler queue it as `nextTask` does.
- */
-export function nextQuietTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask !== 'function') return nextTask();
-  return new Promise((resolve) => {
-    scheduler.postTask!(resolve, { priority: 'background' }).catch(() => resolve());
   });
 }

@@ -110,16 +110,14 @@ describe("the place's zone goes with the place", () => {
 });
 
 describe("the engine's date data loaded ahead", () => {
-  /** A fresh module (the load happens once a page), the formats it makes, the quiet tasks. */
-  async function fresh(withScheduler: boolean) {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('loads in a task of its own, once however often it is asked for', async () => {
     vi.resetModules();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const quiet: (() => void)[] = [];
-    const postTask = (run: () => void, options: { priority: string }) => {
-      if (options.priority === 'background') quiet.push(run);
-      return Promise.resolve();
-    };
-    if (withScheduler) vi.stubGlobal('scheduler', { postTask });
+    vi.useFakeTimers();
     const made = vi.fn();
     class CountedFormat extends Intl.DateTimeFormat {
       constructor(...args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
@@ -132,44 +130,14 @@ describe("the engine's date data loaded ahead", () => {
       Object.assign(Object.create(Intl) as typeof Intl, { DateTimeFormat: CountedFormat }),
     );
     const { loadCalendarData } = await import('./place-time');
-    return { loadCalendarData, quiet, made };
-  }
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
-  it('waits until no other task waits when asked so, and loads once', async () => {
-    const { loadCalendarData, quiet, made } = await fresh(true);
-    loadCalendarData('idle');
-    loadCalendarData('idle');
-    await vi.runAllTimersAsync();
+    loadCalendarData();
+    loadCalendarData();
+    // Not in the task that asks: that one sends requests.
     expect(made).not.toHaveBeenCalled();
-    expect(quiet).toHaveLength(1);
-    quiet[0]?.();
-    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1));
-    loadCalendarData('soon');
     await vi.runAllTimersAsync();
     expect(made).toHaveBeenCalledTimes(1);
-  });
-
-  it('loads in a task of its own when a calendar request comes before the quiet moment', async () => {
-    const { loadCalendarData, quiet, made } = await fresh(true);
-    loadCalendarData('idle');
-    loadCalendarData('soon');
+    loadCalendarData();
     await vi.runAllTimersAsync();
     expect(made).toHaveBeenCalledTimes(1);
-    // The quiet moment that comes later makes no second format.
-    quiet.forEach((run) => run());
-    await Promise.resolve();
-    expect(made).toHaveBeenCalledTimes(1);
-  });
-
-  it('loads in a task of its own on an engine without a task scheduler', async () => {
-    const { loadCalendarData, made } = await fresh(false);
-    loadCalendarData('idle');
-    expect(made).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1));
   });
 });

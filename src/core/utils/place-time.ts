@@ -1,33 +1,26 @@
 import { Observable } from '../base/observable';
 import { isValidTimeZone } from '../base/time-zones';
-import { nextQuietTask } from './next-task';
 
 /** Whether the engine knows an IANA zone name (asked of the engine once per name). */
 export const knownZone: (name: string) => boolean = isValidTimeZone;
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** Whether the engine's date data is loaded (a first format was made). */
-let calendarDataLoaded = false;
-/** How the load was asked for, until it has run. */
-let calendarDataAsked: 'idle' | 'soon' | undefined;
+/** Whether the engine's date data has been asked for. */
+let calendarDataAsked = false;
 
 /**
  * The engine loads its locale, calendar and zone data with the first date (or number) format
  * of the page: about 30 ms on a desktop machine and several times that on a television, in one
- * piece, whatever the format's options. The start-up asks for it once the backend's first
- * requests are out, to be loaded when no other task is waiting (while the answers are on
- * their way); the first calendar request asks for it `soon`, in a task of its own while its answer
- * is on its way, instead of inside the task that takes the answer and reads the zone from it.
+ * piece, whatever the format's options. The start-up asks for it in the task that sends the
+ * backend's first requests: its timer runs after the later ones (which go in user-blocking
+ * tasks), while the answers are on their way, instead of among the home screen's drawing
+ * steps. The first calendar request asks for it too, for a start that did not.
  */
-export function loadCalendarData(when: 'idle' | 'soon' = 'soon'): void {
-  if (calendarDataLoaded || calendarDataAsked === 'soon' || calendarDataAsked === when) return;
-  calendarDataAsked = when;
-  const load = () => {
-    if (!calendarDataLoaded) wallFields('UTC', new Date());
-  };
-  if (when === 'idle') void nextQuietTask().then(load);
-  else setTimeout(load, 0);
+export function loadCalendarData(): void {
+  if (calendarDataAsked) return;
+  calendarDataAsked = true;
+  setTimeout(() => wallFields('UTC', new Date()), 0);
 }
 
 interface WallFields {
@@ -55,7 +48,6 @@ function wallFields(zone: string, date: Date): WallFields {
       second: 'numeric',
     });
     wallFormats.set(zone, format);
-    calendarDataLoaded = true;
   }
   const parts = format.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
