@@ -76,11 +76,12 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
-  // The engine's date data loads in a task of its own while the answers are on their way.
-  loadCalendarData();
   // The home screen's code downloads while the backend answers, asked once the first of the
   // backend's requests are out (they are sent in this task).
   void nextTask().then(loadHomeScreen);
+  // The engine's date data loads in a task of its own after that, while the answers are on
+  // their way.
+  loadCalendarData();
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
