@@ -7,11 +7,26 @@ import { useRemoteControl } from '../ui/platform/use-remote';
 import { ServicesContext, useObservable } from '../ui/services-context';
 import { loadSignIn, signInArrived } from './auth/sign-in-code';
 import { NavService } from './nav-service';
-import { onDemand } from './on-demand';
+import { onDemand, retryingImport } from './on-demand';
 import type { NavKey, RouteName } from './nav-service';
 import { SplashScreen } from './splash/splash-screen';
-import { loadHomeScreen } from './start/home-code';
 import './shell.css';
+
+let homeScreenModule: Promise<{ default: ComponentType }> | undefined;
+
+/**
+ * Starts the download of the home screen's code (its own bundle, apart from the splash and
+ * sign-in, so the splash shows sooner); called once the splash is up, so the code arrives
+ * during the splash's pause. Later calls share the first download, which is tried again
+ * until it arrives (the screen stays empty meanwhile, it never fails).
+ */
+export function loadHomeScreen(): Promise<{ default: ComponentType }> {
+  homeScreenModule ??= retryingImport(
+    () => import('./home/home-screen').then((module) => ({ default: module.HomeScreen })),
+    'Home screen',
+  );
+  return homeScreenModule;
+}
 
 const HomeScreen = onDemand(loadHomeScreen);
 // The sign-in screens are a bundle of their own too: a paired screen starts without them.

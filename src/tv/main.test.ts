@@ -16,11 +16,9 @@ vi.mock('appwrite', async (importOriginal) => {
   return importOriginal();
 });
 vi.mock('./player-view', () => ({
+  prepareHomeScreen: () => seen.push("home screen's code asked for"),
   showPlayer: () => seen.push('views shown'),
   showBootError: vi.fn(),
-}));
-vi.mock('./start/home-code', () => ({
-  loadHomeScreen: () => seen.push("home screen's code asked for"),
 }));
 vi.mock('../core/utils/place-time', async (importOriginal) => ({
   ...(await importOriginal<typeof PlaceTime>()),

@@ -4,7 +4,6 @@ import { localisation } from '../core/i18n';
 import { debugWarn } from '../core/log';
 import { preferenceStore } from '../core/services/shared-prefs';
 import { loadSettings, settings } from '../core/settings';
-import { nextTask } from '../core/utils/next-task';
 import { loadCalendarData } from '../core/utils/place-time';
 import { fullscreenOnFirstInput, lockOrientation } from '../ui/platform/fullscreen';
 import { keepAwake } from '../ui/platform/keep-awake';
@@ -14,7 +13,6 @@ import { createNavKey } from './shared-state';
 import { beginStartEarly } from './splash/init-start';
 import { rememberStage } from './splash/page-splash';
 import { createBeginServices } from './splash/start-services';
-import { loadHomeScreen } from './start/home-code';
 
 /**
  * The views (React, the splash, sign-in, the shell) are a module of their own, which the page
@@ -76,11 +74,13 @@ async function main(element: HTMLElement): Promise<void> {
   // while the language table and the splash are still on their way.
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
-  // The home screen's code downloads while the backend answers, asked once the first of the
-  // backend's requests are out (they are sent in this task).
-  void nextTask().then(loadHomeScreen);
-  // The engine's date data loads in a task of its own after that, while the answers are on
-  // their way.
+  // The home screen's code downloads while the backend answers, asked as soon as the views'
+  // module has run.
+  playerView.then(
+    (views) => views.prepareHomeScreen(),
+    () => undefined,
+  );
+  // The engine's date data loads in a task of its own while the answers are on their way.
   loadCalendarData();
   await lockOrientation();
   fullscreenOnFirstInput();

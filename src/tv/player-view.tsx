@@ -1,11 +1,10 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugWarn } from '../core/log';
-import { VistrelTv } from './app';
+import { VistrelTv, loadHomeScreen } from './app';
 import { loadSignIn } from './auth/sign-in-code';
 import { startWorker } from './offline/app-updates';
 import { leavePageSplash } from './splash/page-splash';
-import { loadHomeScreen } from './start/home-code';
 
 /** A broken settings file: say so (before any language is loaded) and try again later. */
 const SETTINGS_RETRY_MS = 30_000;
@@ -40,6 +39,17 @@ function Player() {
     return () => clearTimeout(later);
   }, []);
   return <VistrelTv />;
+}
+
+/**
+ * Starts the download of the home screen's code, which the entry asks for as soon as this
+ * module has run, before the views are shown: the home screen is opened under the splash once
+ * the place is known, and the page paints its splash itself meanwhile. (The entry does not
+ * import the home screen itself: its code would then be cut into more chunks, which the page
+ * would preload beside the entry.)
+ */
+export function prepareHomeScreen(): void {
+  void loadHomeScreen();
 }
 
 /** Opens the splash, and starts the offline worker. */
