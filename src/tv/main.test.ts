@@ -68,8 +68,8 @@ it("asks for the home screen's code and the date data once the settings are in, 
   await vi.waitFor(() => expect(seen).toContain("home screen's code asked for"));
   expect(seen.filter((step) => step !== 'SDK evaluated')).toEqual([
     'store opened: vistrel-secure',
-    'date data asked for',
     "home screen's code asked for",
+    'date data asked for',
   ]);
 
   tableIn();

@@ -75,13 +75,15 @@ async function main(element: HTMLElement): Promise<void> {
   NavService.instance.navKey = createNavKey();
   beginStartEarly(createBeginServices(), takeUuidRead());
   // The home screen's code downloads while the backend answers, asked as soon as the views'
-  // module has run.
+  // module has run; then the engine's date data loads in a task of its own while the answers
+  // are on their way (queued before, it held the views' module and with it the download back).
   playerView.then(
-    (views) => views.prepareHomeScreen(),
-    () => undefined,
+    (views) => {
+      views.prepareHomeScreen();
+      loadCalendarData();
+    },
+    () => loadCalendarData(),
   );
-  // The engine's date data loads in a task of its own while the answers are on their way.
-  loadCalendarData();
   await lockOrientation();
   fullscreenOnFirstInput();
   await languages;
