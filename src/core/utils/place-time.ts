@@ -12,10 +12,10 @@ let calendarDataAsked = false;
 /**
  * The engine loads its locale, calendar and zone data with the first date (or number) format
  * of the page: about 30 ms on a desktop machine and several times that on a television, in one
- * piece, whatever the format's options. The start-up asks for it in the task that sends the
- * backend's first requests: its timer runs after the later ones (which go in user-blocking
- * tasks), while the answers are on their way, instead of among the home screen's drawing
- * steps. The first calendar request asks for it too, for a start that did not.
+ * piece, whatever the format's options. The start-up asks for it once the backend's first
+ * requests are out and the views' code has run, so it loads in a task of its own while the
+ * answers are on their way, instead of among the home screen's drawing steps. The first
+ * calendar request asks for it too, for a start that did not.
  */
 export function loadCalendarData(): void {
   if (calendarDataAsked) return;
