@@ -27,7 +27,13 @@ import type {
 import { errorText } from '../services/appwrite-error';
 import { ArMethods } from '../services/appwrite-methods';
 import type { FailureMode } from '../services/appwrite-methods';
-import { ArStorMethods } from '../services/appwrite-storage-methods';
+import {
+  ArStorMethods,
+  PICTURE_KEEP_MS,
+  dropEndedPictures,
+} from '../services/appwrite-storage-methods';
+import { dropEndedAnswers } from '../utils/fetch-json';
+import { WebData } from '../services/web-data';
 import { buckets } from '../services/backend-ids';
 import { Observable } from '../base/observable';
 import {
@@ -40,6 +46,8 @@ import {
 } from './content-kinds';
 import type { ContentTarget, HubChange, HubQueries, LoadedMember } from './content-kinds';
 import { askFrom, loadLists, reloadLists } from './content-loading';
+import { askFirstScreen } from './first-screen-asks';
+import type { FirstScreenCalendar } from './first-screen-asks';
 import type { Asked } from './content-loading';
 import { LoginListener } from './login-listener';
 import { PlaceProvider } from './place-provider';
@@ -67,6 +75,11 @@ export interface HubOptions {
   storage?: HubStorage;
   /** The back-off jitter, 0 to 299 ms. */
   jitter?: () => number;
+  /**
+   * The calendar service the first screen's regions ask, given the place's time zone; the
+   * calendar web service by default.
+   */
+  calendar?: (placeProvider: PlaceProvider) => FirstScreenCalendar;
 }
 
 const randomJitter = (): number => Math.floor(Math.random() * 300);
@@ -108,6 +121,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   readonly arRealtime: RealtimeService;
   arMethods: HubQueries;
   private readonly _storage: HubStorage;
+  private readonly _calendar: (placeProvider: PlaceProvider) => FirstScreenCalendar;
   private readonly _makeMethods: ((placeProvider: PlaceProvider) => HubQueries) | undefined;
   private readonly _placeListener: () => void;
   private readonly _keeper: RealtimeKeeper;
@@ -146,6 +160,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
 
   private _stopped = false;
   private _listsLoading = 0;
+  /** Lets go of the shared pictures and web answers whose keep is over, while the hub runs. */
+  private _keepSweep: ReturnType<typeof setInterval> | undefined = undefined;
   /** The messages received during each initial loading that runs over an open subscription. */
   private readonly _loadWatchers = new Set<RealtimeMessage[]>();
   /** Lists asked ahead and not yet taken or dropped. */
@@ -159,6 +175,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._makeMethods = options.methods;
     this.arMethods = this._methodsFor(placeProvider);
     this._storage = options.storage ?? new ArStorMethods(client);
+    this._calendar = options.calendar ?? ((holder) => new WebData({ placeZone: holder.timeZone }));
     const jitter = options.jitter ?? randomJitter;
     this._placeListener = () => this.notifyListeners();
     placeProvider.addListener(this._placeListener);
@@ -203,7 +220,24 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     const stamp = this.version + 1;
     if (changed === undefined) this._everyStamp = stamp;
     else for (const name of changed) this._stamps.set(name, stamp);
+    if (this._listsLoading > 0 && changed?.includes('regions')) this._askFirstScreen();
     super.notifyListeners(changed);
+  }
+
+  /**
+   * The regions of an initial loading are in: what they ask for when first drawn (calendar
+   * answers, pictures) is asked now, while the rest of the lists load and the first screen is
+   * prepared, instead of region after region as each is drawn. The regions' own asks then join
+   * these requests or take the answers they left (see `askFirstScreen`).
+   */
+  private _askFirstScreen(): void {
+    if (this._stopped) return;
+    const holder = this.placeProvider;
+    void askFirstScreen(this.regions, {
+      calendar: this._calendar(holder),
+      pictures: this._storage,
+      zone: () => holder.timeZone.zone,
+    });
   }
 
   /**
@@ -326,6 +360,25 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._resync.expectCatchUp();
     this._subscribeRealtime();
     this._startWatchdog();
+    this._startKeepSweep();
+  }
+
+  /**
+   * The pictures and web answers shared between regions are held for a few seconds after they
+   * came; a sweep as long as that keep lets them go once it is over, so the pictures of the
+   * first screen (or of a later burst of downloads) are not held until the next download.
+   */
+  private _startKeepSweep(): void {
+    if (this._keepSweep !== undefined || this._stopped) return;
+    this._keepSweep = setInterval(() => {
+      dropEndedPictures();
+      dropEndedAnswers();
+    }, PICTURE_KEEP_MS);
+  }
+
+  private _stopKeepSweep(): void {
+    clearInterval(this._keepSweep);
+    this._keepSweep = undefined;
   }
 
   /**
@@ -667,6 +720,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   stopContentListener(): void {
     this._keeper.pause();
     this._resync.dispose();
+    this._stopKeepSweep();
     this.initialized = false;
   }
 
@@ -697,6 +751,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this.placeProvider.removeListener(this._placeListener);
     this._cancelSubscription();
     this._resync.dispose();
+    this._stopKeepSweep();
     this._logins.dispose();
     this.endNotifications();
   }
