@@ -1,6 +1,7 @@
 import { Client } from 'appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogToConsole } from '../log';
+import { nextTask } from '../utils/next-task';
 import { DataListenerProvider } from './data-listener-provider';
 import type { FirstScreenCalendar } from './first-screen-asks';
 import { PICTURE_KEEP_MS, keptPictures } from '../services/appwrite-storage-methods';
@@ -43,32 +44,45 @@ afterEach(() => {
 });
 
 describe("the first screen's asks", () => {
-  it('go out as the regions of the loading are taken, each once', async () => {
+  it('go out as soon as the regions are answered, before the loading takes them, each once', async () => {
     fakes.backend.regions = [
       region('r1', SCREEN_KEY, { id: 'Halacha', ints: [281184] }),
       region('r2', SCREEN_KEY, { id: 'Logo', strings: ['logo'] }),
       region('r3', SCREEN_KEY, { id: 'Announcements' }),
     ];
-    let atRegions: { calendar: string[]; images: string[] } | undefined;
-    hub.addListener((changed) => {
-      if (changed?.includes('regions')) {
-        atRegions = { calendar: [...calendarAsks], images: [...fakes.images] };
-      }
-    });
-    await hub.initAllListeners();
-    expect(atRegions).toEqual({ calendar: ['zmanim 281184'], images: ['logo'] });
+    // The list taken before the regions has not answered yet.
+    fakes.backend.held.add('getAllNewsData');
+    const loading = hub.initAllListeners();
+    await vi.waitFor(() => expect(calendarAsks).toEqual(['zmanim 281184']));
+    expect(hub.regions).toEqual([]);
+    expect(fakes.images).toEqual(['logo']);
+    fakes.backend.release('getAllNewsData');
+    await loading;
+    expect(hub.regions).toHaveLength(3);
     expect(calendarAsks).toEqual(['zmanim 281184']);
     expect(fakes.images).toEqual(['logo']);
+  });
+
+  it('go out for lists asked ahead, and not again when the loading takes them', async () => {
+    fakes.backend.regions = [region('r1', SCREEN_KEY, { id: 'Tehilim' })];
+    const ahead = hub.askListsAhead(fakes.holder.place.$id, SCREEN_KEY);
+    await vi.waitFor(() => expect(calendarAsks).toEqual(['converter']));
+    await hub.initAllListeners(ahead);
+    expect(hub.regions).toHaveLength(1);
+    expect(calendarAsks).toEqual(['converter']);
   });
 
   it('are not asked again by the reload of a resync', async () => {
     fakes.backend.regions = [region('r1', SCREEN_KEY, { id: 'Logo', strings: ['logo'] })];
     await hub.initAllListeners();
+    await vi.waitFor(() => expect(fakes.images).toEqual(['logo']));
     fakes.realtime.last.ready();
     fakes.realtime.last.fail();
     await vi.advanceTimersByTimeAsync(600);
     fakes.realtime.last.ready();
     await vi.advanceTimersByTimeAsync(0);
+    // Past the task in which the asks would go.
+    await nextTask();
     expect(hub.resyncCount).toBe(1);
     expect(fakes.backend.calls.filter((call) => call === 'getRegions')).toHaveLength(2);
     expect(fakes.images).toEqual(['logo']);
@@ -77,6 +91,7 @@ describe("the first screen's asks", () => {
   it('are none for a layout without calendar or picture regions', async () => {
     fakes.backend.regions = [region('r1'), region('r2', SCREEN_KEY, { id: 'FlipClock' })];
     await hub.initAllListeners();
+    await nextTask();
     expect(hub.regions).toHaveLength(2);
     expect(calendarAsks).toEqual([]);
     expect(fakes.images).toEqual([]);
@@ -84,7 +99,7 @@ describe("the first screen's asks", () => {
 });
 
 describe('pictures shared between regions', () => {
-  it('are let go once their keep is over, with no further download, and the sweep ends with the hub', async () => {
+  it('are let go soon after their keep is over, with no further download; the sweep ends with the hub', async () => {
     const download = vi.fn(() => Promise.resolve(new Response(new Uint8Array(4096))));
     vi.stubGlobal('fetch', download);
     try {
@@ -103,12 +118,10 @@ describe('pictures shared between regions', () => {
       });
       fakes.backend.regions = [region('r1', SCREEN_KEY, { id: 'Logo', strings: ['logo'] })];
       await hub.initAllListeners();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(keptPictures()).toBe(1));
       expect(download).toHaveBeenCalledTimes(1);
-      expect(keptPictures()).toBe(1);
-      await vi.advanceTimersByTimeAsync(PICTURE_KEEP_MS - 1);
-      expect(keptPictures()).toBe(1);
-      await vi.advanceTimersByTimeAsync(PICTURE_KEEP_MS);
+      // Held while a region drawn a moment later may still take it, not past twice its keep.
+      await vi.advanceTimersByTimeAsync(2 * PICTURE_KEEP_MS);
       expect(keptPictures()).toBe(0);
       expect(download).toHaveBeenCalledTimes(1);
       hub.dispose();

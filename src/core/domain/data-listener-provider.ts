@@ -46,6 +46,7 @@ import {
 } from './content-kinds';
 import type { ContentTarget, HubChange, HubQueries, LoadedMember } from './content-kinds';
 import { askFrom, loadLists, reloadLists } from './content-loading';
+import { nextTask } from '../utils/next-task';
 import { askFirstScreen } from './first-screen-asks';
 import type { FirstScreenCalendar } from './first-screen-asks';
 import type { Asked } from './content-loading';
@@ -164,6 +165,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   private _keepSweep: ReturnType<typeof setInterval> | undefined = undefined;
   /** The messages received during each initial loading that runs over an open subscription. */
   private readonly _loadWatchers = new Set<RealtimeMessage[]>();
+  /** The queries of initial loadings, by the queries they wrap (`_firstScreenMethods`). */
+  private readonly _tapped = new WeakMap<HubQueries, HubQueries>();
   /** Lists asked ahead and not yet taken or dropped. */
   private readonly _ahead = new Map<ListsAhead, AskedAhead>();
 
@@ -220,20 +223,39 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     const stamp = this.version + 1;
     if (changed === undefined) this._everyStamp = stamp;
     else for (const name of changed) this._stamps.set(name, stamp);
-    if (this._listsLoading > 0 && changed?.includes('regions')) this._askFirstScreen();
     super.notifyListeners(changed);
   }
 
   /**
-   * The regions of an initial loading are in: what they ask for when first drawn (calendar
-   * answers, pictures) is asked now, while the rest of the lists load and the first screen is
-   * prepared, instead of region after region as each is drawn. The regions' own asks then join
-   * these requests or take the answers they left (see `askFirstScreen`).
+   * The queries of an initial loading: as soon as the regions are answered (before the loading
+   * takes them in its order, and while the other lists and the first screen are prepared), what
+   * the regions ask for when first drawn (calendar answers, pictures) is asked at once instead of
+   * region after region as each is drawn; their own asks then join these requests or take the
+   * answers they left (see `askFirstScreen`). The same object for the same queries, so a loading
+   * still sees whether the queries changed.
    */
-  private _askFirstScreen(): void {
+  private _firstScreenMethods(methods: HubQueries): HubQueries {
+    let tapped = this._tapped.get(methods);
+    if (!tapped) {
+      // Everything else is the queries' own (their fields are read through the prototype).
+      tapped = Object.create(methods) as HubQueries;
+      tapped.getRegions = (mode) => {
+        const answer = methods.getRegions(mode);
+        answer.then(
+          (regions) => void nextTask().then(() => this._askFirstScreen(regions)),
+          () => undefined,
+        );
+        return answer;
+      };
+      this._tapped.set(methods, tapped);
+    }
+    return tapped;
+  }
+
+  private _askFirstScreen(regions: readonly VsRegion[]): void {
     if (this._stopped) return;
     const holder = this.placeProvider;
-    void askFirstScreen(this.regions, {
+    void askFirstScreen(regions, {
       calendar: this._calendar(holder),
       pictures: this._storage,
       zone: () => holder.timeZone.zone,
@@ -401,7 +423,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
         if (this._ahead.delete(ahead)) this._loadWatchers.delete(seen);
       },
     };
-    this._ahead.set(ahead, { answers: askFrom(this, this._methodsFor(source), 0), seen });
+    const methods = this._firstScreenMethods(this._methodsFor(source));
+    this._ahead.set(ahead, { answers: askFrom(this, methods, 0), seen });
     return ahead;
   }
 
@@ -434,7 +457,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     const watching = ahead !== undefined || this._keeper.state.phase !== 'idle';
     if (watching) this._loadWatchers.add(seen);
     try {
-      await loadLists(this, () => this.arMethods, ahead?.answers);
+      await loadLists(this, () => this._firstScreenMethods(this.arMethods), ahead?.answers);
     } finally {
       if (watching) {
         this._loadWatchers.delete(seen);
