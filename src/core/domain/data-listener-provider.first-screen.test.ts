@@ -5,7 +5,7 @@ import { nextTask } from '../utils/next-task';
 import { DataListenerProvider } from './data-listener-provider';
 import type { FirstScreenCalendar } from './first-screen-asks';
 import { PICTURE_KEEP_MS, keptPictures } from '../services/appwrite-storage-methods';
-import { SCREEN_KEY, hubFakes, region } from '../../../tests/support/hub/hub-fixtures';
+import { SCREEN_KEY, dataImage, hubFakes, region } from '../../../tests/support/hub/hub-fixtures';
 import type { HubFakes } from '../../../tests/support/hub/hub-fixtures';
 
 setLogToConsole(false);
@@ -61,6 +61,23 @@ describe("the first screen's asks", () => {
     expect(hub.regions).toHaveLength(3);
     expect(calendarAsks).toEqual(['zmanim 281184']);
     expect(fakes.images).toEqual(['logo']);
+  });
+
+  it("ask the records' pictures once the records are answered, before the loading takes them", async () => {
+    fakes.backend.regions = [region('r1', SCREEN_KEY, { id: 'Images', strings: ['NoGroup'] })];
+    fakes.backend.dataImages = [
+      { ...dataImage('d1', 'Images'), imageId: 'poster' },
+      { ...dataImage('d2', 'Discounts'), imageId: 'sale' },
+    ];
+    fakes.backend.held.add('getAllNewsData');
+    const loading = hub.initAllListeners();
+    await vi.waitFor(() => expect(fakes.images).toEqual(['poster']));
+    expect(hub.dataImages).toEqual([]);
+    fakes.backend.release('getAllNewsData');
+    await loading;
+    await nextTask();
+    expect(hub.dataImages).toHaveLength(2);
+    expect(fakes.images).toEqual(['poster']);
   });
 
   it('go out for lists asked ahead, and not again when the loading takes them', async () => {

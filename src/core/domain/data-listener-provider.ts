@@ -47,7 +47,7 @@ import {
 import type { ContentTarget, HubChange, HubQueries, LoadedMember } from './content-kinds';
 import { askFrom, loadLists, reloadLists } from './content-loading';
 import { nextTask } from '../utils/next-task';
-import { askFirstScreen } from './first-screen-asks';
+import { askFirstScreen, askRecordPictures } from './first-screen-asks';
 import type { FirstScreenCalendar } from './first-screen-asks';
 import type { Asked } from './content-loading';
 import { LoginListener } from './login-listener';
@@ -229,8 +229,9 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   /**
    * The queries of an initial loading: as soon as the regions are answered (before the loading
    * takes them in its order, and while the other lists and the first screen are prepared), what
-   * the regions ask for when first drawn (calendar answers, pictures) is asked at once instead of
-   * region after region as each is drawn; their own asks then join these requests or take the
+   * the regions ask for when first drawn (calendar answers, pictures; once the records are
+   * answered too, the pictures of the records shown first) is asked at once instead of region
+   * after region as each is drawn; their own asks then join these requests or take the
    * answers they left (see `askFirstScreen`). The same object for the same queries, so a loading
    * still sees whether the queries changed.
    */
@@ -239,10 +240,23 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     if (!tapped) {
       // Everything else is the queries' own (their fields are read through the prototype).
       tapped = Object.create(methods) as HubQueries;
+      // The regions of the loading under way, for the records answered after them.
+      let regions: Promise<VsRegion[] | undefined> = Promise.resolve(undefined);
       tapped.getRegions = (mode) => {
         const answer = methods.getRegions(mode);
+        regions = answer.catch(() => undefined);
         answer.then(
-          (regions) => void nextTask().then(() => this._askFirstScreen(regions)),
+          (layout) => void nextTask().then(() => this._askFirstScreen(layout)),
+          () => undefined,
+        );
+        return answer;
+      };
+      tapped.getDataImageRecords = (mode) => {
+        const answer = methods.getDataImageRecords(mode);
+        const layout = regions;
+        void Promise.all([layout, answer]).then(
+          ([shown, records]) =>
+            shown && void nextTask().then(() => this._askRecordPictures(shown, records)),
           () => undefined,
         );
         return answer;
@@ -250,6 +264,10 @@ export class DataListenerProvider extends Observable implements ContentTarget {
       this._tapped.set(methods, tapped);
     }
     return tapped;
+  }
+
+  private _askRecordPictures(regions: readonly VsRegion[], records: readonly VsDataImage[]): void {
+    if (!this._stopped) void askRecordPictures(regions, records, this._storage);
   }
 
   private _askFirstScreen(regions: readonly VsRegion[]): void {

@@ -6,11 +6,16 @@ import {
 } from '../../../tools/stand-ins/fixtures';
 import { setLogToConsole } from '../log';
 import { emptyVsClientRegion } from '../models';
-import type { VsRegion } from '../models';
+import type { VsDataImage, VsRegion } from '../models';
 import { buckets } from '../services/backend-ids';
 import { WebData, isoLocalDate } from '../services/web-data';
 import { AnswerCache } from '../utils/answer-cache';
-import { askFirstScreen, calendarPlace } from './first-screen-asks';
+import {
+  RECORD_PICTURES_AHEAD,
+  askFirstScreen,
+  askRecordPictures,
+  calendarPlace,
+} from './first-screen-asks';
 import type { FirstScreenCalendar } from './first-screen-asks';
 
 setLogToConsole(false);
@@ -147,6 +152,51 @@ describe('the first screen asked ahead', () => {
         now: () => morning,
       }),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe("the records' pictures asked ahead", () => {
+  const record = (id: string, type: string, group: string, imageId?: string): VsDataImage => ({
+    $id: id,
+    type,
+    place: 'p1',
+    subject: '',
+    group,
+    strings: [],
+    doubles: [],
+    imageId: imageId ?? `file-${id}`,
+  });
+  const records = [
+    record('a', 'Images', 'lobby'),
+    record('b', 'Images', 'hall'),
+    record('c', 'Staff', 'hall'),
+    record('d', 'Discounts', 'hall', 'file-b'),
+    record('e', 'images', 'hall'),
+    record('f', 'Images', 'hall', ''),
+    ...Array.from({ length: 6 }, (_, i) => record(`s${i}`, 'Staff', 'office')),
+  ];
+
+  it.each([
+    { layout: 'no picture region', regions: [region('Logo')], files: [] },
+    {
+      layout: 'pictures of one group',
+      regions: [region('Images', { strings: ['hall'] })],
+      files: ['file-b'],
+    },
+    {
+      layout: 'pictures of every group and discounts sharing a file',
+      regions: [region('Images', { strings: ['NoGroup'] }), region('Discounts', { strings: [] })],
+      files: ['file-a', 'file-b'],
+    },
+    {
+      layout: 'staff of a large group, first few only',
+      regions: [region('Staff', { strings: ['office'] })],
+      files: Array.from({ length: RECORD_PICTURES_AHEAD }, (_, i) => `file-s${i}`),
+    },
+  ])('with $layout asks the first records of each region, each file once', ({ regions, files }) => {
+    const { asked, pictures } = recorder();
+    void askRecordPictures(regions, records, pictures);
+    expect(asked).toEqual(files.map((file) => `${buckets.content}/${file}`));
   });
 });
 

@@ -1,4 +1,4 @@
-import type { VsRegion } from '../models';
+import type { VsDataImage, VsRegion } from '../models';
 import { buckets } from '../services/backend-ids';
 import type { WebData } from '../services/web-data';
 import { wallClock } from '../utils/place-time';
@@ -105,4 +105,37 @@ export async function askFirstScreen(
     }
   }
   await Promise.all([...asks.values()].map((start) => start().catch(() => undefined)));
+}
+
+/** The group setting of a picture region that means "every group". */
+const EVERY_GROUP = 'NoGroup';
+
+/** The records' pictures asked ahead for each picture region: its first few. */
+export const RECORD_PICTURES_AHEAD = 4;
+
+/**
+ * Asks the pictures of the records the picture regions (pictures, staff, discounts) show
+ * first: the first `RECORD_PICTURES_AHEAD` records of each one's type and group (every group
+ * for "NoGroup"), in the backend's order, each picture once. Settles when every download has;
+ * failures are left to the regions.
+ */
+export async function askRecordPictures(
+  regions: readonly VsRegion[],
+  records: readonly VsDataImage[],
+  pictures: FirstScreenServices['pictures'],
+): Promise<void> {
+  const files = new Set<string>();
+  for (const region of regions) {
+    if (region.id !== 'Images' && region.id !== 'Staff' && region.id !== 'Discounts') continue;
+    const group = region.strings[0] ?? EVERY_GROUP;
+    const shown = records.filter(
+      (record) => record.type === region.id && (group === EVERY_GROUP || record.group === group),
+    );
+    for (const record of shown.slice(0, RECORD_PICTURES_AHEAD)) {
+      if (record.imageId) files.add(record.imageId);
+    }
+  }
+  await Promise.all(
+    [...files].map((file) => pictures.getImageById(buckets.content, file).catch(() => undefined)),
+  );
 }
