@@ -27,7 +27,13 @@ import type {
 import { errorText } from '../services/appwrite-error';
 import { ArMethods } from '../services/appwrite-methods';
 import type { FailureMode } from '../services/appwrite-methods';
-import { ArStorMethods } from '../services/appwrite-storage-methods';
+import {
+  ArStorMethods,
+  PICTURE_KEEP_MS,
+  dropEndedPictures,
+} from '../services/appwrite-storage-methods';
+import { dropEndedAnswers } from '../utils/fetch-json';
+import { WebData } from '../services/web-data';
 import { buckets } from '../services/backend-ids';
 import { Observable } from '../base/observable';
 import {
@@ -40,6 +46,9 @@ import {
 } from './content-kinds';
 import type { ContentTarget, HubChange, HubQueries, LoadedMember } from './content-kinds';
 import { askFrom, loadLists, reloadLists } from './content-loading';
+import { nextTask } from '../utils/next-task';
+import { askFirstScreen, askRecordPictures } from './first-screen-asks';
+import type { FirstScreenCalendar } from './first-screen-asks';
 import type { Asked } from './content-loading';
 import { LoginListener } from './login-listener';
 import { PlaceProvider } from './place-provider';
@@ -67,6 +76,11 @@ export interface HubOptions {
   storage?: HubStorage;
   /** The back-off jitter, 0 to 299 ms. */
   jitter?: () => number;
+  /**
+   * The calendar service the first screen's regions ask, given the place's time zone; the
+   * calendar web service by default.
+   */
+  calendar?: (placeProvider: PlaceProvider) => FirstScreenCalendar;
 }
 
 const randomJitter = (): number => Math.floor(Math.random() * 300);
@@ -108,6 +122,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   readonly arRealtime: RealtimeService;
   arMethods: HubQueries;
   private readonly _storage: HubStorage;
+  private readonly _calendar: (placeProvider: PlaceProvider) => FirstScreenCalendar;
   private readonly _makeMethods: ((placeProvider: PlaceProvider) => HubQueries) | undefined;
   private readonly _placeListener: () => void;
   private readonly _keeper: RealtimeKeeper;
@@ -146,8 +161,12 @@ export class DataListenerProvider extends Observable implements ContentTarget {
 
   private _stopped = false;
   private _listsLoading = 0;
+  /** Lets go of the shared pictures and web answers whose keep is over, while the hub runs. */
+  private _keepSweep: ReturnType<typeof setInterval> | undefined = undefined;
   /** The messages received during each initial loading that runs over an open subscription. */
   private readonly _loadWatchers = new Set<RealtimeMessage[]>();
+  /** The queries of initial loadings, by the queries they wrap (`_firstScreenMethods`). */
+  private readonly _tapped = new WeakMap<HubQueries, HubQueries>();
   /** Lists asked ahead and not yet taken or dropped. */
   private readonly _ahead = new Map<ListsAhead, AskedAhead>();
 
@@ -159,6 +178,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._makeMethods = options.methods;
     this.arMethods = this._methodsFor(placeProvider);
     this._storage = options.storage ?? new ArStorMethods(client);
+    this._calendar = options.calendar ?? ((holder) => new WebData({ placeZone: holder.timeZone }));
     const jitter = options.jitter ?? randomJitter;
     this._placeListener = () => this.notifyListeners();
     placeProvider.addListener(this._placeListener);
@@ -204,6 +224,60 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     if (changed === undefined) this._everyStamp = stamp;
     else for (const name of changed) this._stamps.set(name, stamp);
     super.notifyListeners(changed);
+  }
+
+  /**
+   * The queries of an initial loading: as soon as the regions are answered (before the loading
+   * takes them in its order, and while the other lists and the first screen are prepared), what
+   * the regions ask for when first drawn (calendar answers, pictures; once the records are
+   * answered too, the pictures of the records shown first) is asked at once instead of region
+   * after region as each is drawn; their own asks then join these requests or take the
+   * answers they left (see `askFirstScreen`). The same object for the same queries, so a loading
+   * still sees whether the queries changed.
+   */
+  private _firstScreenMethods(methods: HubQueries): HubQueries {
+    let tapped = this._tapped.get(methods);
+    if (!tapped) {
+      // Everything else is the queries' own (their fields are read through the prototype).
+      tapped = Object.create(methods) as HubQueries;
+      // The regions of the loading under way, for the records answered after them.
+      let regions: Promise<VsRegion[] | undefined> = Promise.resolve(undefined);
+      tapped.getRegions = (mode) => {
+        const answer = methods.getRegions(mode);
+        regions = answer.catch(() => undefined);
+        answer.then(
+          (layout) => void nextTask().then(() => this._askFirstScreen(layout)),
+          () => undefined,
+        );
+        return answer;
+      };
+      tapped.getDataImageRecords = (mode) => {
+        const answer = methods.getDataImageRecords(mode);
+        const layout = regions;
+        void Promise.all([layout, answer]).then(
+          ([shown, records]) =>
+            shown && void nextTask().then(() => this._askRecordPictures(shown, records)),
+          () => undefined,
+        );
+        return answer;
+      };
+      this._tapped.set(methods, tapped);
+    }
+    return tapped;
+  }
+
+  private _askRecordPictures(regions: readonly VsRegion[], records: readonly VsDataImage[]): void {
+    if (!this._stopped) void askRecordPictures(regions, records, this._storage);
+  }
+
+  private _askFirstScreen(regions: readonly VsRegion[]): void {
+    if (this._stopped) return;
+    const holder = this.placeProvider;
+    void askFirstScreen(regions, {
+      calendar: this._calendar(holder),
+      pictures: this._storage,
+      zone: () => holder.timeZone.zone,
+    });
   }
 
   /**
@@ -326,6 +400,25 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this._resync.expectCatchUp();
     this._subscribeRealtime();
     this._startWatchdog();
+    this._startKeepSweep();
+  }
+
+  /**
+   * The pictures and web answers shared between regions are held for a few seconds after they
+   * came; a sweep as long as that keep lets them go once it is over, so the pictures of the
+   * first screen (or of a later burst of downloads) are not held until the next download.
+   */
+  private _startKeepSweep(): void {
+    if (this._keepSweep !== undefined || this._stopped) return;
+    this._keepSweep = setInterval(() => {
+      dropEndedPictures();
+      dropEndedAnswers();
+    }, PICTURE_KEEP_MS);
+  }
+
+  private _stopKeepSweep(): void {
+    clearInterval(this._keepSweep);
+    this._keepSweep = undefined;
   }
 
   /**
@@ -348,7 +441,8 @@ export class DataListenerProvider extends Observable implements ContentTarget {
         if (this._ahead.delete(ahead)) this._loadWatchers.delete(seen);
       },
     };
-    this._ahead.set(ahead, { answers: askFrom(this, this._methodsFor(source), 0), seen });
+    const methods = this._firstScreenMethods(this._methodsFor(source));
+    this._ahead.set(ahead, { answers: askFrom(this, methods, 0), seen });
     return ahead;
   }
 
@@ -381,7 +475,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     const watching = ahead !== undefined || this._keeper.state.phase !== 'idle';
     if (watching) this._loadWatchers.add(seen);
     try {
-      await loadLists(this, () => this.arMethods, ahead?.answers);
+      await loadLists(this, () => this._firstScreenMethods(this.arMethods), ahead?.answers);
     } finally {
       if (watching) {
         this._loadWatchers.delete(seen);
@@ -667,6 +761,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
   stopContentListener(): void {
     this._keeper.pause();
     this._resync.dispose();
+    this._stopKeepSweep();
     this.initialized = false;
   }
 
@@ -697,6 +792,7 @@ export class DataListenerProvider extends Observable implements ContentTarget {
     this.placeProvider.removeListener(this._placeListener);
     this._cancelSubscription();
     this._resync.dispose();
+    this._stopKeepSweep();
     this._logins.dispose();
     this.endNotifications();
   }

@@ -30,6 +30,19 @@ function sharedDownloads(): InFlight<Uint8Array> {
   return shared;
 }
 
+/**
+ * Lets go of the page's pictures whose keep is over. Without it the last pictures downloaded
+ * would stay held until the next download, however long that is.
+ */
+export function dropEndedPictures(): void {
+  downloads.get(globalThis.fetch)?.dropEnded();
+}
+
+/** How many of the page's downloaded pictures are held for sharing (the tests' check). */
+export function keptPictures(): number {
+  return downloads.get(globalThis.fetch)?.keptSize ?? 0;
+}
+
 /** A refused download (empty bytes) is not kept: the next try asks the backend again. */
 const worthKeeping = (bytes: unknown) => bytes instanceof Uint8Array && bytes.length > 0;
 

@@ -86,6 +86,12 @@ function shared(doFetch: FetchLike): InFlight<Record<string, unknown>> {
   return inFlight;
 }
 
+/** Lets go of the page's web answers whose keep is over (see `dropEndedPictures`). */
+export function dropEndedAnswers(): void {
+  const doFetch = pageFetch();
+  if (doFetch) running.get(doFetch)?.dropEnded();
+}
+
 /**
  * GET a JSON object. Rejects on network failure, on time-out, on a status other than 2xx
  * (with the service's error text) and on an answer that is not a JSON object, unless the

@@ -65,4 +65,19 @@ describe('InFlight', () => {
     await shared.share('fresh', start, keep);
     expect(shared.keptSize).toBe(1);
   });
+
+  it('lets go of the answers whose keep is over when told, without a further call', async () => {
+    let now = 0;
+    const shared = new InFlight<Uint8Array>();
+    const bytes = () => Promise.resolve(new Uint8Array(1 << 20));
+    await shared.share('old', bytes, { ms: 100, now: () => now });
+    now = 50;
+    await shared.share('newer', bytes, { ms: 100, now: () => now });
+    now = 100;
+    shared.dropEnded();
+    expect(shared.keptSize).toBe(1);
+    now = 150;
+    shared.dropEnded();
+    expect(shared.keptSize).toBe(0);
+  });
 });

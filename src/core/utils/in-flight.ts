@@ -21,7 +21,9 @@ export const MAX_KEPT = 100;
  * running joins that request instead of sending its own. With a keep, a successful answer
  * also stays shared for `keep.ms` after it came (regions drawn a moment after the first one
  * take the same answer); a failure is never kept, and no timer is started: an answer past its
- * keep (or kept "in the future" of a clock set back) is dropped at the next call.
+ * keep (or kept "in the future" of a clock set back) is dropped at the next call, or when the
+ * owner of the answers lets the ended keeps go (`dropEnded`, so large answers such as picture
+ * bytes are not held until some later call).
  */
 export class InFlight<T> {
   private readonly _running = new Map<string, Promise<T>>();
@@ -56,6 +58,11 @@ export class InFlight<T> {
       if (oldest === undefined) break;
       this._kept.delete(oldest);
     }
+  }
+
+  /** Lets go of every answer whose keep is over. */
+  dropEnded(): void {
+    this._dropStale();
   }
 
   private _dropStale(): void {
