@@ -48,6 +48,7 @@ export const kindRules: Record<string, KindRule> = Object.fromEntries(
  *    are first all drawn with their own data (`drawnAt`) and first all visible, their content
  *    painted at an opacity of at least 0.99 after its fade-in (`visibleAt`); a second call
  *    changes nothing;
+ *  - `when(name, timeoutMs)`: resolves with `drawnAt` or `visibleAt` once set (-1 on time-out);
  *  - `firstPaintAt`: the first contentful paint (the splash);
  *  - `longTasks`: every long task (over 50 ms) as [start, duration];
  *  - `frames(ms)`: records animation-frame deltas for that long, resolving with them.
@@ -232,6 +233,21 @@ export const pageProbes = String.raw`
       channel.port2.postMessage(0);
     }
     requestAnimationFrame(frame);
+  };
+
+  // Resolves with the time once the named time is set (or with -1 after timeoutMs), polling
+  // from the page itself: waiting from outside with the driver's own page script would load
+  // that script into the page in the middle of the start it measures.
+  bench.when = function (name, timeoutMs) {
+    return new Promise(function (resolve) {
+      var end = performance.now() + timeoutMs;
+      function check() {
+        if (bench[name] !== undefined) return resolve(bench[name]);
+        if (performance.now() >= end) return resolve(-1);
+        setTimeout(check, 100);
+      }
+      check();
+    });
   };
 
   bench.frames = function (ms) {

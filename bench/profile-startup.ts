@@ -17,7 +17,13 @@ import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import type { RawSourceMap } from 'source-map-js';
 import { setLogToConsole } from '../src/core/log';
-import { pairedProfile, regionCount, startBenchStack, waitForDrawn } from './screen';
+import {
+  pairedProfile,
+  regionCount,
+  startBenchStack,
+  waitForDrawn,
+  waitForVisible,
+} from './screen';
 import type { BenchWindow } from './screen';
 import { repoDir, round } from './support';
 
@@ -132,11 +138,8 @@ async function tracedStart(
   );
   try {
     await waitForDrawn(run.page);
-    await run.page.waitForFunction(
-      () => (window as unknown as BenchWindow).__vsBench.visibleAt !== undefined,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
+    if (Number.isNaN(await waitForVisible(run.page)))
+      throw new Error('Not every region visible after 30 s');
     const visibleMs = await run.page.evaluate(
       () => (window as unknown as BenchWindow).__vsBench.visibleAt ?? NaN,
     );

@@ -224,25 +224,32 @@ export async function pairedProfile(stack: Stack, layout = 'main'): Promise<Scre
   };
 }
 
+/** Waits in the page for `drawnAt` or `visibleAt` (NaN on time-out). */
+async function whenSet(page: Page, name: 'drawnAt' | 'visibleAt', timeoutMs: number) {
+  const at = await page.evaluate(
+    ([key, ms]) => (window as unknown as BenchWindow).__vsBench.when(key, ms),
+    [name, timeoutMs] as const,
+  );
+  return at < 0 ? NaN : at;
+}
+
 /** Waits until every region is drawn with data; on time-out says which regions are not. */
 export async function waitForDrawn(page: Page, timeoutMs = 30_000): Promise<number> {
   await page.evaluate(() => (window as unknown as BenchWindow).__vsBench.watchDrawn());
-  try {
-    await page.waitForFunction(
-      () => (window as unknown as BenchWindow).__vsBench.drawnAt !== undefined,
-      undefined,
-      { timeout: timeoutMs, polling: 100 },
-    );
-  } catch (error) {
+  const at = await whenSet(page, 'drawnAt', timeoutMs);
+  if (Number.isNaN(at)) {
     const report = await drawnReport(page);
     const missing = report.regions.filter((r) => !r.drawn).map((r) => `${r.kind}: ${r.why}`);
     throw new Error(
       `Not every region drawn after ${timeoutMs} ms (${report.count}/${report.expected} boxes; ${missing.join(', ')})`,
-      { cause: error },
     );
   }
-  return page.evaluate(() => (window as unknown as BenchWindow).__vsBench.drawnAt!);
+  return at;
 }
+
+/** Waits until every region's content is visible; the time, or NaN after the time-out. */
+export const waitForVisible = (page: Page, timeoutMs = 30_000): Promise<number> =>
+  whenSet(page, 'visibleAt', timeoutMs);
 
 export function drawnReport(page: Page): Promise<DrawnReport> {
   return page.evaluate(() => (window as unknown as BenchWindow).__vsBench.drawn());
@@ -258,6 +265,7 @@ export interface BenchWindow {
     longTasks: [number, number][];
     drawn(): DrawnReport;
     watchDrawn(): void;
+    when(name: 'drawnAt' | 'visibleAt', timeoutMs: number): Promise<number>;
     frames(ms: number): Promise<number[]>;
     watchText(selector: string, text: string, timeoutMs: number): Promise<number>;
   };

@@ -33,6 +33,7 @@ import {
   serverDatabases,
   startBenchStack,
   waitForDrawn,
+  waitForVisible,
 } from './screen';
 import type { BenchWindow, ScreenProfile } from './screen';
 import { isMain, round, runAlone, summarise } from './support';
@@ -173,11 +174,8 @@ export async function coldStart(
   const { page } = run;
   try {
     const drawnMs = await waitForDrawn(page);
-    await page.waitForFunction(
-      () => (window as unknown as BenchWindow).__vsBench.visibleAt !== undefined,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
+    if (Number.isNaN(await waitForVisible(page)))
+      throw new Error('Not every region visible after 30 s');
     const probe = await page.evaluate(() => {
       const bench = (window as unknown as BenchWindow).__vsBench;
       return {
