@@ -239,6 +239,47 @@ describe.skipIf(!haveBrowser)('home screen', () => {
       true,
     );
   });
+
+  it('draws an edited prayer time in the boxes the old one had', async () => {
+    // Times have figures of one width, so an edit moves neither the time nor its name: the
+    // boxes, which clip their texts, stay as they were.
+    await showLayout('main');
+    const boxes = (time: string) =>
+      page
+        .waitForFunction(
+          (shown) => {
+            const row = document.querySelector(
+              '[data-region-kind="Prayers"] [data-testid="prayer-row"]',
+            );
+            const texts = row
+              ? Array.from(row.querySelectorAll<HTMLElement>('.vs-smart-text'))
+              : [];
+            if (texts.length !== 2 || texts[1]!.textContent !== shown) return false;
+            return texts.map((text) => text.getBoundingClientRect().width);
+          },
+          time,
+          { timeout: 15000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number[]>);
+    const edit = (morningTime: number) =>
+      db.updateDocument({
+        databaseId: DATABASE_ID,
+        collectionId: COLLECTION_IDS.prayers,
+        documentId: 'demo-prayers',
+        data: { morningTime },
+      });
+    const before = await boxes('06:30');
+    // "11:11" is the narrowest time in figures of their own widths, "08:08" among the widest.
+    for (const [minutes, time] of [
+      [671, '11:11'],
+      [488, '08:08'],
+    ] as const) {
+      await edit(minutes);
+      expect(await boxes(time), time).toEqual(before);
+    }
+    await edit(390);
+    await boxes('06:30');
+  });
 });
 
 /**

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { cssWithAlpha } from '../../../core/base/app-colors';
 import { prayerRows } from '../../../core/utils/calendar-texts';
 import { SmartText } from '../../../ui/controls/smart-text';
@@ -7,6 +8,14 @@ import type { FrameProps } from '../frame-props';
 import { hubTextColor, useDesignTextColor } from '../supporting/frame-text';
 import { smallIconRoom } from '../supporting/small-icon';
 import { frameCentred, frameColumn } from '../supporting/frame-box';
+
+/**
+ * A time keeps its width whatever its digits (figures of one width): an edited time then moves
+ * neither its own box nor its name's beside it. Each of those boxes clips its text, and a clip
+ * that moves makes the browser rebuild the layers of the whole screen in that frame, which on a
+ * screen of 140 regions was most of the time an edit took to be drawn.
+ */
+const timeBox: CSSProperties = Object.freeze({ flex: 'none', fontVariantNumeric: 'tabular-nums' });
 
 /** The place's prayer times under a heading; a time below one minute is left out. */
 export function PrayersFrame({ u, width, height }: FrameProps) {
@@ -53,7 +62,7 @@ export function PrayersFrame({ u, width, height }: FrameProps) {
               color={color}
               align="end"
               dir="ltr"
-              style={{ flex: 'none' }}
+              style={timeBox}
             />
           </div>
         </div>
