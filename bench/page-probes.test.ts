@@ -136,3 +136,22 @@ describe('a region judged by its kind', () => {
     expect(probe.drawn()).toMatchObject({ all: true, visible: true });
   });
 });
+
+describe('waiting for a time from inside the page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('resolves with the time once it is set, or with -1 after the time-out', async () => {
+    const bench = install(1) as unknown as {
+      drawnAt?: number;
+      when(name: string, ms: number): Promise<number>;
+    };
+    const drawn = bench.when('drawnAt', 1_000);
+    const visible = bench.when('visibleAt', 1_000);
+    await vi.advanceTimersByTimeAsync(300);
+    bench.drawnAt = 123;
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(drawn).resolves.toBe(123);
+    await expect(visible).resolves.toBe(-1);
+  });
+});
