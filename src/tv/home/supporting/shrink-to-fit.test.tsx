@@ -179,6 +179,57 @@ describe('ShrinkToFit measuring', () => {
   });
 });
 
+describe('ShrinkToFit told of its box', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+  });
+
+  it('measures again when the observer reports its box at another size, not at the one it fitted', () => {
+    const observers: { callback: (entries: { target: Element }[]) => void; watched: Element[] }[] =
+      [];
+    (window as { ResizeObserver?: unknown }).ResizeObserver = class {
+      readonly watched: Element[] = [];
+      constructor(readonly callback: (entries: { target: Element }[]) => void) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.watched.push(target);
+      }
+      unobserve() {}
+    };
+    let boxHeight = 30;
+    let layouts = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => boxHeight);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      layouts++;
+      return wrapped(parseFloat(this.style.width) || 200);
+    });
+    render(
+      <ShrinkToFit testId="fit">
+        <p>message</p>
+      </ShrinkToFit>,
+    );
+    const content = screen.getByTestId('fit').firstElementChild as HTMLElement;
+    const fitted = Number(content.dataset['scale']);
+    expect(fitted).toBeLessThan(1);
+    const deliver = () => {
+      layouts = 0;
+      const observer = observers[0]!;
+      observer.callback(observer.watched.map((target) => ({ target })));
+      return layouts;
+    };
+    // The report every box gets as it starts being watched: the box it was fitted to.
+    expect(deliver()).toBe(0);
+    boxHeight = 60;
+    expect(deliver()).toBeGreaterThan(0);
+    expect(Number(content.dataset['scale'])).toBeGreaterThan(fitted);
+  });
+});
+
 describe('ShrinkToFit in a drawing that holds its fits back', () => {
   afterEach(() => vi.restoreAllMocks());
 

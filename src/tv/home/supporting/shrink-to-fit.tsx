@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { afterTextFits, flushTextFits } from '../../../ui/controls/text-fitting';
-import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
+import { sameSizes, watchBoxSize } from '../../../ui/hooks/watch-box-size';
 
 /** Below this the content would be too small to read anyway; it is cut off instead. */
 export const MIN_FIT_SCALE = 0.25;
@@ -77,20 +77,25 @@ const stepOf = (scale: number): number =>
 const stepBelow = (value: number): number =>
   Number.isFinite(value) ? Math.max(0, Math.min(SCALE_STEPS, Math.floor(value))) : 0;
 
-/** Scales the content to its box (see `shrinkScale`) and notes the scale on it. */
-function fitContent(box: HTMLElement | null, content: HTMLElement | null): void {
-  if (!box || !content) return;
+/**
+ * Scales the content to its box (see `shrinkScale`) and notes the scale on it; gives the box's
+ * size it was fitted to.
+ */
+function fitContent(box: HTMLElement | null, content: HTMLElement | null): number[] | undefined {
+  if (!box || !content) return undefined;
   // Texts inside are fitted first, so the content is measured as it is drawn.
   flushTextFits();
   const width = box.clientWidth;
+  const height = box.clientHeight;
   const heightAt = (layoutWidth: number) => {
     content.style.width = `${layoutWidth}px`;
     return content.offsetHeight;
   };
-  const scale = shrinkScale(heightAt, width, box.clientHeight);
+  const scale = shrinkScale(heightAt, width, height);
   content.style.width = width > 0 ? `${width / scale}px` : '';
   content.style.transform = scale < 1 ? `scale(${scale})` : '';
   content.dataset['scale'] = String(scale);
+  return [width, height];
 }
 
 /**
@@ -134,7 +139,18 @@ export function ShrinkToFit({
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const fit = () => fitContent(boxRef.current, contentRef.current);
+  /** The box's size at the last fit. */
+  const fittedIn = useRef<readonly number[] | undefined>(undefined);
+  const fit = () => {
+    fittedIn.current = fitContent(boxRef.current, contentRef.current);
+  };
+  const boxUnchanged = () => {
+    const box = boxRef.current;
+    const sizes = fittedIn.current;
+    return (
+      box !== null && sizes !== undefined && sameSizes(sizes, [box.clientWidth, box.clientHeight])
+    );
+  };
 
   useLayoutEffect(() => {
     // The first fit comes after the texts inside are fitted: at once, or with them where a
@@ -144,7 +160,7 @@ export function ShrinkToFit({
       fit();
       stopContent = watchContent(contentRef.current, fit);
     });
-    const stopBox = watchBoxSize([boxRef.current], fit);
+    const stopBox = watchBoxSize([boxRef.current], fit, boxUnchanged);
     return () => {
       dropFirst();
       stopContent();
