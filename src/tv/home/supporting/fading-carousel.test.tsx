@@ -128,9 +128,9 @@ describe('FadingCarousel', () => {
     // Drawn once, already at the opacity the first fade goes to, animated from transparent.
     expect(built).toEqual([1]);
     expect(opacity()).toBe(1);
-    expect(item().style.animation).toBe('vs-carousel-in 1000ms ease-in-out');
+    expect(item().style.animation).toBe('vs-fade-in 1000ms ease-in-out');
     expect(document.head.querySelector('style')?.textContent).toContain(
-      '@keyframes vs-carousel-in { from { opacity: 0; } }',
+      '@keyframes vs-fade-in { from { opacity: 0; } }',
     );
     expect(fadeInProgress()).toBe(true);
     await advance(1000);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { SecondWaits } from '../../../ui/hooks/use-now';
 import { useCarouselPhase } from '../carousel-phase';
+import { FadeInKeyframes, fadeInAnimation } from './fade-box';
 
 /** How long one fade in or out takes. */
 export const FADE_MS = 1000;
@@ -146,8 +147,6 @@ export interface FadingCarouselProps<T> {
 
 const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
-const fadeInKeyframes = '@keyframes vs-carousel-in { from { opacity: 0; } }';
-
 /** One record's whole turn: fading in, the hold, fading out and the blank moment. */
 export const cycleMs = (holdMs: number): number => holdMs + 2 * FADE_MS + BLANK_MS;
 
@@ -238,14 +237,10 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
         // No will-change: the running fade has a compositor layer of its own, and a record at
         // rest needs none (on a screen of many carousels those layers made every frame dearer).
         transition: `opacity ${FADE_MS}ms ease-in-out`,
-        ...(fadesInDrawn ? { animation: `vs-carousel-in ${FADE_MS}ms ease-in-out` } : {}),
+        ...(fadesInDrawn ? { animation: fadeInAnimation(FADE_MS) } : {}),
       }}
     >
-      {fadesInDrawn ? (
-        <style href="vs-carousel-in" precedence="default">
-          {fadeInKeyframes}
-        </style>
-      ) : null}
+      {fadesInDrawn ? <FadeInKeyframes /> : null}
       {itemBuilder(items[shown] as T, shown, opacity)}
     </div>
   );
