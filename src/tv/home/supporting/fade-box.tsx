@@ -69,7 +69,7 @@ export function FadeBox({ opacity, durationMs, style, children }: FadeBoxProps) 
     return () => {
       for (const type of events) el.removeEventListener(type, settled);
     };
-  }, [opacity]);
+  }, [opacity, durationMs]);
   return (
     <div
       ref={ref}
