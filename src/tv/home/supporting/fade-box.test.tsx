@@ -59,8 +59,13 @@ describe('FadeBox', () => {
     expect(el.style.willChange).toBe('');
     view.unmount();
 
-    const again = render(box(1));
+    // Drawn transparent and shown later, also within the same drawing: the same animation.
+    styleRead.mockClear();
+    const again = render(box(0));
     const shown = again.getByTestId('fade-box');
+    again.rerender(box(1));
+    expect(styleRead).not.toHaveBeenCalled();
+    expect(shown.style.animation).toBe('vs-fade-in 500ms ease-in-out');
     shown.dispatchEvent(new Event('animationend'));
     expect(shown.style.animation).toBe('');
     expect(shown.style.willChange).toBe('');

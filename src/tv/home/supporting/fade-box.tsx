@@ -28,30 +28,34 @@ export const fadeInAnimation = (durationMs: number): string =>
 
 /**
  * A box that fades to the given opacity with an ease-in-out transition. It appears invisible,
- * so content shown for the first time fades in as well: as it is drawn, with an animation from
- * transparent, since a transition would first need the page's style (reading it inside a
- * drawing restyles everything drawn with the box). It asks for a compositing layer of its own
+ * so content shown for the first time fades in as well: with an animation from transparent,
+ * since a transition would first need the page's style (reading it inside a drawing restyles
+ * everything drawn with the box). It asks for a compositing layer of its own
  * only while it fades: at rest it is painted with the page, so a screen of many regions does
  * not keep one layer per box for the browser to lay out at every frame.
  */
 export function FadeBox({ opacity, durationMs, style, children }: FadeBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const drawn = useRef(false);
+  /** Whether it has been asked to show anything: until then it is transparent as drawn. */
+  const shown = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const first = !drawn.current;
-    drawn.current = true;
+    const first = !shown.current;
+    if (opacity > 0) shown.current = true;
     const settled = (event: Event) => {
       if (event.target !== el) return;
       if (event.type.startsWith('animation')) el.style.animation = '';
       else if ((event as TransitionEvent).propertyName !== 'opacity') return;
       el.style.willChange = '';
     };
-    if (first && opacity > 0) {
-      el.style.willChange = 'opacity';
-      el.style.animation = fadeInAnimation(durationMs);
-      el.style.opacity = String(opacity);
+    if (first) {
+      // From transparent, as it has been drawn so far (nothing to do while it stays so).
+      if (opacity > 0) {
+        el.style.willChange = 'opacity';
+        el.style.animation = fadeInAnimation(durationMs);
+        el.style.opacity = String(opacity);
+      }
     } else {
       if (el.style.animation) {
         // Still fading in: the transition goes on from where the animation has got to.
