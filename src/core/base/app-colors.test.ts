@@ -141,6 +141,16 @@ describe('colour helpers', () => {
     expect(parseCssColor(text)).toBe(expected);
   });
 
+  it('reads a colour the same however often and after many others', () => {
+    const before = ['#fff', 'rgba(255, 0, 0, 0.5)', 'white'].map((text) => parseCssColor(text));
+    for (let i = 0; i < 600; i++)
+      expect(parseCssColor(`rgb(${i % 256}, 0, 1)`)).toBe(0xff000001 + (i % 256) * 0x10000);
+    expect(['#fff', 'rgba(255, 0, 0, 0.5)', 'white'].map((text) => parseCssColor(text))).toEqual(
+      before,
+    );
+    expect(before).toEqual([0xffffffff, 0x80ff0000, undefined]);
+  });
+
   it('replaces the alpha of a CSS colour and leaves other texts alone', () => {
     expect(cssWithAlpha('#647DEC', 100)).toBe('rgba(100, 125, 236, 0.392)');
     expect(cssWithAlpha('rgba(0, 0, 0, 1)', 0)).toBe('rgba(0, 0, 0, 0)');

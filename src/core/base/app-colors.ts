@@ -75,6 +75,20 @@ export function readableInk(ink: Argb, ground: Argb, min = READABLE_CONTRAST): A
  */
 export function parseCssColor(text: string | null | undefined): Argb | undefined {
   if (text == null) return undefined;
+  // The same few colours are read for every text a screen draws.
+  if (parsedColors.has(text)) return parsedColors.get(text);
+  const color = readCssColor(text);
+  if (parsedColors.size >= PARSED_COLORS_KEPT) parsedColors.clear();
+  parsedColors.set(text, color);
+  return color;
+}
+
+/** Colour texts read so far, and what they read as. */
+const parsedColors = new Map<string, Argb | undefined>();
+/** More colour texts than a screen uses: past it the memory starts again. */
+const PARSED_COLORS_KEPT = 256;
+
+function readCssColor(text: string): Argb | undefined {
   const value = text.trim().toLowerCase();
   let match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
   if (match?.[1]) {

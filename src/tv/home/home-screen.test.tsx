@@ -255,6 +255,34 @@ describe('first drawing', () => {
     },
   );
 
+  it.each([
+    ['a hall screen', 1],
+    ['ten copies of it', 10],
+  ])(
+    '%s: the first step draws a region of each fading kind, past the hall budget',
+    async (_name, copies) => {
+      // Four fading kinds at the first guess need more than a hall screen's budget: a fading
+      // region left to the second step would end its fade a step's frame after the others.
+      const kinds = repeat(copies, [
+        'Name',
+        'Announcements',
+        'SynEvents',
+        'Prayers',
+        'Memorials',
+        'TimedMsg',
+      ] as const);
+      frameCosts = Object.fromEntries(kinds.map((kind) => [kind, 2]));
+      const { update, hub } = setUp();
+      update(() => {
+        hub.regions = layout(kinds);
+        hub.notifyListeners();
+      });
+      const taken = await steps(kinds.length);
+      expect(taken[0]!.drawn).toEqual(['Announcements', 'SynEvents', 'Memorials', 'TimedMsg']);
+      expect(boxes()).toHaveLength(kinds.length);
+    },
+  );
+
   it('fits the texts a step drew in the frame after its task, and counts that time in its cost', async () => {
     // Laying out a region's texts costs four times its drawing: a step planned by its drawing
     // alone would take five times its budget.

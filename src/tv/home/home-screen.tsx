@@ -190,16 +190,37 @@ export function stepEnd(
 }
 
 /**
+ * The budget of the first step, which starts with the regions whose content fades in (see
+ * `firstDrawingOrder`), the first `fading` of `regions`: a hall screen's, or as much as one
+ * region of each of their kinds is planned to cost (up to `MAX_STEP_BUDGET_MS`). Their fades
+ * then all start with the first step, and the screen is seen whole once the last has ended: a
+ * fading region left to the second step ended its fade a step's frame or more after the others.
+ */
+export function firstStepBudget(regions: readonly PlannedRegion[], fading: number): number {
+  const kinds = new Set<RegionName | undefined>();
+  let planned = 0;
+  for (const { cost, unmeasured } of regions.slice(0, fading)) {
+    if (unmeasured !== undefined && kinds.has(unmeasured)) continue;
+    kinds.add(unmeasured);
+    planned += cost;
+  }
+  return Math.min(MAX_STEP_BUDGET_MS, Math.max(STEP_BUDGET_MS, planned));
+}
+
+/** Whether a region's content fades in as it is first drawn. */
+const fadesIn = (region: VsRegion): boolean =>
+  frameDefinitions[dispatchKind(region.id)].fadesIn === true;
+
+/**
  * The order in which the first drawing adds the regions: those whose content fades in first
  * (their fades then end soonest), the others after them, each group in the layout's order.
  * Regions that cannot be placed are left out.
  */
 export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): number[] {
-  const fades = (region: VsRegion) => frameDefinitions[dispatchKind(region.id)].fadesIn === true;
   const indices = placed.flatMap((region, index) => (region ? [index] : []));
   return [
-    ...indices.filter((index) => fades(placed[index]!)),
-    ...indices.filter((index) => !fades(placed[index]!)),
+    ...indices.filter((index) => fadesIn(placed[index]!)),
+    ...indices.filter((index) => !fadesIn(placed[index]!)),
   ];
 }
 
@@ -212,7 +233,7 @@ export function firstDrawingOrder(placed: readonly (VsRegion | undefined)[]): nu
  * steps, so no single task lays out the whole screen and a small layout needs few steps. The
  * count only grows: regions that come later are drawn at once.
  */
-function useRegionsInSteps(kinds: readonly RegionName[]): number {
+function useRegionsInSteps(kinds: readonly RegionName[], fading: number): number {
   const [count, setCount] = useState(0);
   const [costs] = useState(() => new StepCosts());
   /** While a step waits for its frame: cancels the wait and runs the held fits. */
@@ -229,15 +250,17 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
       // A step waiting for its frame sets off the next one when it is done.
       if (pendingRef.current) return;
       const list = kindList.split(' ') as RegionName[];
+      const planned = list.map((kind) => ({
+        cost: costs.estimate(kind),
+        unmeasured: costs.measured(kind) ? undefined : kind,
+      }));
       const end = stepEnd(
-        list.map((kind) => ({
-          cost: costs.estimate(kind),
-          unmeasured: costs.measured(kind) ? undefined : kind,
-        })),
+        planned,
         count,
-        // The first step timed is planned at a hall screen's budget: until then every cost
-        // is the first guess, which a large layout's long step would multiply.
-        costs.measured() ? stepBudgetMs(list.length) : STEP_BUDGET_MS,
+        // The first step timed is planned at a hall screen's budget, or what its fading
+        // regions need: until then every cost is the first guess, which a large layout's
+        // long step would multiply.
+        costs.measured() ? stepBudgetMs(list.length) : firstStepBudget(planned, fading),
       );
       const started = performance.now();
       const release = holdTextFits();
@@ -267,7 +290,7 @@ function useRegionsInSteps(kinds: readonly RegionName[]): number {
       clearTimeout(timer);
       if (nextRef.current === step) nextRef.current = undefined;
     };
-  }, [waiting, count, kindList, costs]);
+  }, [waiting, count, kindList, costs, fading]);
   // A screen that leaves mid-step drops the frame's wait and the hold.
   useEffect(
     () => () => {
@@ -377,7 +400,8 @@ export function HomeScreen({
   if (!started && !waiting) setStarted(true);
   const order = waiting ? [] : firstDrawingOrder(placedRegions);
   const orderKinds = order.map((index) => dispatchKind(placedRegions[index]!.id));
-  const drawn = new Set(order.slice(0, useRegionsInSteps(orderKinds)));
+  const fading = order.filter((index) => fadesIn(placedRegions[index]!)).length;
+  const drawn = new Set(order.slice(0, useRegionsInSteps(orderKinds, fading)));
 
   return (
     <div

@@ -103,4 +103,58 @@ describe('SmartText', () => {
     // None was drawn smaller before all were measured: one layout for the lot.
     expect(readAfterShrink).toBe(false);
   });
+
+  it('measures again when the observer reports its box, unless it was drawn at full size in a box that kept its size', async () => {
+    const observers: { callback: (entries: { target: Element }[]) => void; watched: Element[] }[] =
+      [];
+    (window as { ResizeObserver?: unknown }).ResizeObserver = class {
+      readonly watched: Element[] = [];
+      constructor(readonly callback: (entries: { target: Element }[]) => void) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.watched.push(target);
+      }
+      unobserve() {}
+    };
+    onTestFinished(() => {
+      delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+    });
+    let boxWidth = 100;
+    const measured: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (!this.classList.contains('vs-smart-text-inner')) return 0;
+      measured.push(this.textContent);
+      return parseFloat(this.style.fontSize || '0') * 10;
+    });
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+      return this.classList.contains('vs-smart-text') ? boxWidth : 0;
+    });
+    render(
+      <>
+        <SmartText text="wide" size={20} />
+        <SmartText text="fits" size={5} />
+      </>,
+    );
+    await act(() => Promise.resolve());
+    expect(measured.sort()).toEqual(['fits', 'wide']);
+    const deliver = async () => {
+      measured.length = 0;
+      const observer = observers[0]!;
+      act(() => observer.callback(observer.watched.map((target) => ({ target }))));
+      await act(() => Promise.resolve());
+      return [...measured].sort();
+    };
+    // The observer reports every box as it starts watching it: only the text drawn smaller
+    // (its own box changed with it) is measured again.
+    expect(await deliver()).toEqual(['wide']);
+    expect(screen.getByText('wide').style.fontSize).toBe('10px');
+    // A narrower box: both again, and the other one shrinks now too.
+    boxWidth = 40;
+    expect(await deliver()).toEqual(['fits', 'wide']);
+    expect(screen.getByText('fits').style.fontSize).toBe('4px');
+    expect(screen.getByText('wide').style.fontSize).toBe('4px');
+  });
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/base/app-colors';
-import { watchBoxSize } from '../hooks/watch-box-size';
+import { sameSizes, watchBoxSize } from '../hooks/watch-box-size';
 import { cancelTextFit, requestTextFit } from './text-fitting';
 import type { TextFit } from './text-fitting';
 
@@ -59,6 +59,12 @@ export function fitScale(
   return scale;
 }
 
+/** A fitted text's box and the box it sits in: width and height of each. */
+function boxSizes(root: HTMLElement): number[] {
+  const parent = root.parentElement;
+  return [root.clientWidth, root.clientHeight, parent?.clientWidth ?? 0, parent?.clientHeight ?? 0];
+}
+
 /** The first `maxLines` lines of the text (0: all of them). */
 export function limitLines(text: string, maxLines: number): string {
   if (maxLines <= 0) return text;
@@ -97,18 +103,30 @@ export function SmartText({
     const root = rootRef.current;
     const inner = innerRef.current;
     if (!fitted || !root || !inner) return undefined;
+    /** The boxes' sizes at the last fit, when it left the text at its full size. */
+    let fittedIn: readonly number[] | undefined;
     const fit: TextFit = {
       reset: () => {
         inner.style.fontSize = `${safeSize}px`;
       },
-      measure: () =>
-        fitScale(root.clientWidth, root.clientHeight, inner.offsetWidth, inner.offsetHeight),
+      measure: () => {
+        const sizes = boxSizes(root);
+        const scale = fitScale(sizes[0]!, sizes[1]!, inner.offsetWidth, inner.offsetHeight);
+        // A text drawn smaller changes its own box, so only a full-size one can tell from
+        // its box that nothing changed.
+        fittedIn = scale < 1 ? undefined : sizes;
+        return scale;
+      },
       apply: (scale) => {
         if (scale < 1) inner.style.fontSize = `${safeSize * scale}px`;
       },
     };
     requestTextFit(fit);
-    const stop = watchBoxSize([root, root.parentElement], () => requestTextFit(fit));
+    const stop = watchBoxSize(
+      [root, root.parentElement],
+      () => requestTextFit(fit),
+      () => fittedIn !== undefined && sameSizes(fittedIn, boxSizes(root)),
+    );
     return () => {
       cancelTextFit(fit);
       stop();

@@ -66,6 +66,48 @@ describe('watchBoxSize', () => {
     error.mockRestore();
   });
 
+  it('drops reports of boxes as their watcher last measured them, asking every watcher before telling any', () => {
+    const box = document.createElement('div');
+    const events: string[] = [];
+    const watcher = (name: string, same: () => boolean) =>
+      watchBoxSize(
+        [box],
+        () => events.push(`told ${name}`),
+        () => {
+          events.push(`asked ${name}`);
+          return same();
+        },
+      );
+    let sameA = false;
+    const stops = [watcher('a', () => sameA), watcher('b', () => true), watcher('c', () => false)];
+    const observer = FakeObserver.made[0]!;
+    observer.deliver(box);
+    // Told ones may change the page: the reads come first, while the page is laid out.
+    expect(events).toEqual(['asked a', 'asked b', 'asked c', 'told a', 'told c']);
+    events.length = 0;
+    sameA = true;
+    observer.deliver(box);
+    expect(events).toEqual(['asked a', 'asked b', 'asked c', 'told c']);
+    stops.forEach((stop) => stop());
+  });
+
+  it('tells a watcher whose check fails, and the others still', () => {
+    const box = document.createElement('div');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const told = [vi.fn(), vi.fn()];
+    const stops = [
+      watchBoxSize([box], told[0]!, () => {
+        throw new Error('faulty');
+      }),
+      watchBoxSize([box], told[1]!, () => false),
+    ];
+    FakeObserver.made[0]!.deliver(box);
+    expect(told.map((onChange) => onChange.mock.calls.length)).toEqual([1, 1]);
+    expect(error).toHaveBeenCalled();
+    stops.forEach((stop) => stop());
+    error.mockRestore();
+  });
+
   it('hears of arrived fonts from the font set’s loads, without reading its readiness', () => {
     const listeners: (() => void)[] = [];
     const read = vi.fn(() => Promise.resolve());
@@ -80,7 +122,8 @@ describe('watchBoxSize', () => {
       delete (document as { fonts?: unknown }).fonts;
     });
     const told = Array.from({ length: 3 }, () => vi.fn());
-    const stops = told.map((onChange) => watchBoxSize([document.body], onChange));
+    // Fonts change a text's measure however its box stays: the box's check is not asked.
+    const stops = told.map((onChange) => watchBoxSize([document.body], onChange, () => true));
     // Reading the readiness lays the page out: a drawing's texts must not.
     expect(read).not.toHaveBeenCalled();
     expect(listeners).toHaveLength(1);

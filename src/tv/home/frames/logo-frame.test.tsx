@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { accountSheet } from '../../../ui/account-sheet';
+import { holdTextFits } from '../../../ui/controls/text-fitting';
 import { ServicesContext } from '../../../ui/services-context';
 import { makeRegion, makeTestServices } from '../../../../tests/support/ui/render-frame';
 import { startPictureTest } from '../../../../tests/support/ui/test-pictures';
@@ -114,5 +115,35 @@ describe('LogoFrame long press', () => {
     setup(OneTimeImageFrame, 'logo-1');
     expect(screen.queryByTestId('logo-frame')).toBeNull();
     expect(document.querySelector('[tabindex]')).toBeNull();
+  });
+});
+
+describe('LogoFrame focus', () => {
+  beforeEach(() => startPictureTest(getImageById));
+  afterEach(() => {
+    vi.useRealTimers();
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+
+  it('takes the focus when nothing has it: at once, or after the fits of a drawing that holds them', () => {
+    const first = setup(LogoFrame, 'logo-1');
+    expect(document.activeElement).toBe(screen.getByTestId('logo-frame'));
+    first.unmount();
+    expect(document.activeElement).toBe(document.body);
+
+    // Focusing lays the page out: not in the task that draws, only once its fits run.
+    const release = holdTextFits();
+    setup(LogoFrame, 'logo-1');
+    expect(document.activeElement).toBe(document.body);
+    release();
+    expect(document.activeElement).toBe(screen.getByTestId('logo-frame'));
+  });
+
+  it('takes nothing when it leaves the screen before the held fits run', () => {
+    const release = holdTextFits();
+    const { unmount } = setup(LogoFrame, 'logo-1');
+    unmount();
+    release();
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useHub, usePlace } from '../../../ui/services-context';
 import { accountSheet } from '../../../ui/account-sheet';
+import { afterTextFits } from '../../../ui/controls/text-fitting';
 import { useLongPress } from '../../../ui/platform/use-remote';
 import type { FrameProps } from '../frame-props';
 import { BytesImage } from '../supporting/bytes-image';
@@ -33,7 +34,8 @@ export function LogoFrame({ region }: FrameProps) {
       if (!active || active === document.body) box.focus({ preventScroll: true });
     };
     const hidden = box.closest('[inert]');
-    if (!hidden) return take();
+    // Focusing lays the page out: in a drawing that holds its texts' fits back, after them.
+    if (!hidden) return afterTextFits(take);
     const shown = new MutationObserver(() => {
       if (box.closest('[inert]')) return;
       shown.disconnect();

@@ -8,6 +8,7 @@ import {
   renderWithServices,
 } from '../../../../tests/support/ui/render-frame';
 import { stubElementAnimate } from '../../../../tests/support/ui/fake-animations';
+import { holdTextFits } from '../../../ui/controls/text-fitting';
 import { LINE_FADE_MS, LINE_STEP_MS, copiesFor, dailyColumnScale } from './daily-text-widget';
 import { JokeOfTheDayFrame } from '../frames/joke-of-the-day-frame';
 import { QuoteOfTheDayFrame } from '../frames/quote-of-the-day-frame';
@@ -111,6 +112,27 @@ describe('daily text frames', () => {
     view.unmount();
     expect(live()).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("reads its sizes in a drawing that holds the texts' fits back only once they run", () => {
+    vi.useFakeTimers();
+    const { live } = stubElementAnimate();
+    const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    const release = holdTextFits();
+    drawDaily(QuoteOfTheDayFrame, ['', 'A long quote '.repeat(40)]);
+    // Reading a size lays the page out: none while the drawing's task runs.
+    expect(heights).not.toHaveBeenCalled();
+    expect(screen.getByTestId('daily-text')).toHaveAttribute('data-mode', 'still');
+    act(() => release());
+    expect(heights).toHaveBeenCalled();
+    expect(screen.getByTestId('daily-text')).toHaveAttribute('data-mode', 'scroll');
+    const [comingIn] = live();
+    act(() => comingIn!.onfinish?.());
+    expect(live()[0]!.keyframes).toEqual([
+      { transform: 'translate3d(0, 0px, 0)' },
+      { transform: 'translate3d(0, -400px, 0)' },
+    ]);
   });
 
   it('in a box lower than a few lines shows whole lines, one step at a time, and ends its timers', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { dailyText, dailyTextLayout, nextLineStep } from '../../../core/utils/daily-content';
 import type { DailyKind, DailyTextLayout } from '../../../core/utils/daily-content';
+import { afterTextFits } from '../../../ui/controls/text-fitting';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { onTick } from '../../../ui/hooks/use-now';
 import { useHub } from '../../../ui/services-context';
@@ -57,11 +58,14 @@ export function EndlessScroller({
       setCopies(copiesFor(boxRef.current?.clientHeight ?? 0, cycle));
       loop.setCycle(cycle);
     };
-    measure();
+    // Reading the sizes lays the page out: in a drawing that holds its texts' fits back, after
+    // them, in the frame that lays the page out anyway.
+    const dropFirst = afterTextFits(measure);
     // On the shared second: the sizes are read in the clocks' task, before anything of that
     // second is drawn, so the read finds the layout up to date instead of forcing one.
     const stopMeasuring = onTick(MEASURE_EVERY_MS, measure);
     return () => {
+      dropFirst();
       stopMeasuring();
       loop.stop();
     };
@@ -206,9 +210,13 @@ export function DailyTextWidget({
       const next = { ...dailyTextLayout(textHeight, linePx, available), available };
       setLayout((old) => (JSON.stringify(old) === JSON.stringify(next) ? old : next));
     };
-    measure();
+    // In a drawing that holds its texts' fits back, after them (see `EndlessScroller`).
+    const dropFirst = afterTextFits(measure);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      dropFirst();
+      window.removeEventListener('resize', measure);
+    };
   });
 
   if (text.trim() === '') return regionNoDataMsg(ambient, tr(kind), u);

@@ -107,6 +107,48 @@ describe('FadingCarousel', () => {
     expect(opacity()).toBe(1);
   });
 
+  it('fades its first record in as it is drawn, and one after an empty list through its loop', async () => {
+    const built: number[] = [];
+    const counting = (items: string[]) => (
+      <FadingCarousel
+        items={items}
+        holdMs={5000}
+        color="white"
+        itemBuilder={(text, index, fadingTo) => {
+          built.push(fadingTo);
+          return (
+            <span>
+              {text}@{index}
+            </span>
+          );
+        }}
+      />
+    );
+    const { rerender } = render(counting(['a', 'b']));
+    // Drawn once, already at the opacity the first fade goes to, animated from transparent.
+    expect(built).toEqual([1]);
+    expect(opacity()).toBe(1);
+    expect(item().style.animation).toBe('vs-fade-in 1000ms ease-in-out');
+    expect(document.head.querySelector('style')?.textContent).toContain(
+      '@keyframes vs-fade-in { from { opacity: 0; } }',
+    );
+    expect(fadeInProgress()).toBe(true);
+    await advance(1000);
+    expect(built).toEqual([1]);
+    expect(fadeInProgress()).toBe(false);
+
+    // Emptied during the hold: the record fades out at its end.
+    rerender(counting([]));
+    await advance(8000);
+    rerender(counting(['c']));
+    // Transparent until the loop's next pass fades it in (a transition, no animation).
+    expect(opacity()).toBe(0);
+    expect(item().style.animation).toBe('');
+    await advance(3000);
+    expect(opacity()).toBe(1);
+    expect(item().style.animation).toBe('');
+  });
+
   it('leaves no timer behind when it leaves the screen', async () => {
     const { unmount } = render(draw(['a', 'b']));
     await advance(2500);

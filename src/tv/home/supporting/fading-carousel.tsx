@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../../ui/controls/use-localisation';
 import { SecondWaits } from '../../../ui/hooks/use-now';
 import { useCarouselPhase } from '../carousel-phase';
+import { FadeInKeyframes, fadeInAnimation } from './fade-box';
 
 /** How long one fade in or out takes. */
 export const FADE_MS = 1000;
@@ -160,13 +161,19 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
   const phase = useCarouselPhase();
   const n = items.length;
   const [index, setIndex] = useState(0);
-  const [opacity, setOpacity] = useState(0);
+  // A carousel drawn with its records fades its first one in as it appears (an animation from
+  // transparent), at the opacity the loop's first fade goes to: that fade then changes nothing,
+  // and the drawing neither waits for the page's style nor draws the carousel a second time.
+  const [fadesInDrawn, setFadesInDrawn] = useState(n > 0);
+  const [opacity, setOpacity] = useState(n > 0 ? 1 : 0);
   if (n > 0 && index >= n) setIndex(index % n);
+  // A record drawn again after an empty list fades in through the loop.
+  if (n === 0 && fadesInDrawn) setFadesInDrawn(false);
 
   const box = useRef<HTMLDivElement>(null);
-  const live = useRef({ n, index, holdMs, phase });
+  const live = useRef({ n, index, holdMs, phase, opacity });
   useLayoutEffect(() => {
-    live.current = { n, index: n > 0 ? index % n : index, holdMs, phase };
+    live.current = { n, index: n > 0 ? index % n : index, holdMs, phase, opacity };
   });
 
   useEffect(() => {
@@ -178,6 +185,8 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
         setIndex(next);
       },
       setOpacity: (next) => {
+        if (next === live.current.opacity) return;
+        live.current.opacity = next;
         // Settle the current style first so the change runs as a transition even when it
         // comes before the browser has drawn the previous value.
         if (box.current) void getComputedStyle(box.current).opacity;
@@ -228,8 +237,10 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
         // No will-change: the running fade has a compositor layer of its own, and a record at
         // rest needs none (on a screen of many carousels those layers made every frame dearer).
         transition: `opacity ${FADE_MS}ms ease-in-out`,
+        ...(fadesInDrawn ? { animation: fadeInAnimation(FADE_MS) } : {}),
       }}
     >
+      {fadesInDrawn ? <FadeInKeyframes /> : null}
       {itemBuilder(items[shown] as T, shown, opacity)}
     </div>
   );

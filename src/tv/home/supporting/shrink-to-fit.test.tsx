@@ -179,6 +179,106 @@ describe('ShrinkToFit measuring', () => {
   });
 });
 
+describe('ShrinkToFit told of its box', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+  });
+
+  it('measures again when the observer reports its box at another size, not at the one it fitted', async () => {
+    const observers: { callback: (entries: { target: Element }[]) => void; watched: Element[] }[] =
+      [];
+    (window as { ResizeObserver?: unknown }).ResizeObserver = class {
+      readonly watched: Element[] = [];
+      constructor(readonly callback: (entries: { target: Element }[]) => void) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.watched.push(target);
+      }
+      unobserve() {}
+    };
+    let boxHeight = 30;
+    let layouts = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => boxHeight);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      layouts++;
+      return wrapped(parseFloat(this.style.width) || 200);
+    });
+    render(
+      <ShrinkToFit testId="fit">
+        <p>message</p>
+      </ShrinkToFit>,
+    );
+    const content = screen.getByTestId('fit').firstElementChild as HTMLElement;
+    const fitted = Number(content.dataset['scale']);
+    expect(fitted).toBeLessThan(1);
+    const deliver = async () => {
+      layouts = 0;
+      const observer = observers[0]!;
+      observer.callback(observer.watched.map((target) => ({ target })));
+      await Promise.resolve();
+      return layouts;
+    };
+    // The report every box gets as it starts being watched: the box it was fitted to.
+    expect(await deliver()).toBe(0);
+    boxHeight = 60;
+    expect(await deliver()).toBeGreaterThan(0);
+    expect(Number(content.dataset['scale'])).toBeGreaterThan(fitted);
+  });
+
+  it('fits the blocks drawn together in rounds, one layout of the page for each', () => {
+    // Three blocks of different texts in 200 × 30 boxes; the page is laid out whenever a
+    // height is read after some content's width changed.
+    const areas: Record<string, number> = { a: 6000, b: 9000, c: 14_000 };
+    let page = '';
+    let layouts = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(30);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const widths = [...document.querySelectorAll<HTMLElement>('[data-fit] > div > div')]
+        .map((content) => content.style.width)
+        .join();
+      if (widths !== page) layouts++;
+      page = widths;
+      const width = parseFloat(this.style.width) || 200;
+      return Math.ceil(areas[this.textContent]! / width / 20) * 20;
+    });
+    const release = holdTextFits();
+    render(
+      <>
+        {Object.keys(areas).map((text) => (
+          <div key={text} data-fit>
+            <ShrinkToFit>
+              <p>{text}</p>
+            </ShrinkToFit>
+          </div>
+        ))}
+      </>,
+    );
+    release();
+    const scales = Object.keys(areas).map((text) =>
+      Number(screen.getByText(text).parentElement!.dataset['scale']),
+    );
+    // Each as its search finds it alone, which lays the page out this many times.
+    const alone = Object.values(areas).map((area) => {
+      let count = 0;
+      const heightAt = (width: number) => (count++, Math.ceil(area / width / 20) * 20);
+      return { scale: shrinkScale(heightAt, 200, 30), layouts: count };
+    });
+    expect(scales).toEqual(alone.map((search) => search.scale));
+    expect(scales.every((scale) => scale < 1)).toBe(true);
+    // Together, as many layouts as the longest search alone: not as all of them one by one.
+    expect(layouts).toBe(Math.max(...alone.map((search) => search.layouts)));
+    expect(layouts).toBeLessThan(alone.reduce((sum, search) => sum + search.layouts, 0));
+  });
+});
+
 describe('ShrinkToFit in a drawing that holds its fits back', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { afterTextFits, flushTextFits } from '../../../ui/controls/text-fitting';
-import { watchBoxSize } from '../../../ui/hooks/watch-box-size';
+import { sameSizes, watchBoxSize } from '../../../ui/hooks/watch-box-size';
 
 /** Below this the content would be too small to read anyway; it is cut off instead. */
 export const MIN_FIT_SCALE = 0.25;
@@ -26,8 +26,20 @@ export function shrinkScale(
   width: number,
   height: number,
 ): number {
+  const search = shrinkSearch(width, height);
+  let asked = search.next();
+  while (!asked.done) asked = search.next(heightAt(asked.value));
+  return asked.value;
+}
+
+/**
+ * `shrinkScale` as a search that yields each width to lay the content out at and is given the
+ * height it measured there, so that many blocks can be searched together, one layout of the
+ * page for each round of them (see `fitTogether`).
+ */
+export function* shrinkSearch(width: number, height: number): Generator<number, number, number> {
   if (!(width > 0) || !(height > 0)) return 1;
-  const first = heightAt(width);
+  const first = yield width;
   if (first <= height) return 1;
   const fitsAt = (measured: number, step: number) => measured * scaleAt(step) <= height;
   /** Known to fit (the smallest scale counts as fitting: below it the content is cut off). */
@@ -59,7 +71,7 @@ export function shrinkScale(
   let guesses = 0;
   while (high - low > 1) {
     next = Math.min(high - 1, Math.max(low + 1, next));
-    const measured = heightAt(width / scaleAt(next));
+    const measured = yield width / scaleAt(next);
     const fitted = fitsAt(measured, next);
     learn(next, measured);
     // Next to the bound just learnt, which is exact while the rewrapping keeps its line count;
@@ -77,20 +89,79 @@ const stepOf = (scale: number): number =>
 const stepBelow = (value: number): number =>
   Number.isFinite(value) ? Math.max(0, Math.min(SCALE_STEPS, Math.floor(value))) : 0;
 
-/** Scales the content to its box (see `shrinkScale`) and notes the scale on it. */
-function fitContent(box: HTMLElement | null, content: HTMLElement | null): void {
-  if (!box || !content) return;
-  // Texts inside are fitted first, so the content is measured as it is drawn.
+/** A block to fit: its box, its content, and what it does once fitted to a box of a size. */
+interface Block {
+  box(): HTMLElement | null;
+  content(): HTMLElement | null;
+  fitted(size: readonly number[]): void;
+}
+
+/**
+ * Scales the contents of the blocks to their boxes (see `shrinkScale`) and notes the scale on
+ * each. Their searches go in rounds: every block lays its content out at its next width, then
+ * all are measured, so a round lays the page out once however many blocks it holds (a block's
+ * content is placed absolutely: its width changes nothing outside it).
+ */
+function fitTogether(blocks: Iterable<Block>): void {
+  // Texts inside are fitted first, so the contents are measured as they are drawn.
   flushTextFits();
-  const width = box.clientWidth;
-  const heightAt = (layoutWidth: number) => {
-    content.style.width = `${layoutWidth}px`;
-    return content.offsetHeight;
-  };
-  const scale = shrinkScale(heightAt, width, box.clientHeight);
-  content.style.width = width > 0 ? `${width / scale}px` : '';
-  content.style.transform = scale < 1 ? `scale(${scale})` : '';
-  content.dataset['scale'] = String(scale);
+  const fits = [];
+  for (const block of blocks) {
+    const box = block.box();
+    const content = block.content();
+    if (!box || !content) continue;
+    const size = [box.clientWidth, box.clientHeight] as const;
+    const search = shrinkSearch(size[0], size[1]);
+    fits.push({ block, content, size, search, asked: search.next() });
+  }
+  let asking = fits.filter((fit) => !fit.asked.done);
+  while (asking.length > 0) {
+    for (const fit of asking) fit.content.style.width = `${fit.asked.value}px`;
+    const heights = asking.map((fit) => fit.content.offsetHeight);
+    asking.forEach((fit, index) => (fit.asked = fit.search.next(heights[index]!)));
+    asking = asking.filter((fit) => !fit.asked.done);
+  }
+  for (const { block, content, size, asked } of fits) {
+    const scale = asked.value;
+    const width = size[0];
+    content.style.width = width > 0 ? `${width / scale}px` : '';
+    content.style.transform = scale < 1 ? `scale(${scale})` : '';
+    content.dataset['scale'] = String(scale);
+    block.fitted(size);
+  }
+}
+
+/** Blocks asked to be fitted and not fitted yet; they are fitted together. */
+const dueBlocks = new Set<Block>();
+let fitSoonAsked = false;
+
+const fitDue = () => {
+  const blocks = [...dueBlocks];
+  dueBlocks.clear();
+  fitTogether(blocks);
+};
+
+/**
+ * Fits the block now with any others due, or, while a drawing holds its texts' fits back,
+ * with all the blocks due at the release, after the texts.
+ */
+function fitNow(block: Block): void {
+  dueBlocks.add(block);
+  afterTextFits(fitDue);
+}
+
+/**
+ * Fits the block with the others asked for in this task, before the page is drawn (a
+ * microtask): the boxes the observer reports together are fitted together.
+ */
+function fitSoon(block: Block): void {
+  dueBlocks.add(block);
+  if (fitSoonAsked) return;
+  fitSoonAsked = true;
+  void Promise.resolve().then(() => {
+    fitSoonAsked = false;
+    afterTextFits(fitDue);
+  });
 }
 
 /**
@@ -134,20 +205,35 @@ export function ShrinkToFit({
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const fit = () => fitContent(boxRef.current, contentRef.current);
 
   useLayoutEffect(() => {
+    /** The box's size at the last fit. */
+    let fittedIn: readonly number[] | undefined;
+    let stopContent: (() => void) | undefined;
+    const block: Block = {
+      box: () => boxRef.current,
+      content: () => contentRef.current,
+      fitted: (size) => {
+        fittedIn = size;
+        // The content is watched from its first fit on.
+        stopContent ??= watchContent(contentRef.current, () => fitSoon(block));
+      },
+    };
+    const boxUnchanged = () => {
+      const box = boxRef.current;
+      return (
+        box !== null &&
+        fittedIn !== undefined &&
+        sameSizes(fittedIn, [box.clientWidth, box.clientHeight])
+      );
+    };
     // The first fit comes after the texts inside are fitted: at once, or with them where a
-    // drawing holds the fits back. The content is watched from then on.
-    let stopContent = () => {};
-    const dropFirst = afterTextFits(() => {
-      fit();
-      stopContent = watchContent(contentRef.current, fit);
-    });
-    const stopBox = watchBoxSize([boxRef.current], fit);
+    // drawing holds the fits back.
+    fitNow(block);
+    const stopBox = watchBoxSize([boxRef.current], () => fitSoon(block), boxUnchanged);
     return () => {
-      dropFirst();
-      stopContent();
+      dueBlocks.delete(block);
+      stopContent?.();
       stopBox();
     };
   }, []);
