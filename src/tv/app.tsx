@@ -7,6 +7,7 @@ import { useRemoteControl } from '../ui/platform/use-remote';
 import { ServicesContext, useObservable } from '../ui/services-context';
 import { loadSignIn, signInArrived } from './auth/sign-in-code';
 import { NavService } from './nav-service';
+import { RouteReadyContext, readyCallback } from './route-ready';
 import { onDemand, retryingImport } from './on-demand';
 import type { NavKey, RouteName } from './nav-service';
 import { SplashScreen } from './splash/splash-screen';
@@ -102,9 +103,11 @@ export function VistrelTv({ navKey = NavService.navKey, routes = allRoutes }: Vi
                 inert={!top}
                 style={top ? undefined : { visibility: 'hidden' }}
               >
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
+                <RouteReadyContext.Provider value={readyCallback(navKey.navigator, entry)}>
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </RouteReadyContext.Provider>
               </div>
             );
           })}

@@ -31,10 +31,17 @@ export class RouteNavigator extends Observable {
   private _nextKey = 1;
   /** The route over each prepared one, which `reveal` closes. */
   private readonly _covers = new Map<RouteEntry, RouteEntry>();
+  /** Prepared routes whose screen has drawn itself, and who waits for that. */
+  private readonly _ready = new Set<RouteEntry>();
+  private readonly _readyWaits = new Map<RouteEntry, (() => void)[]>();
 
-  constructor(initial: RouteName = initialRoute) {
+  /** The routes whose screens say when they have drawn themselves (`markReady`). */
+  private readonly _reporting: ReadonlySet<RouteName>;
+
+  constructor(initial: RouteName = initialRoute, reporting: readonly RouteName[] = []) {
     super();
     this._stack = [this._entry(initial)];
+    this._reporting = new Set(reporting);
   }
 
   get stack(): readonly RouteEntry[] {
@@ -85,6 +92,43 @@ export class RouteNavigator extends Observable {
     return top;
   }
 
+  /**
+   * Said by a prepared screen once it has drawn itself (the home screen: its first drawing's
+   * last step), so that its reveal shows it whole.
+   */
+  markReady(entry: RouteEntry): void {
+    if (this._ready.has(entry)) return;
+    this._ready.add(entry);
+    const waits = this._readyWaits.get(entry) ?? [];
+    this._readyWaits.delete(entry);
+    for (const wake of [...waits]) wake();
+  }
+
+  /**
+   * Settles once the route's screen said it is ready, once the route has left the stack, or
+   * after `maxMs` at most: a screen slow to draw (a slow television, a frame that never
+   * settles) is shown as it is then rather than never. At once for a route whose screen does
+   * not report.
+   */
+  whenReady(entry: RouteEntry, maxMs: number): Promise<void> {
+    if (!this._reporting.has(entry.name) || this._ready.has(entry) || !this._stack.includes(entry))
+      return Promise.resolve();
+    return new Promise((resolve) => {
+      const waits = this._readyWaits.get(entry) ?? [];
+      this._readyWaits.set(entry, waits);
+      const wake = () => {
+        clearTimeout(timer);
+        const at = waits.indexOf(wake);
+        if (at >= 0) waits.splice(at, 1);
+        if (waits.length === 0 && this._readyWaits.get(entry) === waits)
+          this._readyWaits.delete(entry);
+        resolve();
+      };
+      const timer = setTimeout(wake, maxMs);
+      waits.push(wake);
+    });
+  }
+
   /** Closes a route opened with `openBelow` without showing it (its preparation failed). */
   withdraw(entry: RouteEntry): void {
     this._covers.delete(entry);
@@ -99,6 +143,16 @@ export class RouteNavigator extends Observable {
     this._stack = this._stack.slice(0, -1);
     this.notifyListeners();
     return true;
+  }
+
+  /** Wakes who waits for routes no longer on the stack, and forgets those routes. */
+  override notifyListeners(changed?: readonly string[]): void {
+    for (const entry of [...this._readyWaits.keys()]) {
+      if (!this._stack.includes(entry))
+        for (const wake of [...this._readyWaits.get(entry)!]) wake();
+    }
+    for (const entry of this._ready) if (!this._stack.includes(entry)) this._ready.delete(entry);
+    super.notifyListeners(changed);
   }
 
   private _entry(name: RouteName): RouteEntry {

@@ -23,7 +23,9 @@ export interface SharedStateOptions {
  * handed the current place object. The active design follows the place's.
  */
 export function createNavKey(options: SharedStateOptions = {}): NavKey {
-  const navigator = new RouteNavigator(options.initialRoute);
+  // The home screen says when its first drawing is done: its reveal from under the splash
+  // waits for that (within a bound).
+  const navigator = new RouteNavigator(options.initialRoute, ['/home_screen']);
   const spProvider = new SpProvider();
   const auth = new AuthStateProvider(options.backend ?? backend());
   const placeProvider = new PlaceProvider();

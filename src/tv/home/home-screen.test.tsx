@@ -15,6 +15,7 @@ import {
   renderWithServices,
 } from '../../../tests/support/ui/render-frame';
 import { NavService, RouteNavigator } from '../nav-service';
+import { RouteReadyContext } from '../route-ready';
 import type { FrameHostProps } from './frame-registry';
 import type * as FrameRegistry from './frame-registry';
 import { backgroundChoice } from './background';
@@ -326,6 +327,28 @@ describe('first drawing', () => {
     });
     expect(renders.get('r0')).toBe(2);
     expect(renders.get('r1')).toBe(1);
+  });
+
+  it('tells its route it is drawn once the last step has drawn every region, not before', async () => {
+    frameCosts = { Name: 30, Date: 30, Announcements: 30, Prayers: 30, Logo: 30 };
+    const ready = vi.fn();
+    const services = makeTestServices({ vsScreens: [screenRecord(UUID)] });
+    const kinds: RegionName[] = ['Name', 'Date', 'Announcements', 'Prayers', 'Logo'];
+    services.hub.regions = layout(kinds);
+    renderWithServices(
+      <RouteReadyContext.Provider value={ready}>
+        <HomeScreen screenUuid={UUID} />
+      </RouteReadyContext.Provider>,
+      services,
+    );
+    const readyWhileDrawing: number[] = [];
+    for (let timers = 0; boxes().length < kinds.length && timers < 500; timers++) {
+      readyWhileDrawing.push(ready.mock.calls.length);
+      await act(() => vi.advanceTimersToNextTimerAsync());
+    }
+    expect(readyWhileDrawing.length).toBeGreaterThan(1);
+    expect(readyWhileDrawing.every((calls) => calls === 0)).toBe(true);
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('stops its steps when the screen leaves', async () => {

@@ -14,6 +14,7 @@ import { exitApp as closeApp } from '../../ui/platform/app-control';
 import { useHub, useObservable, usePlace, useServices } from '../../ui/services-context';
 import { OfflineMark } from '../offline/offline-mark';
 import { screenUuid as currentScreenUuid } from '../nav-service';
+import { useRouteReady } from '../route-ready';
 import makerLogoUrl from '../../assets/brand/maker-logo.svg';
 import { AccountSlot } from './account-slot';
 import { Background } from './background';
@@ -401,7 +402,15 @@ export function HomeScreen({
   const order = waiting ? [] : firstDrawingOrder(placedRegions);
   const orderKinds = order.map((index) => dispatchKind(placedRegions[index]!.id));
   const fading = order.filter((index) => fadesIn(placedRegions[index]!)).length;
-  const drawn = new Set(order.slice(0, useRegionsInSteps(orderKinds, fading)));
+  const drawnCount = useRegionsInSteps(orderKinds, fading);
+  const drawn = new Set(order.slice(0, drawnCount));
+  // Drawn whole once every region placed is (or the lists are in and place none): a reveal
+  // from under the splash waits for this.
+  const ready = useRouteReady();
+  const whole = !hub.listsLoading && drawnCount === order.length;
+  useEffect(() => {
+    if (whole) ready();
+  }, [whole, ready]);
 
   return (
     <div

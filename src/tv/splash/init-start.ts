@@ -46,6 +46,13 @@ export interface StartServices {
 /** How long the splash stays on the screen at least. */
 export const SPLASH_PAUSE_MS = 1000;
 
+/**
+ * After the pause, how long the splash may stay for the home screen drawn under it to finish
+ * its first drawing (a slow television's steps), so that the reveal shows it whole; past this
+ * it is shown as far as it has come.
+ */
+export const REVEAL_WAIT_MS = 4000;
+
 /** The pauses between the background tries of a start-up that showed the kept content. */
 export const OFFLINE_RETRY_MS: readonly number[] = [2_000, 3_000, 5_000];
 
@@ -300,6 +307,7 @@ async function startOffline(
   // Drawn from the kept content under the splash while the pause lasts.
   const prepared = navigator.openBelow('/home_screen');
   await shown;
+  await navigator.whenReady(prepared, REVEAL_WAIT_MS);
   debugLog('ℹ️ Backend unreachable: showing the kept content');
   if (!navigator.reveal(prepared)) navigator.replace('/home_screen');
   retryBehind(services, uuid);
@@ -472,6 +480,7 @@ async function restoreWith(
   await shown;
   // Behind the kept content the home screen is open already: it takes the lists as they come.
   if (!navigate) return;
+  if (prepared) await navigator.whenReady(prepared, REVEAL_WAIT_MS);
   if (prepared && navigator.reveal(prepared)) return;
   if (!registered) navigator.push('/sign_in_screen');
   navigator.replace('/home_screen');
