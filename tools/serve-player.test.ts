@@ -263,6 +263,28 @@ describe('the player server passing /v1 on to the backend', () => {
     expect(answer.body.toString()).toBe('answer to /v1/account/prefs');
   });
 
+  it('gives back a refused upgrade as the backend answered it', async () => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}v1/realtime?project=p`);
+    const answer = await new Promise<{ status?: number; header: unknown; body: string }>(
+      (done, fail) => {
+        socket.on('unexpected-response', (_req, res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            done({ status: res.statusCode, header: res.headers['x-answer'], body }),
+          );
+        });
+        socket.on('error', fail);
+      },
+    );
+    expect(answer).toEqual({
+      status: 207,
+      header: 'yes',
+      body: 'answer to /v1/realtime?project=p',
+    });
+    expect(backend.seen.at(-1)?.headers).toMatchObject({ upgrade: 'websocket' });
+  });
+
   it('answers 502 while the backend is down, and goes on serving the player', async () => {
     const down = await recordingBackend();
     await new Promise((done) => down.server.close(done));
