@@ -159,9 +159,9 @@ export async function pairedScreen(stack: Stack, layout = 'main'): Promise<Paire
   };
 }
 
-/** The browser's flags for the stack: a backend on a front of the run's own certificate is trusted. */
+/** The browser's flags for the stack: a front of the run's own certificate is trusted. */
 function argsFor(stack: Stack): string[] {
-  return String(stack.settings.endpoint).startsWith('https:')
+  return [stack.settings.endpoint, stack.player.url].some((url) => String(url).startsWith('https:'))
     ? [...browserArgs, '--ignore-certificate-errors']
     : browserArgs;
 }

@@ -8,6 +8,9 @@
  * as drawn when it shows what the acceptance suite expects of its kind with the demo data
  * (page-probes.ts), and as visible when that content is painted at full opacity.
  * The limit printed beside it is the splash's first paint plus its one-second pause.
+ * Beside the main figure (backend on its own origin over HTTP/1.1), deployment figures: the
+ * backend over TLS and HTTP/2, and the backend on the player's origin behind a proxy (no CORS
+ * preflights) over HTTP/1.1 and over TLS and HTTP/2.
  *
  * Beside it, the hub's initial loading in Node against the same emulator: its sixteen loaders
  * one after another (the straightforward design), all at once, and the player's own
@@ -36,8 +39,11 @@ import {
   waitForVisible,
 } from './screen';
 import type { BenchWindow, ScreenProfile } from './screen';
-import { isMain, round, runAlone, summarise } from './support';
+import { benchDist, isMain, round, runAlone, summarise } from './support';
 import { startTlsFront } from './tls-front';
+import type { TlsFront } from './tls-front';
+import { servePlayer } from '../tools/serve-player';
+import type { PlayerServer } from '../tools/serve-player';
 import type { BenchFigures } from './support';
 
 setLogToConsole(false);
@@ -70,27 +76,31 @@ function countRequests(
   stack: Stack,
   timeline: Timed[],
 ): (until: number, preflights: readonly number[]) => Requests {
-  const backend = new URL(String(stack.settings.endpoint)).origin;
+  // The backend: requests under its endpoint (which may be a path on the player's origin)
+  // and the connectivity probe's.
+  const endpoint = new URL(String(stack.settings.endpoint), stack.player.url).href;
+  const probe = new URL(String(stack.settings.probeHost)).origin;
+  const toBackend = (url: URL) => url.href.startsWith(`${endpoint}/`) || url.origin === probe;
   const standIns = new URL(stack.standIns.url).origin;
   const player = new URL(stack.player.url).origin;
   // Each request's kind and the wall-clock time it was sent.
   const sent: [number, keyof Requests | undefined][] = [];
   page.on('request', (request) => {
-    const origin = new URL(request.url()).origin;
-    const kind =
-      origin === backend
-        ? 'backend'
-        : origin === standIns
-          ? 'webServices'
-          : origin === player
-            ? 'player'
-            : undefined;
+    const url = new URL(request.url());
+    const origin = url.origin;
+    const kind = toBackend(url)
+      ? 'backend'
+      : origin === standIns
+        ? 'webServices'
+        : origin === player
+          ? 'player'
+          : undefined;
     sent.push([Date.now(), kind]);
   });
   page.on('requestfinished', (request) => {
     const { startTime, responseEnd } = request.timing();
     const url = new URL(request.url());
-    const what = `${url.origin === backend ? 'backend ' : ''}${url.pathname.replace(/^\/v1\/databases\/[^/]+\/collections\//, '')}`;
+    const what = `${toBackend(url) ? 'backend ' : ''}${url.pathname.replace(/^\/v1\/databases\/[^/]+\/collections\//, '')}`;
     timeline.push([startTime, startTime + responseEnd, what]);
   });
   page.on('websocket', () => sent.push([Date.now(), 'realtime']));
@@ -324,6 +334,49 @@ async function http2Starts(): Promise<StartRun[]> {
   }
 }
 
+/**
+ * Empty-cache starts with the backend on the player's own origin: the player's server passes
+ * /v1 on to the emulator, as a reverse proxy in front of player and backend does, and the
+ * player's endpoint is "/v1", so no request needs a CORS preflight. Over HTTP/1.1 like the main
+ * figure, or behind the TLS front with HTTP/2 for player and backend both. The network
+ * emulation delays every request through the proxy as any other.
+ */
+async function sameOriginStarts(overHttp2: boolean): Promise<StartRun[]> {
+  const stack = await startBenchStack({ latencyMs: 0 });
+  const fronts: TlsFront[] = [];
+  let proxied: PlayerServer | undefined;
+  try {
+    const settings: Record<string, unknown> = { ...stack.settings, endpoint: '/v1' };
+    if (overHttp2) {
+      // The probe asks the emulator over https, as in the HTTP/2 figure above.
+      const probe = await startTlsFront();
+      fronts.push(probe);
+      probe.setTarget(stack.emulator.url);
+      settings.probeHost = probe.url;
+    }
+    proxied = await servePlayer({ dir: benchDist(), settings, backend: stack.emulator.url });
+    let player = proxied;
+    if (overHttp2) {
+      const front = await startTlsFront();
+      fronts.push(front);
+      front.setTarget(proxied.url);
+      player = { ...proxied, url: `${front.url}/`, port: Number(new URL(front.url).port) };
+    }
+    const sameOrigin: Stack = { ...stack, player, settings };
+    const regions = await regionCount(sameOrigin, 'main');
+    return await emptyStarts(await pairedProfile(sameOrigin, 'main'), sameOrigin, regions);
+  } finally {
+    await stack.close();
+    await proxied?.close();
+    for (const front of fronts) await front.close();
+  }
+}
+
+/** A deployment figure: the start-up summary, its requests and the first run's timeline. */
+function deployment(runs: StartRun[]) {
+  return { ...summariseRuns(runs), requests: runs[0]?.requests, timeline: runs[0]?.timeline };
+}
+
 export async function bench(): Promise<BenchFigures> {
   const stack = await startBenchStack({ latencyMs: 0 });
   try {
@@ -347,7 +400,11 @@ export async function bench(): Promise<BenchFigures> {
     }
     const loading = await loadingInNode(stack);
     const http2Runs = await http2Starts();
-    const overHttp2 = summariseRuns(http2Runs);
+    const overHttp2 = deployment(http2Runs);
+    const onPlayersOrigin = {
+      http1: deployment(await sameOriginStarts(false)),
+      http2: deployment(await sameOriginStarts(true)),
+    };
     const empty = summariseRuns(runs.empty);
     const warm = summariseRuns(runs.warm);
     const throttled = summariseRuns(runs.throttled);
@@ -360,12 +417,17 @@ export async function bench(): Promise<BenchFigures> {
       ['warm cache ', warm],
       [`empty, ${THROTTLE}× CPU`, throttled],
       ['empty, backend over HTTP/2', overHttp2],
+      ["empty, backend on the player's origin", onPlayersOrigin.http1],
+      ["empty, backend on the player's origin over HTTP/2", onPlayersOrigin.http2],
     ] as const) {
       console.log(
         `  ${name}  drawn ${figures.drawnMs.p50} ms (max ${figures.drawnMs.max}), visible ${figures.visibleMs.p50} ms; limit ${figures.limitMs.p50} ms (splash ${figures.firstPaintMs.p50} + ${SPLASH_PAUSE_MS} pause): ${figures.drawnOverLimit}× / ${figures.visibleOverLimit}×; longest task ${figures.longestTaskMs} ms`,
       );
     }
     console.log(`  requests until all visible (empty cache): ${JSON.stringify(requests)}`);
+    console.log(
+      `  on the player's origin: ${JSON.stringify(onPlayersOrigin.http1.requests)}, over HTTP/2: ${JSON.stringify(onPlayersOrigin.http2.requests)}`,
+    );
     console.log(
       `Hub initial loading in Node: sixteen loaders in turn ${loading.sequentialMs.p50} ms, all at once ${loading.parallelMs.p50} ms, initAllListeners ${loading.initAllListenersMs.p50} ms`,
     );
@@ -378,7 +440,8 @@ export async function bench(): Promise<BenchFigures> {
       emptyCache: empty,
       warmCache: warm,
       throttledEmptyCache: { cpuSlowDown: THROTTLE, ...throttled },
-      backendOverHttp2: { ...overHttp2, timeline: http2Runs[0]?.timeline },
+      backendOverHttp2: overHttp2,
+      backendOnPlayersOrigin: onPlayersOrigin,
       // The older names, kept for comparison with earlier reports.
       drawnMsEmptyCache: empty.drawnMs,
       drawnMsWarmCache: warm.drawnMs,

@@ -76,6 +76,17 @@ const rows: Record<string, Row[]> = {
       'backendOverHttp2.visibleMs.p50',
       'backendOverHttp2.visibleOverLimit',
     ],
+    ...(['http1', 'http2'] as const).map((protocol): Row => [
+      `Empty cache, backend on the player's origin (${protocol === 'http1' ? 'HTTP/1.1' : 'TLS and HTTP/2'}): drawn / visible median (ms), visible over its limit, backend requests / CORS preflights / all requests`,
+      ...[
+        'drawnMs.p50',
+        'visibleMs.p50',
+        'visibleOverLimit',
+        'requests.backend',
+        'requests.preflights',
+        'requests.total',
+      ].map((figure) => `backendOnPlayersOrigin.${protocol}.${figure}`),
+    ]),
     [
       'Limit (splash painted + its 1 s pause) at 1× / 4× CPU (ms)',
       'emptyCache.limitMs.p50',

@@ -66,3 +66,36 @@ describe('the orientation setting', () => {
     expect(recentLogLines().at(-1)).toContain('"sideways"');
   });
 });
+
+describe('the endpoint setting', () => {
+  afterEach(() => applySettings({}));
+
+  it.each(['https://signage.example.org/v1', 'http://127.0.0.1:8787/v1', '/v1', '/backend/v1/'])(
+    'takes %j as given',
+    (endpoint) => {
+      expect(applySettings({ endpoint }).endpoint).toBe(endpoint);
+    },
+  );
+
+  it.each([
+    // Paths that would name another host once resolved against the page.
+    '//evil.example.org/v1',
+    '/\\evil.example.org/v1',
+    // Relative to the page's own path, which changes as the player routes.
+    'v1',
+    './v1',
+    '/v1?project=x',
+    '/v 1',
+    'ftp://files.example.org/v1',
+    'HTTPS://signage.example.org/v1',
+    ' https://signage.example.org/v1',
+    'https://',
+    '',
+  ])('refuses %j with a readable error, keeping the settings before', (endpoint) => {
+    applySettings({ endpoint: '/v1' });
+    expect(() => applySettings({ endpoint })).toThrow(
+      /^Invalid settings: endpoint: expected an http:\/\/ or https:\/\/ address, or a path on the player's origin such as "\/v1"$/,
+    );
+    expect(settings().endpoint).toBe('/v1');
+  });
+});

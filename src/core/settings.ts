@@ -20,12 +20,37 @@ export function readOrientation(value: unknown): Orientation {
 }
 
 /**
+ * The backend's address: an absolute http(s) address, or a path on the player's own origin
+ * ("/v1", where a reverse proxy in front of both passes it to the backend). A path must begin
+ * with one "/" and nothing that would make it name another host ("//host", "/\host").
+ */
+export function isEndpoint(value: string): boolean {
+  if (value.startsWith('/')) return /^\/(?![/\\])[^\s\\?#]*$/.test(value);
+  // The SDK takes an address only in this spelling.
+  if (!/^https?:\/\//.test(value)) return false;
+  try {
+    return new URL(value).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Runtime settings, read at start from `settings.json` served beside the player, so an
  * operator changes them without a rebuild. No secret is built in: the weather key has no
  * default and the backend is read with the signed-in session only.
  */
 export const SettingsSchema = v.object({
-  endpoint: v.optional(v.pipe(v.string(), v.url()), 'http://127.0.0.1:8787/v1'),
+  endpoint: v.optional(
+    v.pipe(
+      v.string(),
+      v.check(
+        isEndpoint,
+        'expected an http:// or https:// address, or a path on the player\'s origin such as "/v1"',
+      ),
+    ),
+    'http://127.0.0.1:8787/v1',
+  ),
   projectId: v.optional(v.pipe(v.string(), v.minLength(1)), '86c0513311a30a1fac81'),
   hebcalBaseUrl: v.optional(v.pipe(v.string(), v.url()), 'https://www.hebcal.com'),
   weatherBaseUrl: v.optional(v.pipe(v.string(), v.url()), 'https://api.openweathermap.org'),
