@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CarouselPhase, carouselPhases } from '../carousel-phase';
 import { FadeLooper, FadingCarousel, fadeInProgress } from './fading-carousel';
 import type { FadeLooperHost } from './fading-carousel';
@@ -136,6 +136,13 @@ describe('FadingCarousel', () => {
     await advance(1000);
     expect(built).toEqual([1]);
     expect(fadeInProgress()).toBe(false);
+    // Its first fade over, the animation goes (a content's own animation ending changes nothing),
+    // so the later fades are plain transitions.
+    fireEvent.animationEnd(item().firstElementChild!);
+    expect(item().style.animation).toBe('vs-fade-in 1000ms ease-in-out');
+    fireEvent.animationEnd(item());
+    expect(item().style.animation).toBe('');
+    expect(opacity()).toBe(1);
 
     // Emptied during the hold: the record fades out at its end.
     rerender(counting([]));

@@ -176,6 +176,22 @@ export function FadingCarousel<T>({ items, itemBuilder, color, holdMs }: FadingC
     live.current = { n, index: n > 0 ? index % n : index, holdMs, phase, opacity };
   });
 
+  // Its first fade over, the animation goes: left on the record, the browser would run the
+  // record's later fades on the main thread, frame by frame, instead of compositing them.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !fadesInDrawn) return undefined;
+    const ended = (event: Event) => {
+      if (event.target === el) setFadesInDrawn(false);
+    };
+    el.addEventListener('animationend', ended);
+    el.addEventListener('animationcancel', ended);
+    return () => {
+      el.removeEventListener('animationend', ended);
+      el.removeEventListener('animationcancel', ended);
+    };
+  }, [fadesInDrawn]);
+
   useEffect(() => {
     const looper = new FadeLooper({
       itemCount: () => live.current.n,
